@@ -1,0 +1,29 @@
+export { NOME_BANCO, VERSAO_ESQUEMA, BUSY_TIMEOUT, migrar } from './esquema';
+export { transacao } from './transacao';
+export { lerConfig, gravarConfig, lerCadastros } from './config';
+export { viagemAberta, ultimoKm, abrirViagem, fecharViagem } from './viagens';
+export { leiturasDaViagem, rateioDaLeitura, salvarLeitura } from './leituras';
+export {
+  contarPendentes,
+  recusados,
+  reenviarRecusados,
+  pendenteMaisAntigo,
+  limparAntigos,
+  IDADE_LIMPEZA_MS,
+} from './pendentes';
+export { agoraIso } from './tempo';
+export type {
+  Banco,
+  Valor,
+  ResultadoExecucao,
+  EstadoEnvio,
+  StatusViagem,
+  StatusLeitura,
+  Coleta,
+  Leitura,
+  LinhaRateio,
+  ViagemNova,
+  LeituraNova,
+  LinhaRateioNova,
+  Recusado,
+} from './tipos';

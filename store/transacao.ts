@@ -1,0 +1,51 @@
+import { BUSY_TIMEOUT } from './esquema';
+import type { Banco } from './tipos';
+
+// Units that share the handle (where the platform gives no connection of their own) run one at a
+// time, so that two never interleave inside one BEGIN…COMMIT.
+const filas = new WeakMap<Banco, Promise<unknown>>();
+
+function naoSuportado(erro: unknown): boolean {
+  return erro instanceof Error && /not supported/i.test(erro.message);
+}
+
+async function emSerie<T>(db: Banco, unidade: (txn: Banco) => Promise<T>): Promise<T> {
+  const anterior = filas.get(db) ?? Promise.resolve();
+  const vez = anterior.catch(() => undefined).then(async () => {
+    await db.execAsync('BEGIN IMMEDIATE');
+    try {
+      const resultado = await unidade(db);
+      await db.execAsync('COMMIT');
+      return resultado;
+    } catch (erro) {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      throw erro;
+    }
+  });
+  filas.set(db, vez);
+  return vez;
+}
+
+/**
+ * Runs `unidade` as one transaction, all or nothing, on a connection of its own where the handle
+ * offers one, else serialised on the same handle. The unit must run every statement on the handle
+ * it is given, starting with the busy timeout.
+ */
+export async function transacao<T>(db: Banco, unidade: (txn: Banco) => Promise<T>): Promise<T> {
+  if (!db.withExclusiveTransactionAsync) return emSerie(db, unidade);
+  let comecou = false;
+  let resultado: T | undefined;
+  try {
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      comecou = true;
+      resultado = await unidade(txn);
+    });
+  } catch (erro) {
+    // expo-sqlite on the web has the method but refuses before running anything.
+    if (!comecou && naoSuportado(erro)) return emSerie(db, unidade);
+    throw erro;
+  }
+  return resultado as T;
+}
+
+export { BUSY_TIMEOUT };

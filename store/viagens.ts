@@ -1,0 +1,46 @@
+import { agoraIso } from './tempo';
+import type { Banco, Coleta, StatusViagem, ViagemNova } from './tipos';
+
+export async function viagemAberta(db: Banco): Promise<Coleta | undefined> {
+  const linha = await db.getFirstAsync<Coleta>(
+    "SELECT * FROM coletas WHERE status = 'aberta' ORDER BY abertura DESC LIMIT 1",
+  );
+  return linha ?? undefined;
+}
+
+export async function ultimoKm(db: Banco, caminhaoId: number): Promise<number | undefined> {
+  const linha = await db.getFirstAsync<{ km: number | null }>(
+    'SELECT COALESCE(km_final, km_inicial) AS km FROM coletas WHERE caminhao_id = ? ORDER BY abertura DESC LIMIT 1',
+    caminhaoId,
+  );
+  return linha?.km ?? undefined;
+}
+
+/** Stores the trip unless one is open; the test and the insert are one statement. */
+export async function abrirViagem(db: Banco, viagem: ViagemNova): Promise<boolean> {
+  const { changes } = await db.runAsync(
+    "INSERT INTO coletas (id, motorista_id, rota_id, caminhao_id, km_inicial, abertura, status) SELECT ?, ?, ?, ?, ?, ?, 'aberta' WHERE NOT EXISTS (SELECT 1 FROM coletas WHERE status = 'aberta')",
+    viagem.id,
+    viagem.motorista_id,
+    viagem.rota_id,
+    viagem.caminhao_id,
+    viagem.km_inicial,
+    viagem.abertura,
+  );
+  return changes > 0;
+}
+
+export async function fecharViagem(
+  db: Banco,
+  id: string,
+  status: Exclude<StatusViagem, 'aberta'>,
+  kmFinal: number | null | undefined,
+): Promise<void> {
+  await db.runAsync(
+    'UPDATE coletas SET status = ?, km_final = ?, fechamento = ?, enviado = 0, motivo_recusa = NULL, versao = versao + 1 WHERE id = ?',
+    status,
+    kmFinal ?? null,
+    agoraIso(),
+    id,
+  );
+}

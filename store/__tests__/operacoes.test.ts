@@ -24,7 +24,6 @@ import {
   type Leitura,
 } from '..';
 
-const DIA = 86400000;
 
 async function novo(): Promise<BancoTeste> {
   const db = abrirBancoTeste();

@@ -1,0 +1,21 @@
+import { SQLiteProvider } from 'expo-sqlite';
+import { StatusBar } from 'expo-status-bar';
+
+import { migrar, NOME_BANCO } from '../store';
+import { FalhaBanco } from './FalhaBanco';
+import { ProvedorApp } from './ProvedorApp';
+import { Telas } from './Telas';
+
+/** The root: the database is open and at the current schema before anything beneath exists. */
+export default function App() {
+  return (
+    <FalhaBanco>
+      <SQLiteProvider databaseName={NOME_BANCO} onInit={migrar}>
+        <StatusBar style="light" />
+        <ProvedorApp>
+          <Telas />
+        </ProvedorApp>
+      </SQLiteProvider>
+    </FalhaBanco>
+  );
+}

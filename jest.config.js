@@ -1,0 +1,11 @@
+// React code (app/, screens/) under jest-expo; tests are *.test.tsx. Plain-Node suites (*.test.ts)
+// run under Node's own runner (npm run test:core).
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/{app,screens}/**/__tests__/**/*.test.tsx'],
+  moduleNameMapper: {
+    '^expo-sqlite$': '<rootDir>/test/expo-sqlite.tsx',
+  },
+  setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  testEnvironmentOptions: { customExportConditions: ['node', 'require', 'react-native'] },
+};

@@ -1,0 +1,222 @@
+// `npm run office`: without arguments serves the local office; with a command, runs one of
+// the office's tools against SUPABASE_URL / SUPABASE_SERVICE_KEY, or the local office.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { lerChaveServico } from './chaves';
+import {
+  cadastrosImportar,
+  celularBloquear,
+  celularDesbloquear,
+  celularesListar,
+  celularNovo,
+  coletasExportar,
+  type Celular,
+} from './cliente';
+import { paraCsv } from './csv';
+import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO } from './servidor';
+
+const USO = `Uso: npm run office [-- comando]
+
+Sem comando: serve o office local (OFFICE_PORT, OFFICE_DATA_DIR, DATABASE_URL).
+
+Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
+  celular novo --motorista ID [--caminhao ID]...   emite a chave de um celular
+  celular bloquear ID                              bloqueia um celular
+  celular desbloquear ID                           desbloqueia um celular
+  celulares                                        lista os celulares
+  cadastros importar ARQUIVO.json                  importa os cadastros de um arquivo
+  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV`;
+
+/** A mistake in the command line: shown with the usage, exit status 2. */
+class ErroUso extends Error {}
+
+interface Destino {
+  url: string;
+  chave: string;
+}
+
+function lerId(texto: string | undefined, oQue: string): number {
+  if (texto === undefined || !/^[0-9]{1,15}$/.test(texto)) {
+    throw new ErroUso(`${oQue} deve ser um número inteiro não negativo${texto === undefined ? '' : `, não "${texto}"`}.`);
+  }
+  return Number(texto);
+}
+
+function lerData(texto: string | undefined): Date {
+  const partes = texto === undefined ? null : /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(texto);
+  if (partes) {
+    const [ano, mes, dia] = [Number(partes[1]), Number(partes[2]), Number(partes[3])];
+    // Midnight where the office runs: a date typed by a person is a local date.
+    const data = new Date(ano, mes - 1, dia);
+    if (data.getFullYear() === ano && data.getMonth() === mes - 1 && data.getDate() === dia) return data;
+  }
+  throw new ErroUso(`--desde deve ser uma data AAAA-MM-DD válida${texto === undefined ? '' : `, não "${texto}"`}.`);
+}
+
+function semSobras(args: string[]): void {
+  if (args.length > 0) throw new ErroUso(`Argumento inesperado: ${args[0]}`);
+}
+
+function loopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+}
+
+async function destino(): Promise<Destino> {
+  const url = process.env.SUPABASE_URL;
+  if (url) {
+    let endereco: URL;
+    try {
+      endereco = new URL(url);
+    } catch {
+      throw new ErroUso(`SUPABASE_URL não é um endereço válido: ${url}`);
+    }
+    // The service key must not cross a network in the clear.
+    if (endereco.protocol !== 'https:' && !(endereco.protocol === 'http:' && loopback(endereco.hostname))) {
+      throw new ErroUso('SUPABASE_URL deve usar https (http só para 127.0.0.1 ou localhost).');
+    }
+    const chave = process.env.SUPABASE_SERVICE_KEY;
+    if (!chave) throw new ErroUso('Defina SUPABASE_SERVICE_KEY com a chave de serviço (secret) do projeto.');
+    return { url: url.replace(/\/+$/, ''), chave };
+  }
+  const porta = process.env.OFFICE_PORT || String(PORTA_PADRAO);
+  const chave = process.env.SUPABASE_SERVICE_KEY || process.env.OFFICE_SERVICE_KEY || (await lerChaveServico(pastaDoAmbiente()));
+  if (!chave) {
+    throw new ErroUso(
+      `Chave de serviço não encontrada em ${join(pastaDoAmbiente(), 'chave-servico')}: inicie o office local (npm run office) ou defina SUPABASE_URL e SUPABASE_SERVICE_KEY.`,
+    );
+  }
+  return { url: `http://127.0.0.1:${porta}`, chave };
+}
+
+function tabelaCelulares(celulares: Celular[]): string {
+  if (celulares.length === 0) return 'Nenhum celular cadastrado.';
+  const hora = (t: string | null) => (t ? new Date(t).toLocaleString('pt-BR') : '—');
+  const linhas = [
+    ['id', 'motorista', 'caminhões', 'criado em', 'último contato', 'situação'],
+    ...celulares.map((c) => [
+      String(c.id),
+      c.motorista_id === null ? '—' : `${c.motorista_id} ${c.motorista ?? ''}`.trim(),
+      c.caminhoes.length > 0 ? c.caminhoes.join(', ') : '—',
+      hora(c.criado_em),
+      hora(c.ultimo_contato),
+      c.bloqueado_em ? `bloqueado em ${hora(c.bloqueado_em)}` : 'ativo',
+    ]),
+  ];
+  const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));
+  return linhas.map((l) => l.map((c, i) => c.padEnd(larguras[i])).join('  ').trimEnd()).join('\n');
+}
+
+async function celularNovoCmd(args: string[]): Promise<void> {
+  let motorista: number | undefined;
+  const caminhoes: number[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const opcao = args[i];
+    if (opcao === '--motorista') {
+      if (motorista !== undefined) throw new ErroUso('--motorista foi dado mais de uma vez.');
+      motorista = lerId(args[++i], '--motorista');
+    } else if (opcao === '--caminhao') {
+      caminhoes.push(lerId(args[++i], '--caminhao'));
+    } else {
+      throw new ErroUso(`Opção desconhecida: ${opcao}`);
+    }
+  }
+  if (motorista === undefined) throw new ErroUso('Informe o motorista: celular novo --motorista ID [--caminhao ID]...');
+  const { url, chave } = await destino();
+  const emitido = await celularNovo(url, chave, { motoristaId: motorista, caminhoes });
+  const ligados = caminhoes.length > 0 ? ` e aos caminhões ${caminhoes.join(', ')}` : '';
+  console.log(`Celular ${emitido.id} cadastrado, ligado ao motorista ${motorista}${ligados}.`);
+  console.log('Chave do celular (mostrada só agora; digite-a no celular):');
+  console.log(emitido.chave);
+}
+
+async function executar(args: string[]): Promise<void> {
+  const [comando, sub, ...resto] = args;
+  if (comando === 'ajuda' || comando === '--help' || comando === '-h') {
+    console.log(USO);
+    return;
+  }
+  if (comando === 'celular' && sub === 'novo') return celularNovoCmd(resto);
+  if (comando === 'celular' && (sub === 'bloquear' || sub === 'desbloquear')) {
+    const id = lerId(resto[0], 'O id do celular');
+    semSobras(resto.slice(1));
+    const { url, chave } = await destino();
+    const celular = await (sub === 'bloquear' ? celularBloquear : celularDesbloquear)(url, chave, id);
+    console.log(`Celular ${celular.id} ${celular.bloqueado_em ? 'bloqueado' : 'desbloqueado'}.`);
+    return;
+  }
+  if (comando === 'celulares') {
+    semSobras(args.slice(1));
+    const { url, chave } = await destino();
+    console.log(tabelaCelulares(await celularesListar(url, chave)));
+    return;
+  }
+  if (comando === 'cadastros' && sub === 'importar') {
+    const arquivo = resto[0];
+    if (arquivo === undefined) throw new ErroUso('Informe o arquivo: cadastros importar ARQUIVO.json');
+    semSobras(resto.slice(1));
+    let texto: string;
+    try {
+      texto = await readFile(arquivo, 'utf8');
+    } catch (erro) {
+      throw new ErroUso(`Não foi possível ler ${arquivo}: ${(erro as Error).message}`);
+    }
+    let cadastros: unknown;
+    try {
+      cadastros = JSON.parse(texto);
+    } catch (erro) {
+      throw new ErroUso(`${arquivo} não é um JSON válido: ${(erro as Error).message}`);
+    }
+    const { url, chave } = await destino();
+    const resumo = await cadastrosImportar(url, chave, cadastros);
+    for (const [lista, { importados, inativados }] of Object.entries(resumo)) {
+      console.log(`${lista}: ${importados} importados, ${inativados} inativados`);
+    }
+    return;
+  }
+  if (comando === 'coletas' && sub === 'exportar') {
+    let desde: Date | undefined;
+    for (let i = 0; i < resto.length; i++) {
+      if (resto[i] === '--desde' && desde === undefined) desde = lerData(resto[++i]);
+      else throw new ErroUso(`Opção desconhecida: ${resto[i]}`);
+    }
+    const { url, chave } = await destino();
+    process.stdout.write(paraCsv(await coletasExportar(url, chave, { desde })));
+    return;
+  }
+  throw new ErroUso(comando === undefined ? 'Informe um comando.' : `Comando desconhecido: ${args.join(' ')}`);
+}
+
+async function servir(): Promise<void> {
+  const office = await iniciarOffice();
+  const banco = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGlite em ${pastaDoAmbiente()}`;
+  console.log(`Office local em ${office.url} · ${banco}`);
+  console.log(`Chave publicável: ${office.chavePublica}`);
+  // Local only, and needed to run the tools from another terminal.
+  console.log(`Chave de serviço: ${office.chaveServico}`);
+  console.log('Ctrl-C para parar.');
+  let parando = false;
+  const parar = () => {
+    if (parando) return;
+    parando = true;
+    office.fechar().then(
+      () => process.exit(0),
+      (erro: unknown) => {
+        console.error(erro);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+}
+
+const argumentos = process.argv.slice(2);
+(argumentos.length === 0 ? servir() : executar(argumentos)).catch((erro: unknown) => {
+  if (erro instanceof ErroUso) {
+    console.error(`${erro.message}\n\n${USO}`);
+    process.exit(2);
+  }
+  console.error(erro instanceof Error ? erro.message : String(erro));
+  process.exit(1);
+});

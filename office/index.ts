@@ -1,0 +1,17 @@
+// The office backend's public face: the local office and the client of its tools.
+export { iniciarOffice, PORTA_PADRAO, PASTA_PADRAO } from './servidor';
+export type { Office, OpcoesOffice } from './servidor';
+export { CHAVE_PUBLICA_PADRAO } from './chaves';
+export {
+  ErroOffice,
+  chamarFuncao,
+  celularNovo,
+  celularBloquear,
+  celularDesbloquear,
+  celularesListar,
+  cadastrosImportar,
+  coletasExportar,
+} from './cliente';
+export type { Celular, CelularEmitido, ResumoImportacao, LinhaExportada, ParteRateio } from './cliente';
+export { paraCsv } from './csv';
+export { statusDoSqlstate } from './erros';

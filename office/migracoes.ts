@@ -1,0 +1,91 @@
+// Brings a database to the committed schema: the Supabase roles a bare PostgreSQL lacks,
+// then every file of supabase/migrations not yet applied, in file name order, then the demo
+// seed when the registers are empty. The same files deploy to the hosted project unchanged.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Banco } from './banco';
+
+export const PASTA_SUPABASE = join(__dirname, '..', 'supabase');
+
+// Hosted projects have these roles already; here they only need to exist. Several offices
+// (parallel test files) may create them at once on one server, hence the exception handlers.
+const PAPEIS = `
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
+exception when duplicate_object or unique_violation then null; end $$;
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
+exception when duplicate_object or unique_violation then null; end $$;
+do $$ begin
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+exception when duplicate_object or unique_violation then null; end $$;
+do $$ begin
+  -- the gateway switches to these roles; a superuser may already
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated, service_role to %I', current_user);
+  end if;
+end $$;
+grant usage on schema public to anon, authenticated, service_role;
+create schema if not exists supabase_migrations;
+create table if not exists supabase_migrations.schema_migrations (
+  version text primary key,
+  statements text[],
+  name text
+);
+`;
+
+const TRAVA = "select pg_advisory_xact_lock(hashtext('office.migracoes'))";
+
+export interface Migracao {
+  versao: string;
+  nome: string;
+  arquivo: string;
+}
+
+export async function listarMigracoes(pasta = join(PASTA_SUPABASE, 'migrations')): Promise<Migracao[]> {
+  const arquivos = (await readdir(pasta)).filter((f) => f.endsWith('.sql')).sort();
+  return arquivos.map((arquivo) => {
+    const casamento = /^([0-9]+)_(.+)\.sql$/.exec(arquivo);
+    if (!casamento) throw new Error(`Migration file name must be <timestamp>_<name>.sql: ${arquivo}`);
+    return { versao: casamento[1], nome: casamento[2], arquivo: join(pasta, arquivo) };
+  });
+}
+
+/** Applies what is missing; gives the versions applied now. */
+export async function migrar(banco: Banco): Promise<string[]> {
+  await banco.executar(PAPEIS);
+  const aplicadas: string[] = [];
+  for (const migracao of await listarMigracoes()) {
+    const script = await readFile(migracao.arquivo, 'utf8');
+    const nova = await banco.transacao(async (c) => {
+      await c.consultar(TRAVA);
+      const ja = await c.consultar('select 1 from supabase_migrations.schema_migrations where version = $1', [migracao.versao]);
+      if (ja.length > 0) return false;
+      await c.executar(script);
+      await c.consultar('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+        migracao.versao,
+        migracao.nome,
+      ]);
+      return true;
+    });
+    if (nova) aplicadas.push(migracao.versao);
+  }
+  return aplicadas;
+}
+
+/** Loads supabase/seed.sql when no register holds a row; tells whether it did. */
+export async function semear(banco: Banco): Promise<boolean> {
+  const script = await readFile(join(PASTA_SUPABASE, 'seed.sql'), 'utf8');
+  return banco.transacao(async (c) => {
+    await c.consultar(TRAVA);
+    const [{ vazio }] = await c.consultar<{ vazio: boolean }>(
+      `select not exists (select 1 from leite.motoristas) and not exists (select 1 from leite.caminhoes)
+          and not exists (select 1 from leite.tanques) and not exists (select 1 from leite.produtores)
+          and not exists (select 1 from leite.rotas) as vazio`,
+    );
+    if (!vazio) return false;
+    await c.executar(script);
+    return true;
+  });
+}

@@ -1,0 +1,108 @@
+// Starts the local office: the database, its migrations and seed, and the gateway.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { abrirPglite, abrirPostgres, type Banco } from './banco';
+import { CHAVE_PUBLICA_PADRAO, chaveServicoDaPasta, chaveServicoNova } from './chaves';
+import { criarGateway } from './gateway';
+import { migrar, semear } from './migracoes';
+
+export const PORTA_PADRAO = 54321;
+export const PASTA_PADRAO = '.office';
+
+export interface OpcoesOffice {
+  /** 0 takes any free port. Default: OFFICE_PORT, else 54321. */
+  porta?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Where PGlite and the service key live; null keeps everything in memory. Default: OFFICE_DATA_DIR, else .office/. */
+  dataDir?: string | null;
+  /** A PostgreSQL server instead of PGlite. Default: DATABASE_URL. */
+  databaseUrl?: string;
+  /** Default: OFFICE_SERVICE_KEY, else the one kept in the data directory. */
+  chaveServico?: string;
+  /** Load supabase/seed.sql when the registers are empty. Default true. */
+  semente?: boolean;
+}
+
+export interface Office {
+  url: string;
+  chavePublica: string;
+  chaveServico: string;
+  /** Superuser access for tests and benchmarks; never reachable over HTTP. */
+  consultar<T>(sql: string, params?: unknown[]): Promise<T[]>;
+  fechar(): Promise<void>;
+}
+
+function portaDoAmbiente(): number {
+  const texto = process.env.OFFICE_PORT;
+  if (texto === undefined || texto === '') return PORTA_PADRAO;
+  const porta = Number(texto);
+  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) {
+    throw new Error(`OFFICE_PORT must be a port number (0 to 65535), not "${texto}"`);
+  }
+  return porta;
+}
+
+export function pastaDoAmbiente(): string {
+  return process.env.OFFICE_DATA_DIR || PASTA_PADRAO;
+}
+
+export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> {
+  const porta = opcoes.porta ?? portaDoAmbiente();
+  const host = opcoes.host ?? '127.0.0.1';
+  const pasta = opcoes.dataDir === undefined ? pastaDoAmbiente() : opcoes.dataDir;
+  const databaseUrl = opcoes.databaseUrl ?? (process.env.DATABASE_URL || undefined);
+  const chavePublica = process.env.EXPO_PUBLIC_SUPABASE_KEY || CHAVE_PUBLICA_PADRAO;
+  const chaveServico =
+    opcoes.chaveServico ??
+    (process.env.OFFICE_SERVICE_KEY || (pasta === null ? chaveServicoNova() : await chaveServicoDaPasta(resolve(pasta))));
+  if (chaveServico === chavePublica) throw new Error('The service key must differ from the publishable key');
+
+  const banco: Banco = databaseUrl
+    ? await abrirPostgres(databaseUrl)
+    : await abrirPglite(pasta === null ? null : resolve(join(pasta, 'pgdata')));
+  try {
+    await migrar(banco);
+    if (opcoes.semente ?? true) await semear(banco);
+  } catch (erro) {
+    await banco.fechar();
+    throw erro;
+  }
+
+  const servidor = createServer(criarGateway({ banco, chavePublica, chaveServico }));
+  servidor.keepAliveTimeout = 5000;
+  try {
+    await new Promise<void>((pronto, falha) => {
+      servidor.once('error', falha);
+      servidor.listen(porta, host, () => {
+        servidor.off('error', falha);
+        pronto();
+      });
+    });
+  } catch (erro) {
+    await banco.fechar();
+    throw erro;
+  }
+  const endereco = servidor.address() as AddressInfo;
+  const hostUrl = endereco.family === 'IPv6' ? `[${endereco.address}]` : endereco.address;
+
+  let fechando: Promise<void> | undefined;
+  return {
+    url: `http://${hostUrl}:${endereco.port}`,
+    chavePublica,
+    chaveServico,
+    consultar: (sql, params) => banco.consultar(sql, params),
+    fechar: () => {
+      fechando ??= (async () => {
+        await new Promise<void>((pronto) => {
+          servidor.close(() => pronto());
+          servidor.closeAllConnections();
+        });
+        await banco.fechar();
+      })();
+      return fechando;
+    },
+  };
+}

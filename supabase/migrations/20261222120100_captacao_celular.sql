@@ -1,0 +1,382 @@
+-- The two procedures the phones call through the API, with the device key in p_token:
+-- captacao_cadastros gives the registers the phone works from; captacao_enviar receives
+-- trips, readings and apportionment lines and says which it accepted and which it refused.
+
+-- True for an ISO 8601 date and time that PostgreSQL reads as timestamptz; checked before
+-- the cast so that one bad time refuses its record instead of failing the whole batch.
+create function leite.hora_valida(t text) returns boolean
+language sql immutable
+set search_path = ''
+as $$
+  select case
+    when t ~ '^[12][0-9]{3}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])[T ]([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](\.[0-9]{1,6})?(Z|[+-]([01][0-9]|2[0-3])(:?[0-5][0-9])?)$'
+    then substr(t, 9, 2)::integer
+      <= extract(day from make_date(substr(t, 1, 4)::integer, substr(t, 6, 2)::integer, 1) + interval '1 month - 1 day')
+    else false
+  end
+$$;
+
+-- The phone of a device key (trimmed, lower case, looked up by its SHA-256 hash), with its
+-- last contact recorded; an unknown or blocked key is refused with SQLSTATE 42501.
+create function leite.celular_autorizado(p_token text) returns leite.celulares
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_celular leite.celulares;
+begin
+  update leite.celulares
+     set ultimo_contato = now()
+   where chave_hash = sha256(convert_to(lower(btrim(coalesce(p_token, ''), E' \t\r\n')), 'UTF8'))
+     and bloqueado_em is null
+  returning * into v_celular;
+  if not found then
+    raise exception 'Celular não autorizado'
+      using errcode = '42501',
+            hint = 'Peça ao escritório uma chave nova ou o desbloqueio deste celular.';
+  end if;
+  return v_celular;
+end
+$$;
+
+revoke execute on function leite.hora_valida(text) from public;
+revoke execute on function leite.celular_autorizado(text) from public;
+
+-- The registry snapshot: the active registers and what the office bound to this phone.
+create function public.captacao_cadastros(p_token text) returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_celular leite.celulares;
+begin
+  select * into v_celular from leite.celular_autorizado(p_token);
+
+  return jsonb_build_object(
+    'motoristas', coalesce((
+      select jsonb_agg(jsonb_build_object('id', m.id, 'nome', m.nome) order by m.id)
+        from leite.motoristas m
+       where m.ativo), '[]'::jsonb),
+    'caminhoes', coalesce((
+      select jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
+               'id', c.id, 'nome', c.nome, 'placa', c.placa, 'bocas', c.bocas,
+               'capacidade_boca_l', c.capacidade_boca_l, 'capacidades', to_jsonb(c.capacidades)))
+             order by c.id)
+        from leite.caminhoes c
+       where c.ativo), '[]'::jsonb),
+    'rotas', coalesce((
+      select jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
+               'id', r.id, 'nome', r.nome,
+               'tanques', coalesce((
+                 select jsonb_agg(rt.tanque_id order by rt.ordem)
+                   from leite.rota_tanques rt
+                   join leite.tanques t on t.id = rt.tanque_id and t.ativo
+                  where rt.rota_id = r.id), '[]'::jsonb)))
+             order by r.id)
+        from leite.rotas r
+       where r.ativo), '[]'::jsonb),
+    'tanques', coalesce((
+      select jsonb_agg(jsonb_strip_nulls(jsonb_build_object(
+               'id', t.id, 'nome', t.nome, 'tipo', t.tipo,
+               'produtores', coalesce((
+                 select jsonb_agg(tp.produtor_id order by tp.ordem)
+                   from leite.tanque_produtores tp
+                   join leite.produtores p on p.id = tp.produtor_id and p.ativo
+                  where tp.tanque_id = t.id), '[]'::jsonb),
+               'cabeca_produtor_id', cabeca.id,
+               'litros_por_cm', t.litros_por_cm, 'capacidade_l', t.capacidade_l,
+               'latitude', t.latitude, 'longitude', t.longitude))
+             order by t.id)
+        from leite.tanques t
+        left join leite.produtores cabeca on cabeca.id = t.cabeca_produtor_id and cabeca.ativo
+       where t.ativo), '[]'::jsonb),
+    'produtores', coalesce((
+      select jsonb_agg(jsonb_build_object('id', p.id, 'nome', p.nome) order by p.id)
+        from leite.produtores p
+       where p.ativo), '[]'::jsonb),
+    'meu', jsonb_strip_nulls(jsonb_build_object(
+      'motorista_id', v_celular.motorista_id,
+      'caminhoes', to_jsonb(v_celular.caminhoes)))
+  );
+end
+$$;
+
+-- Receives one batch in one transaction: trips first, then readings, then lines. Each record
+-- is upserted by its id, so a batch sent twice leaves the same rows; each accepted reading's
+-- lines are replaced by those the batch carries for it. A record that cannot be accepted is
+-- refused alone, with its reason, and the rest of the batch goes on. The checks are plain
+-- expressions over the whole list (no loop per record), and the casts run only on records
+-- that passed them.
+create function public.captacao_enviar(p_token text, p_dados jsonb) returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  c_uuid constant text := '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+  v_celular bigint;
+  v_coletas_ok jsonb;
+  v_coletas_recusadas jsonb;
+  v_coletas_fora uuid[];
+  v_leituras_ok jsonb;
+  v_leituras_recusadas jsonb;
+  v_leituras_aceitas uuid[];
+begin
+  select id into v_celular from leite.celular_autorizado(p_token);
+
+  if jsonb_typeof(p_dados) is distinct from 'object'
+     or jsonb_typeof(p_dados -> 'coletas') is distinct from 'array'
+     or jsonb_typeof(p_dados -> 'leituras') is distinct from 'array'
+     or jsonb_typeof(p_dados -> 'rateio') is distinct from 'array' then
+    raise exception 'p_dados deve ser um objeto com as listas coletas, leituras e rateio'
+      using errcode = '22023';
+  end if;
+
+  -- Trips.
+  with entrada as (
+    select e.n, e.v,
+      case
+        when jsonb_typeof(e.v) <> 'object' then 'Registro não é um objeto JSON'
+        when not (jsonb_typeof(e.v -> 'id') = 'string' and e.v ->> 'id' ~ c_uuid)
+          then 'Campo id inválido: esperado um UUID'
+        when not (jsonb_typeof(e.v -> 'motorista_id') = 'number' and e.v ->> 'motorista_id' ~ '^-?[0-9]{1,15}$')
+          then 'Campo motorista_id inválido: esperado um número inteiro'
+        when not (coalesce(jsonb_typeof(e.v -> 'rota_id'), 'null') = 'null'
+                  or jsonb_typeof(e.v -> 'rota_id') = 'number' and e.v ->> 'rota_id' ~ '^-?[0-9]{1,15}$')
+          then 'Campo rota_id inválido: esperado um número inteiro ou null'
+        when not (jsonb_typeof(e.v -> 'caminhao_id') = 'number' and e.v ->> 'caminhao_id' ~ '^-?[0-9]{1,15}$')
+          then 'Campo caminhao_id inválido: esperado um número inteiro'
+        when not (jsonb_typeof(e.v -> 'km_inicial') = 'number' and e.v ->> 'km_inicial' ~ '^[0-9]{1,9}$')
+          then 'Campo km_inicial inválido: esperado um número inteiro não negativo'
+        when not (coalesce(jsonb_typeof(e.v -> 'km_final'), 'null') = 'null'
+                  or jsonb_typeof(e.v -> 'km_final') = 'number' and e.v ->> 'km_final' ~ '^[0-9]{1,9}$')
+          then 'Campo km_final inválido: esperado um número inteiro não negativo ou null'
+        when not (jsonb_typeof(e.v -> 'abertura') = 'string' and leite.hora_valida(e.v ->> 'abertura'))
+          then 'Campo abertura inválido: esperada data e hora ISO 8601'
+        when not (coalesce(jsonb_typeof(e.v -> 'fechamento'), 'null') = 'null'
+                  or jsonb_typeof(e.v -> 'fechamento') = 'string' and leite.hora_valida(e.v ->> 'fechamento'))
+          then 'Campo fechamento inválido: esperada data e hora ISO 8601 ou null'
+        when not (jsonb_typeof(e.v -> 'status') = 'string'
+                  and e.v ->> 'status' in ('aberta', 'encerrada', 'cancelada'))
+          then 'Campo status inválido: esperado aberta, encerrada ou cancelada'
+      end as recusa
+    from jsonb_array_elements(p_dados -> 'coletas') with ordinality as e(v, n)
+  ),
+  tipada as (
+    select en.n, en.v -> 'id' as id_json, en.v ->> 'id' as id_texto, en.recusa, r.*
+      from entrada en
+     cross join lateral jsonb_to_record(case when en.recusa is null then en.v else '{}'::jsonb end)
+        as r(id uuid, motorista_id bigint, rota_id bigint, caminhao_id bigint, km_inicial integer,
+             km_final integer, abertura timestamptz, fechamento timestamptz, status text)
+  ),
+  julgada as (
+    select t.n, t.id_json, t.id_texto, t.id, t.motorista_id, nullif(t.rota_id, 0) as rota_id,
+           t.caminhao_id, t.km_inicial, t.km_final, t.abertura, t.fechamento, t.status,
+      coalesce(t.recusa, case
+        when count(*) over (partition by t.id) > 1 then 'Id repetido no lote'
+        when ex.celular_id <> v_celular then 'Viagem enviada por outro celular'
+        when not exists (select 1 from leite.motoristas m where m.id = t.motorista_id)
+          then 'Motorista desconhecido no cadastro'
+        when not exists (select 1 from leite.caminhoes c where c.id = t.caminhao_id)
+          then 'Caminhão desconhecido no cadastro'
+        when nullif(t.rota_id, 0) is not null
+             and not exists (select 1 from leite.rotas r where r.id = t.rota_id)
+          then 'Rota desconhecida no cadastro'
+      end) as recusa
+    from tipada t
+    left join leite.coletas ex on ex.id = t.id
+  ),
+  gravada as (
+    insert into leite.coletas as c
+      (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status)
+    select j.id, v_celular, j.motorista_id, j.rota_id, j.caminhao_id, j.km_inicial, j.km_final,
+           j.abertura, j.fechamento, j.status
+      from julgada j
+     where j.recusa is null
+    on conflict (id) do update set
+      motorista_id = excluded.motorista_id, rota_id = excluded.rota_id,
+      caminhao_id = excluded.caminhao_id, km_inicial = excluded.km_inicial,
+      km_final = excluded.km_final, abertura = excluded.abertura,
+      fechamento = excluded.fechamento, status = excluded.status, atualizada_em = now()
+    -- never another phone's trip, even one that arrived while this batch ran
+    where c.celular_id = excluded.celular_id
+    returning c.id
+  )
+  select
+    coalesce(jsonb_agg(j.id_texto order by j.n) filter (where g.id is not null), '[]'::jsonb),
+    coalesce(jsonb_agg(jsonb_build_object('id', j.id_json,
+                                          'motivo', coalesce(j.recusa, 'Viagem enviada por outro celular'))
+                       order by j.n) filter (where g.id is null), '[]'::jsonb),
+    coalesce(array_agg(j.id) filter (where g.id is null and j.id is not null), '{}')
+  into v_coletas_ok, v_coletas_recusadas, v_coletas_fora
+  from julgada j
+  left join gravada g on g.id = j.id;
+
+  -- Readings, each judged also by its lines: a bad line refuses its reading, since the
+  -- phone counts the lines as sent with it.
+  with linha_entrada as (
+    select e.n, e.v,
+      case when e.v ->> 'coleta_tanque_id' ~ c_uuid then (e.v ->> 'coleta_tanque_id')::uuid end as leitura_id,
+      case
+        when not (jsonb_typeof(e.v -> 'id') = 'string' and e.v ->> 'id' ~ c_uuid)
+          then 'Rateio inválido: campo id deve ser um UUID'
+        when not (jsonb_typeof(e.v -> 'produtor_id') = 'number' and e.v ->> 'produtor_id' ~ '^-?[0-9]{1,15}$')
+          then 'Rateio inválido: campo produtor_id deve ser um número inteiro'
+        when not (jsonb_typeof(e.v -> 'litros') = 'number' and e.v ->> 'litros' ~ '^[0-9]{1,9}$')
+          then 'Rateio inválido: campo litros deve ser um número inteiro não negativo'
+      end as recusa
+    from jsonb_array_elements(p_dados -> 'rateio') with ordinality as e(v, n)
+  ),
+  linha as (
+    select le.n, le.leitura_id, le.recusa, r.id, r.produtor_id
+      from linha_entrada le
+     cross join lateral jsonb_to_record(case when le.recusa is null then le.v else '{}'::jsonb end)
+        as r(id uuid, produtor_id bigint)
+     where le.leitura_id is not null
+  ),
+  linha_ruim as (
+    select distinct on (lj.leitura_id) lj.leitura_id, lj.recusa
+      from (
+        select l.n, l.leitura_id, coalesce(l.recusa, case
+          when count(*) over (partition by l.id) > 1 then 'Rateio inválido: id de linha repetido no lote'
+          when ex.leitura_id <> l.leitura_id then 'Rateio inválido: linha já recebida em outra leitura'
+          when not exists (select 1 from leite.produtores p where p.id = l.produtor_id)
+            then 'Rateio inválido: produtor desconhecido no cadastro'
+        end) as recusa
+        from linha l
+        left join leite.rateio ex on ex.id = l.id
+      ) lj
+     where lj.recusa is not null
+     order by lj.leitura_id, lj.n
+  ),
+  entrada as (
+    select e.n, e.v,
+      case
+        when jsonb_typeof(e.v) <> 'object' then 'Registro não é um objeto JSON'
+        when not (jsonb_typeof(e.v -> 'id') = 'string' and e.v ->> 'id' ~ c_uuid)
+          then 'Campo id inválido: esperado um UUID'
+        when not (jsonb_typeof(e.v -> 'coleta_id') = 'string' and e.v ->> 'coleta_id' ~ c_uuid)
+          then 'Campo coleta_id inválido: esperado um UUID'
+        when not (jsonb_typeof(e.v -> 'tanque_id') = 'number' and e.v ->> 'tanque_id' ~ '^-?[0-9]{1,15}$')
+          then 'Campo tanque_id inválido: esperado um número inteiro'
+        when not (jsonb_typeof(e.v -> 'hora') = 'string' and leite.hora_valida(e.v ->> 'hora'))
+          then 'Campo hora inválido: esperada data e hora ISO 8601'
+        when not (coalesce(jsonb_typeof(e.v -> 'regua_cm'), 'null') = 'null'
+                  or jsonb_typeof(e.v -> 'regua_cm') = 'number' and e.v ->> 'regua_cm' !~ '^-')
+          then 'Campo regua_cm inválido: esperado um número não negativo ou null'
+        when not (jsonb_typeof(e.v -> 'litros') = 'number' and e.v ->> 'litros' ~ '^[0-9]{1,9}$')
+          then 'Campo litros inválido: esperado um número inteiro não negativo'
+        when not (coalesce(jsonb_typeof(e.v -> 'temperatura'), 'null') in ('null', 'number'))
+          then 'Campo temperatura inválido: esperado um número ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'alizarol'), 'null') = 'null'
+                  or jsonb_typeof(e.v -> 'alizarol') = 'string' and e.v ->> 'alizarol' in ('Normal', 'Alterado'))
+          then 'Campo alizarol inválido: esperado Normal, Alterado ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'amostra'), 'null') in ('null', 'string'))
+          then 'Campo amostra inválido: esperado um texto ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'boca'), 'null') = 'null'
+                  or jsonb_typeof(e.v -> 'boca') = 'number' and e.v ->> 'boca' ~ '^0*[1-9][0-9]{0,3}$')
+          then 'Campo boca inválido: esperado um número inteiro positivo ou null'
+        when not (jsonb_typeof(e.v -> 'status') = 'string'
+                  and e.v ->> 'status' in ('coletado', 'recusado', 'nao_coletado'))
+          then 'Campo status inválido: esperado coletado, recusado ou nao_coletado'
+        when not (coalesce(jsonb_typeof(e.v -> 'motivo'), 'null') in ('null', 'string'))
+          then 'Campo motivo inválido: esperado um texto ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'latitude'), 'null') = 'null'
+                  or case when jsonb_typeof(e.v -> 'latitude') = 'number'
+                          then (e.v -> 'latitude')::numeric between -90 and 90 else false end)
+          then 'Campo latitude inválido: esperado um número entre -90 e 90 ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'longitude'), 'null') = 'null'
+                  or case when jsonb_typeof(e.v -> 'longitude') = 'number'
+                          then (e.v -> 'longitude')::numeric between -180 and 180 else false end)
+          then 'Campo longitude inválido: esperado um número entre -180 e 180 ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'sem_regua'), 'null') in ('null', 'boolean'))
+          then 'Campo sem_regua inválido: esperado true ou false'
+      end as recusa
+    from jsonb_array_elements(p_dados -> 'leituras') with ordinality as e(v, n)
+  ),
+  tipada as (
+    select en.n, en.v -> 'id' as id_json, en.v ->> 'id' as id_texto, en.recusa, r.*
+      from entrada en
+     cross join lateral jsonb_to_record(case when en.recusa is null then en.v else '{}'::jsonb end)
+        as r(id uuid, coleta_id uuid, tanque_id bigint, hora timestamptz, regua_cm numeric,
+             litros integer, temperatura numeric, alizarol text, amostra text, boca integer,
+             status text, motivo text, latitude double precision, longitude double precision,
+             sem_regua boolean)
+  ),
+  julgada as (
+    select t.*,
+      coalesce(t.recusa, case
+        when count(*) over (partition by t.id) > 1 then 'Id repetido no lote'
+        when dono.celular_id <> v_celular then 'Leitura enviada por outro celular'
+        when viagem.id is null and t.coleta_id = any (v_coletas_fora) then 'Viagem da leitura recusada'
+        when viagem.id is null then 'Viagem da leitura não recebida'
+        when viagem.celular_id <> v_celular then 'Viagem da leitura enviada por outro celular'
+        when not exists (select 1 from leite.tanques tq where tq.id = t.tanque_id)
+          then 'Tanque desconhecido no cadastro'
+        when count(*) over (partition by t.coleta_id, t.tanque_id) > 1 or par.id <> t.id
+          then 'A viagem já tem outra leitura deste tanque'
+        else lr.recusa
+      end) as julgamento
+    from tipada t
+    left join leite.leituras ex on ex.id = t.id
+    left join leite.coletas dono on dono.id = ex.coleta_id
+    left join leite.coletas viagem on viagem.id = t.coleta_id
+    left join leite.leituras par on par.coleta_id = t.coleta_id and par.tanque_id = t.tanque_id
+    left join linha_ruim lr on lr.leitura_id = t.id
+  ),
+  gravada as (
+    insert into leite.leituras as l
+      (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca,
+       status, motivo, latitude, longitude, sem_regua)
+    select j.id, j.coleta_id, j.tanque_id, j.hora, j.regua_cm, j.litros, j.temperatura, j.alizarol,
+           j.amostra, j.boca, j.status, j.motivo, j.latitude, j.longitude, coalesce(j.sem_regua, false)
+      from julgada j
+     where j.julgamento is null
+    on conflict (id) do update set
+      coleta_id = excluded.coleta_id, tanque_id = excluded.tanque_id, hora = excluded.hora,
+      regua_cm = excluded.regua_cm, litros = excluded.litros, temperatura = excluded.temperatura,
+      alizarol = excluded.alizarol, amostra = excluded.amostra, boca = excluded.boca,
+      status = excluded.status, motivo = excluded.motivo, latitude = excluded.latitude,
+      longitude = excluded.longitude, sem_regua = excluded.sem_regua, atualizada_em = now()
+    where exists (select 1 from leite.coletas c where c.id = l.coleta_id and c.celular_id = v_celular)
+    returning l.id
+  )
+  select
+    coalesce(jsonb_agg(j.id_texto order by j.n) filter (where g.id is not null), '[]'::jsonb),
+    coalesce(jsonb_agg(jsonb_build_object('id', j.id_json,
+                                          'motivo', coalesce(j.julgamento, 'Leitura enviada por outro celular'))
+                       order by j.n) filter (where g.id is null), '[]'::jsonb),
+    coalesce(array_agg(g.id) filter (where g.id is not null), '{}')
+  into v_leituras_ok, v_leituras_recusadas, v_leituras_aceitas
+  from julgada j
+  left join gravada g on g.id = j.id;
+
+  -- Lines of the accepted readings: replaced whole by those of this batch.
+  delete from leite.rateio where leitura_id = any (v_leituras_aceitas);
+
+  with linha as (
+    select e.v,
+      case when e.v ->> 'coleta_tanque_id' ~ c_uuid then (e.v ->> 'coleta_tanque_id')::uuid end as leitura_id
+    from jsonb_array_elements(p_dados -> 'rateio') as e(v)
+  )
+  insert into leite.rateio (id, leitura_id, produtor_id, litros)
+  select r.id, l.leitura_id, r.produtor_id, r.litros
+    from linha l
+   cross join lateral jsonb_to_record(
+           case when l.leitura_id = any (v_leituras_aceitas) then l.v else '{}'::jsonb end)
+      as r(id uuid, produtor_id bigint, litros integer)
+   where l.leitura_id = any (v_leituras_aceitas);
+
+  return jsonb_build_object(
+    'coletas_ok', v_coletas_ok,
+    'leituras_ok', v_leituras_ok,
+    'recusados', v_coletas_recusadas || v_leituras_recusadas);
+end
+$$;
+
+-- Phones call these with the project's publishable key, as anon.
+revoke execute on function public.captacao_cadastros(text) from public, anon, authenticated, service_role;
+revoke execute on function public.captacao_enviar(text, jsonb) from public, anon, authenticated, service_role;
+grant execute on function public.captacao_cadastros(text) to anon, authenticated;
+grant execute on function public.captacao_enviar(text, jsonb) to anon, authenticated;

@@ -1,0 +1,47 @@
+export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, MOTIVOS_NAO_COLETA } from './constantes';
+export { fmtL, fmtMilhar, fmtHora, soDigitos, inteiro, numero } from './textos';
+export {
+  BOCAS_PADRAO,
+  CAPACIDADE_BOCA_PADRAO,
+  bocasDoCaminhao,
+  cargaPorBoca,
+  capBoca,
+  sugerirBoca,
+  excedeBoca,
+} from './bocas';
+export type { LeituraDeCarga } from './bocas';
+export { tanqueDoCodigo, tanquesPerto, fmtDistancia, normalizarBusca, buscarTanques } from './tanques';
+export type { Posicao, TanquePerto } from './tanques';
+export {
+  LIMITE_LITROS,
+  rascunhoInicial,
+  litrosRegua,
+  litrosDaLeitura,
+  classeTemperatura,
+  leiteRecusado,
+  motivoRecusa,
+  produtoresDoTanque,
+  nomeCabeca,
+  divisaoIgual,
+  somaDivisao,
+  diferencaRegua,
+  avisoDiferenca,
+  codigoAmostra,
+  validarLeitura,
+  comDivisaoAutomatica,
+  montarLeitura,
+  rascunhoDaLeitura,
+} from './leitura';
+export type {
+  Alizarol,
+  ClasseTemperatura,
+  Divisao,
+  RascunhoLeitura,
+  TanqueDaLeitura,
+  CamposLeitura,
+  LeituraMontada,
+  OpcoesMontagem,
+  LeituraGuardada,
+} from './leitura';
+export { avaliarLeitura } from './avaliacao';
+export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';

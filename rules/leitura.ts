@@ -1,0 +1,396 @@
+// Reading rules: from what the driver typed at one tank to the numbers, the one blocking
+// message, the warnings and the record to store.
+import type { LinhaRateio, LinhaRateioNova, StatusLeitura } from '../store';
+import type { Produtor, Tanque } from '../sync/tipos';
+import { MOTIVOS_NAO_COLETA, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
+import { produtoresPorId } from './indice';
+import { fmtL, inteiro, numero } from './textos';
+
+type Nenhum = null | undefined;
+
+export type Alizarol = 'Normal' | 'Alterado';
+export type ClasseTemperatura = 'ok' | 'atencao' | 'ruim';
+/** Litres typed per producer: producer id (decimal text) to digits. */
+export type Divisao = Readonly<Record<string, string>>;
+
+/** The driver's inputs for one reading. */
+export interface RascunhoLeitura {
+  reguaTexto: string;
+  semRegua: boolean;
+  temperaturaTexto: string;
+  /** digits only; null or empty: nothing typed, the dipstick litres apply */
+  litrosTexto: string | null;
+  alizarol: Alizarol;
+  boca: number | null;
+  amostra: string;
+  divisao: Divisao;
+  dividirAgora: boolean;
+  divisaoEditada: boolean;
+  motivo: string;
+}
+
+/** What the reading rules read of a tank. */
+export interface TanqueDaLeitura {
+  id: number;
+  litros_por_cm?: number | null;
+  capacidade_l?: number | null;
+  produtores?: readonly number[] | null;
+  cabeca_produtor_id?: number | null;
+}
+
+export const LIMITE_LITROS = 60000;
+const TEMP_MIN = -2;
+const TEMP_MAX = 15;
+const REGUA_MAX_CM = 400;
+/** Litres may pass the tank's capacity by 5 % before the reading is stopped. */
+const TOLERANCIA_CAPACIDADE_PCT = 105;
+/** Typed litres more than 10 % away from the dipstick's get a warning. */
+const DIFERENCA_AVISO = 0.1;
+
+export function rascunhoInicial(): RascunhoLeitura {
+  return {
+    reguaTexto: '',
+    semRegua: false,
+    temperaturaTexto: '',
+    litrosTexto: null,
+    alizarol: 'Normal',
+    boca: null,
+    amostra: '',
+    divisao: {},
+    dividirAgora: false,
+    divisaoEditada: false,
+    motivo: MOTIVOS_NAO_COLETA[0],
+  };
+}
+
+/** Litres from the dipstick: height × litres per cm, halves up; null without either. */
+export function litrosRegua(regua_cm: number | Nenhum, litros_por_cm: number | Nenhum): number | null {
+  if (regua_cm == null || litros_por_cm == null || litros_por_cm === 0) return null;
+  return Math.round(regua_cm * litros_por_cm);
+}
+
+/** Typed litres as soon as anything is typed (a "0" included), else the dipstick's, else 0. */
+export function litrosDaLeitura(litrosTexto: string | Nenhum, litrosDaRegua: number | Nenhum): number {
+  if (litrosTexto == null || litrosTexto === '') return litrosDaRegua ?? 0;
+  return inteiro(litrosTexto) ?? 0;
+}
+
+export function classeTemperatura(temperatura: number | Nenhum): ClasseTemperatura | null {
+  if (temperatura == null) return null;
+  if (temperatura <= TEMP_IDEAL_MAX) return 'ok';
+  if (temperatura <= TEMP_RECUSA_ACIMA) return 'atencao';
+  return 'ruim';
+}
+
+export function leiteRecusado(alizarol: string | Nenhum, classe: ClasseTemperatura | Nenhum): boolean {
+  return alizarol === 'Alterado' || classe === 'ruim';
+}
+
+export function motivoRecusa(alizarol: string | Nenhum): string {
+  return alizarol === 'Alterado' ? 'Alizarol alterado' : `Temperatura acima de ${TEMP_RECUSA_ACIMA} °C`;
+}
+
+/** The tank's producer ids with the head moved to the front, the others in snapshot order. */
+export function idsDoTanque(tanque: TanqueDaLeitura): number[] {
+  const ids = tanque.produtores ?? [];
+  const cabeca = tanque.cabeca_produtor_id;
+  if (cabeca == null || !ids.includes(cabeca)) return [...ids];
+  return [...ids.filter((id) => id === cabeca), ...ids.filter((id) => id !== cabeca)];
+}
+
+/** The tank's producers, head first; an id missing from the snapshot becomes "Produtor {id}". */
+export function produtoresDoTanque(tanque: TanqueDaLeitura, produtores: readonly Produtor[]): Produtor[] {
+  const porId = produtoresPorId(produtores);
+  return idsDoTanque(tanque).map((id) => porId.get(id) ?? { id, nome: `Produtor ${id}` });
+}
+
+/** The head producer's name (none when the snapshot lacks it), else the first producer's. */
+export function nomeCabeca(
+  tanque: TanqueDaLeitura,
+  produtores: readonly Produtor[],
+  ordenados: readonly Produtor[],
+): string | null {
+  if (tanque.cabeca_produtor_id != null) {
+    return produtoresPorId(produtores).get(tanque.cabeca_produtor_id)?.nome ?? null;
+  }
+  return ordenados[0]?.nome ?? null;
+}
+
+type ComId = Pick<Produtor, 'id'>;
+
+/** Equal split: every producer gets floor(litros ÷ n), the last one the remainder. */
+export function divisaoIgual(litros: number, ordenados: readonly ComId[]): Record<string, string> {
+  const n = ordenados.length;
+  const divisao: Record<string, string> = {};
+  if (n === 0) return divisao;
+  const base = Math.floor(litros / n);
+  ordenados.forEach((p, i) => {
+    divisao[String(p.id)] = String(i === n - 1 ? litros - base * (n - 1) : base);
+  });
+  return divisao;
+}
+
+/** Sum of the split over the ordered producers; empty or missing entries count 0. */
+export function somaDivisao(divisao: Divisao, ordenados: readonly ComId[]): number {
+  return ordenados.reduce((soma, p) => soma + (inteiro(divisao[String(p.id)]) ?? 0), 0);
+}
+
+/** |typed − dipstick| ÷ dipstick when litres were typed and the dipstick gives litres; else 0. */
+export function diferencaRegua(
+  litrosTexto: string | Nenhum,
+  litros: number,
+  litrosDaRegua: number | Nenhum,
+): number {
+  if (litrosTexto == null || litrosTexto === '' || litrosDaRegua == null || litrosDaRegua === 0) return 0;
+  return Math.abs(litros - litrosDaRegua) / litrosDaRegua;
+}
+
+/** The warning for typed litres that stray from the dipstick, or null within 10 %. */
+export function avisoDiferenca(diferenca: number, litrosDaRegua: number | Nenhum): string | null {
+  if (!(diferenca > DIFERENCA_AVISO) || litrosDaRegua == null) return null;
+  const percentual = Math.round(diferenca * 100);
+  return `Diferença de ${percentual}% em relação à régua (${fmtL(litrosDaRegua)}). Confira antes de salvar.`;
+}
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Sample code from the trip's opening in the phone's local time: A250307-0504-123. Every tank
+ * of a trip shares the date-and-time part. An unreadable opening time gives no code.
+ */
+export function codigoAmostra(abertura: string, tanqueId: number): string {
+  const data = new Date(abertura);
+  if (Number.isNaN(data.getTime())) return '';
+  const dia =
+    doisDigitos(data.getFullYear() % 100) + doisDigitos(data.getMonth() + 1) + doisDigitos(data.getDate());
+  const hora = doisDigitos(data.getHours()) + doisDigitos(data.getMinutes());
+  return `A${dia}-${hora}-${tanqueId}`;
+}
+
+/** Values worked out from the inputs and the tank, in the order the rules take them. */
+export interface Medidas {
+  regua_cm: number | null;
+  litrosRegua: number | null;
+  litros: number;
+  temperatura: number | null;
+  classeTemperatura: ClasseTemperatura | null;
+  leiteRecusado: boolean;
+  /** producer ids, head first */
+  ids: number[];
+  coletivo: boolean;
+  somaDivisao: number;
+}
+
+export function medirLeitura(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura): Medidas {
+  const regua_cm = rascunho.semRegua ? null : numero(rascunho.reguaTexto);
+  const daRegua = litrosRegua(regua_cm, tanque.litros_por_cm);
+  const temperatura = numero(rascunho.temperaturaTexto);
+  const classe = classeTemperatura(temperatura);
+  const ids = idsDoTanque(tanque);
+  const comIds = ids.map((id) => ({ id }));
+  return {
+    regua_cm,
+    litrosRegua: daRegua,
+    litros: litrosDaLeitura(rascunho.litrosTexto, daRegua),
+    temperatura,
+    classeTemperatura: classe,
+    leiteRecusado: leiteRecusado(rascunho.alizarol, classe),
+    ids,
+    coletivo: ids.length > 1,
+    somaDivisao: somaDivisao(rascunho.divisao, comIds),
+  };
+}
+
+const MSG_TEMPERATURA_FORA = 'Confira a temperatura: o valor está fora do normal (use vírgula, ex.: 3,8).';
+const MSG_REGUA_FORA = 'Confira a régua: o valor em cm está fora do normal.';
+
+/** The message of the first failing check, or null; a message stops saving. */
+export function validarMedidas(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura, m: Medidas): string | null {
+  const aceito = !m.leiteRecusado;
+  if (m.temperatura === null) return 'Informe a temperatura do leite.';
+  if (m.temperatura < TEMP_MIN || m.temperatura > TEMP_MAX) return MSG_TEMPERATURA_FORA;
+  if (m.regua_cm !== null && (m.regua_cm < 0 || m.regua_cm > REGUA_MAX_CM)) return MSG_REGUA_FORA;
+  if (aceito && m.regua_cm === null && !rascunho.semRegua) return 'Informe a régua ou marque "Não tem régua".';
+  if (aceito && m.litros <= 0) {
+    return rascunho.semRegua ? 'Sem régua: digite os litros tirados.' : 'Informe os litros tirados.';
+  }
+  const capacidade = tanque.capacidade_l;
+  // Compared in whole hundredths so that exactly 105 % passes whatever the rounding of 1.05.
+  if (capacidade != null && capacidade !== 0 && m.litros * 100 > capacidade * TOLERANCIA_CAPACIDADE_PCT) {
+    return `Passa da capacidade do tanque (${fmtL(capacidade)}). Confira a medida.`;
+  }
+  if (aceito && rascunho.boca == null) return 'Escolha a boca do caminhão.';
+  if (aceito && m.litros > LIMITE_LITROS) return 'Confira os litros: o valor está alto demais.';
+  if (aceito && m.coletivo && rascunho.dividirAgora && m.somaDivisao !== m.litros) {
+    const falta = m.somaDivisao < m.litros ? 'faltam' : 'sobram';
+    return `A divisão soma ${fmtL(m.somaDivisao)}, ${falta} ${fmtL(Math.abs(m.litros - m.somaDivisao))}.`;
+  }
+  return null;
+}
+
+/** The message that stops a collected or refused reading from being saved, or null. */
+export function validarLeitura(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura): string | null {
+  return validarMedidas(rascunho, tanque, medirLeitura(rascunho, tanque));
+}
+
+function mesmaDivisao(a: Divisao, b: Divisao): boolean {
+  const chaves = Object.keys(a);
+  return chaves.length === Object.keys(b).length && chaves.every((k) => a[k] === b[k]);
+}
+
+/**
+ * The draft after a change, with the equal split filled in while the split is open, not set by
+ * hand, and there are litres to split among two or more producers. Gives the same draft object
+ * when nothing changes. Apply it to every new draft: the split then follows the litres.
+ */
+export function comDivisaoAutomatica(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura): RascunhoLeitura {
+  if (!rascunho.dividirAgora || rascunho.divisaoEditada) return rascunho;
+  const m = medirLeitura(rascunho, tanque);
+  if (!m.coletivo || m.litros === 0) return rascunho;
+  const igual = divisaoIgual(
+    m.litros,
+    m.ids.map((id) => ({ id })),
+  );
+  return mesmaDivisao(igual, rascunho.divisao) ? rascunho : { ...rascunho, divisao: igual };
+}
+
+/** The measured fields and outcome of a reading; identity, time and position come from the screen. */
+export interface CamposLeitura {
+  status: StatusLeitura;
+  motivo: string | null;
+  litros: number;
+  regua_cm: number | null;
+  sem_regua: 0 | 1;
+  temperatura: number | null;
+  alizarol: string | null;
+  amostra: string | null;
+  boca: number | null;
+}
+
+export interface LeituraMontada {
+  campos: CamposLeitura;
+  linhas: LinhaRateioNova[];
+}
+
+export interface OpcoesMontagem {
+  /** the driver chose "not collected" */
+  naoColetado: boolean;
+  /** new random UUID for each apportionment line */
+  novoId: () => string;
+}
+
+/** The record to store: not collected when chosen, else refused when the milk is, else collected. */
+export function montarLeitura(
+  rascunho: RascunhoLeitura,
+  tanque: TanqueDaLeitura,
+  { naoColetado, novoId }: OpcoesMontagem,
+): LeituraMontada {
+  if (naoColetado) {
+    return {
+      campos: {
+        status: 'nao_coletado',
+        motivo: rascunho.motivo,
+        litros: 0,
+        regua_cm: null,
+        sem_regua: 0,
+        temperatura: null,
+        alizarol: null,
+        amostra: null,
+        boca: null,
+      },
+      linhas: [],
+    };
+  }
+  const m = medirLeitura(rascunho, tanque);
+  const amostra = rascunho.amostra.trim() || null;
+  const sem_regua = rascunho.semRegua ? 1 : 0;
+  if (m.leiteRecusado) {
+    return {
+      campos: {
+        status: 'recusado',
+        motivo: motivoRecusa(rascunho.alizarol),
+        litros: 0,
+        regua_cm: m.regua_cm,
+        sem_regua,
+        temperatura: m.temperatura,
+        alizarol: rascunho.alizarol,
+        amostra,
+        boca: null,
+      },
+      linhas: [],
+    };
+  }
+  let motivo: string | null = null;
+  let linhas: LinhaRateioNova[] = [];
+  if (m.ids.length === 0) motivo = 'Tanque sem produtor no cadastro';
+  else if (m.ids.length === 1) linhas = [{ id: novoId(), produtor_id: m.ids[0], litros: m.litros }];
+  else if (!rascunho.dividirAgora) motivo = 'Dividir na unidade';
+  else {
+    linhas = m.ids.map((id) => ({
+      id: novoId(),
+      produtor_id: id,
+      litros: inteiro(rascunho.divisao[String(id)]) ?? 0,
+    }));
+  }
+  return {
+    campos: {
+      status: 'coletado',
+      motivo,
+      litros: m.litros,
+      regua_cm: m.regua_cm,
+      sem_regua,
+      temperatura: m.temperatura,
+      alizarol: rascunho.alizarol,
+      amostra,
+      boca: rascunho.boca,
+    },
+    linhas,
+  };
+}
+
+/** What a stored reading gives back to the inputs when its tank is opened again. */
+export interface LeituraGuardada {
+  status: StatusLeitura;
+  regua_cm: number | null;
+  sem_regua: number;
+  litros: number;
+  temperatura: number | null;
+  alizarol: string | null;
+  boca: number | null;
+  amostra: string | null;
+}
+
+/** Shortest text that reads back as the same number, with a decimal comma: 42.5 → "42,5". */
+function decimalTexto(valor: number | null): string {
+  return valor == null ? '' : String(valor).replace('.', ',');
+}
+
+/**
+ * The inputs restored from this tank's stored reading. The mode and the reason are not
+ * restored. Pass the reading's apportionment lines when they could be fetched.
+ */
+export function rascunhoDaLeitura(
+  leitura: LeituraGuardada,
+  tanque: TanqueDaLeitura,
+  codigo: string,
+  linhas?: readonly Pick<LinhaRateio, 'produtor_id' | 'litros'>[] | null,
+): RascunhoLeitura {
+  const daRegua = litrosRegua(leitura.regua_cm, tanque.litros_por_cm);
+  const litrosTexto = leitura.status === 'coletado' && daRegua !== leitura.litros ? String(leitura.litros) : null;
+  const rascunho: RascunhoLeitura = {
+    ...rascunhoInicial(),
+    reguaTexto: decimalTexto(leitura.regua_cm),
+    semRegua: leitura.sem_regua !== 0 && leitura.sem_regua != null,
+    temperaturaTexto: decimalTexto(leitura.temperatura),
+    litrosTexto,
+    alizarol: leitura.alizarol === 'Alterado' ? 'Alterado' : 'Normal',
+    boca: leitura.boca,
+    amostra: leitura.amostra || codigo,
+  };
+  if (!linhas) return rascunho;
+  const divisao: Record<string, string> = {};
+  for (const l of linhas) divisao[String(l.produtor_id)] = String(l.litros);
+  return { ...rascunho, divisao, divisaoEditada: linhas.length > 0, dividirAgora: linhas.length > 1 };
+}

@@ -57,3 +57,65 @@ export interface Cadastros {
   produtores: Produtor[];
   meu?: Meu | null;
 }
+
+// What `captacao_enviar` receives (`p_dados`) and answers. Keys in the order they are sent.
+
+export interface ViagemEnviada {
+  id: string;
+  motorista_id: number;
+  /** null for the phone's 0, "no route". */
+  rota_id: number | null;
+  caminhao_id: number;
+  km_inicial: number;
+  km_final: number | null;
+  abertura: string;
+  fechamento: string | null;
+  status: string;
+}
+
+export interface LeituraEnviada {
+  id: string;
+  coleta_id: string;
+  tanque_id: number;
+  hora: string;
+  regua_cm: number | null;
+  litros: number;
+  temperatura: number | null;
+  alizarol: string | null;
+  amostra: string | null;
+  boca: number | null;
+  status: string;
+  motivo: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  sem_regua: boolean;
+}
+
+export interface LinhaEnviada {
+  id: string;
+  /** The reading's id. */
+  coleta_tanque_id: string;
+  produtor_id: number;
+  litros: number;
+}
+
+export interface DadosEnvio {
+  coletas: ViagemEnviada[];
+  leituras: LeituraEnviada[];
+  rateio: LinhaEnviada[];
+}
+
+/** The acknowledgement; an absent or null list of accepted ids accepts the whole batch. */
+export interface Confirmacao {
+  coletas_ok?: string[] | null;
+  leituras_ok?: string[] | null;
+  recusados?: { id: string; motivo?: string | null }[] | null;
+}
+
+/** The outcome of an upload; `erro` and the flags when the call to the office failed. */
+export interface ResultadoEnvio {
+  enviados: number;
+  erro?: string;
+  semAutorizacao?: boolean;
+  semRede?: boolean;
+}

@@ -1,0 +1,110 @@
+// The backend client: one POST to a remote procedure, bounded in time, every failure an ErroApi.
+import {
+  SERVIDOR_PADRAO,
+  TEMPO_LIMITE_ENVIO_MS,
+  TEMPO_LIMITE_MS,
+  baseSegura,
+  semBarraFinal,
+  type Servidor,
+} from './ajustes';
+import type { Cadastros, DadosEnvio } from './tipos';
+
+/** A failed call: `semAutorizacao` when the office refused the device key, `semRede` when no answer came. */
+export class ErroApi extends Error {
+  readonly semAutorizacao: boolean;
+  readonly semRede: boolean;
+
+  constructor(message: string, semAutorizacao = false, semRede = false) {
+    super(message);
+    this.name = 'ErroApi';
+    this.semAutorizacao = semAutorizacao;
+    this.semRede = semRede;
+  }
+}
+
+const SEM_CONEXAO = 'Sem conexão com o servidor';
+const NAO_AUTORIZADO = /não autorizado|nao autorizado|42501/;
+
+type Objeto = Record<string, unknown>;
+
+function objeto(valor: unknown): Objeto | undefined {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor) ? (valor as Objeto) : undefined;
+}
+
+function lerJson(texto: string): unknown {
+  if (texto === '') return undefined;
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function erroDaResposta(status: number, texto: string, valor: unknown): ErroApi {
+  const corpo = objeto(valor);
+  const candidatos: unknown[] = [corpo?.message, corpo?.hint, texto];
+  const achado = candidatos.find((c): c is string => typeof c === 'string' && c !== '');
+  const mensagem = achado ?? `Erro ${status}`;
+  const codigo = corpo?.code === undefined || corpo.code === null ? '' : String(corpo.code);
+  const semAutorizacao = NAO_AUTORIZADO.test(`${mensagem} ${codigo}`.toLowerCase());
+  return new ErroApi(mensagem, semAutorizacao, false);
+}
+
+/**
+ * Calls the procedure `funcao` with `corpo` as its JSON body. Gives the answer's JSON value, or
+ * undefined when the body is empty or not JSON. The time-out bounds the wait for the head of the
+ * answer only; a failure while reading the body passes through as the platform reports it.
+ */
+export async function rpc(
+  funcao: string,
+  corpo: Objeto,
+  tempoLimiteMs: number = TEMPO_LIMITE_MS,
+  servidor: Servidor = SERVIDOR_PADRAO,
+): Promise<unknown> {
+  const base = semBarraFinal(servidor.url);
+  // The device key is in the body: never let it go out in the clear.
+  if (!baseSegura(base)) throw new ErroApi('Endereço do servidor inseguro: use HTTPS');
+
+  const aborto = new AbortController();
+  const relogio = setTimeout(() => aborto.abort(), tempoLimiteMs);
+  let resposta: Response;
+  try {
+    resposta = await fetch(`${base}/rest/v1/rpc/${encodeURIComponent(funcao)}`, {
+      method: 'POST',
+      headers: {
+        apikey: servidor.chaveApi,
+        Authorization: `Bearer ${servidor.chaveApi}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(corpo),
+      signal: aborto.signal,
+    });
+  } catch {
+    throw new ErroApi(SEM_CONEXAO, false, true);
+  } finally {
+    clearTimeout(relogio);
+  }
+
+  const texto = await resposta.text();
+  const valor = lerJson(texto);
+  if (resposta.status >= 200 && resposta.status <= 299) return valor;
+  throw erroDaResposta(resposta.status, texto, valor);
+}
+
+/** The registry snapshot for this phone. */
+export async function baixarCadastros(p_token: string, servidor: Servidor = SERVIDOR_PADRAO): Promise<Cadastros | null | undefined> {
+  return (await rpc('captacao_cadastros', { p_token }, TEMPO_LIMITE_MS, servidor)) as Cadastros | null | undefined;
+}
+
+/**
+ * Sends one batch. Gives the office's answer as received: a `Confirmacao` when the office keeps
+ * its word, so the caller checks its shape.
+ */
+export async function enviarDados(
+  p_token: string,
+  p_dados: DadosEnvio,
+  servidor: Servidor = SERVIDOR_PADRAO,
+  tempoLimiteMs: number = TEMPO_LIMITE_ENVIO_MS,
+): Promise<unknown> {
+  return rpc('captacao_enviar', { p_token, p_dados }, tempoLimiteMs, servidor);
+}

@@ -208,7 +208,7 @@ begin
     coalesce(jsonb_agg(jsonb_build_object('id', j.id_json,
                                           'motivo', coalesce(j.recusa, 'Viagem enviada por outro celular'))
                        order by j.n) filter (where g.id is null), '[]'::jsonb),
-    coalesce(array_agg(j.id) filter (where g.id is null and j.id is not null), '{}')
+    coalesce(array_agg(j.id_texto::uuid) filter (where g.id is null and j.id_texto ~ c_uuid), '{}')
   into v_coletas_ok, v_coletas_recusadas, v_coletas_fora
   from julgada j
   left join gravada g on g.id = j.id;
@@ -314,7 +314,9 @@ begin
         when viagem.celular_id <> v_celular then 'Viagem da leitura enviada por outro celular'
         when not exists (select 1 from leite.tanques tq where tq.id = t.tanque_id)
           then 'Tanque desconhecido no cadastro'
-        when count(*) over (partition by t.coleta_id, t.tanque_id) > 1 or par.id <> t.id
+        -- the stored reading of the tank keeps its place; without one, the first of the batch
+        when par.id <> t.id
+             or par.id is null and row_number() over (partition by t.coleta_id, t.tanque_id order by t.n) > 1
           then 'A viagem já tem outra leitura deste tanque'
         else lr.recusa
       end) as julgamento

@@ -1,0 +1,191 @@
+// The office's tools: the CLI against a running office over HTTP, and the export's CSV.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { coletasExportar, paraCsv, type LinhaExportada, type Office } from '..';
+import { abrirOfficeTeste, enviarLote, leitura, linha, novaChave, rpc, viagem } from './ajuda';
+
+const RAIZ = join(__dirname, '..', '..');
+
+let office: Office;
+let pasta: string;
+
+before(async () => {
+  office = await abrirOfficeTeste();
+  pasta = await mkdtemp(join(tmpdir(), 'office-ferramentas-'));
+});
+after(async () => {
+  await office.fechar();
+  await rm(pasta, { recursive: true, force: true });
+});
+
+interface Saida {
+  codigo: number | null;
+  saida: string;
+  erro: string;
+}
+
+function cli(args: string[], env: Record<string, string | undefined> = {}): Promise<Saida> {
+  return new Promise((pronto, falha) => {
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', ...args], {
+      cwd: RAIZ,
+      env: { ...process.env, SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env },
+    });
+    let saida = '';
+    let erro = '';
+    filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+    filho.stderr.on('data', (d: Buffer) => (erro += d.toString()));
+    filho.on('error', falha);
+    filho.on('close', (codigo) => pronto({ codigo, saida, erro }));
+  });
+}
+
+const ultimaLinha = (texto: string) => texto.trimEnd().split('\n').pop() ?? '';
+const cadastros = (chave: string) => rpc<{ meu: unknown; tanques: { id: number }[]; motoristas: { id: number; nome: string }[] }>(office, 'captacao_cadastros', { p_token: chave });
+
+describe('celular', () => {
+  test('novo prints a key as its last line, which captacao_cadastros accepts with the binding', async () => {
+    const { codigo, saida } = await cli(['celular', 'novo', '--motorista', '1', '--caminhao', '2', '--caminhao', '3']);
+    assert.equal(codigo, 0);
+    const chave = ultimaLinha(saida);
+    assert.match(chave, /^[0-9a-f]{32}$/);
+    const resposta = await cadastros(chave);
+    assert.equal(resposta.status, 200);
+    assert.deepEqual(resposta.corpo.meu, { motorista_id: 1, caminhoes: [2, 3] });
+  });
+
+  test('bloquear refuses the key, desbloquear lets it in again, celulares shows the state and no key', async () => {
+    const { saida } = await cli(['celular', 'novo', '--motorista', '2']);
+    const chave = ultimaLinha(saida);
+    const id = /Celular ([0-9]+)/.exec(saida)?.[1] ?? '';
+    assert.equal((await cli(['celular', 'bloquear', id])).codigo, 0);
+    assert.equal((await cadastros(chave)).status, 401);
+    const lista = await cli(['celulares']);
+    assert.equal(lista.codigo, 0);
+    assert.match(lista.saida, new RegExp(`^${id} +2 Marcos Antônio da Silva .*bloqueado em`, 'm'));
+    assert.equal(lista.saida.includes(chave), false);
+    assert.equal((await cli(['celular', 'desbloquear', id])).codigo, 0);
+    assert.equal((await cadastros(chave)).status, 200);
+  });
+});
+
+describe('bad arguments get a clear message and a non-zero exit', () => {
+  const casos: { args: string[]; env?: Record<string, string | undefined>; codigo: number; mensagem: RegExp }[] = [
+    { args: ['voar'], codigo: 2, mensagem: /Comando desconhecido: voar/ },
+    { args: ['celular', 'novo'], codigo: 2, mensagem: /Informe o motorista/ },
+    { args: ['celular', 'novo', '--motorista', 'um'], codigo: 2, mensagem: /--motorista deve ser um número inteiro não negativo, não "um"/ },
+    { args: ['celular', 'novo', '--motorista', '1', '--caminhao'], codigo: 2, mensagem: /--caminhao deve ser um número inteiro/ },
+    { args: ['celular', 'novo', '--motorista', '1', '--cor', 'azul'], codigo: 2, mensagem: /Opção desconhecida: --cor/ },
+    { args: ['celular', 'bloquear'], codigo: 2, mensagem: /O id do celular deve ser um número inteiro/ },
+    { args: ['celular', 'bloquear', '1', '2'], codigo: 2, mensagem: /Argumento inesperado: 2/ },
+    { args: ['coletas', 'exportar', '--desde', '2025-02-30'], codigo: 2, mensagem: /--desde deve ser uma data AAAA-MM-DD válida, não "2025-02-30"/ },
+    { args: ['cadastros', 'importar'], codigo: 2, mensagem: /Informe o arquivo/ },
+    { args: ['cadastros', 'importar', '/nao/existe.json'], codigo: 2, mensagem: /Não foi possível ler \/nao\/existe.json/ },
+    { args: ['celulares'], env: { SUPABASE_URL: 'http://exemplo.com.br' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
+    { args: ['celulares'], env: { SUPABASE_SERVICE_KEY: undefined }, codigo: 2, mensagem: /Defina SUPABASE_SERVICE_KEY/ },
+    { args: ['celular', 'novo', '--motorista', '999'], codigo: 1, mensagem: /Motorista 999 não existe no cadastro/ },
+    { args: ['celular', 'bloquear', '999999'], codigo: 1, mensagem: /Celular 999999 não existe/ },
+    { args: ['celulares'], env: { SUPABASE_SERVICE_KEY: 'sb_secret_errada' }, codigo: 1, mensagem: /Invalid API key/ },
+  ];
+  test('each case', async () => {
+    const resultados = await Promise.all(casos.map((c) => cli(c.args, c.env)));
+    casos.forEach((caso, i) => {
+      const { codigo, erro } = resultados[i];
+      assert.equal(codigo, caso.codigo, caso.args.join(' '));
+      assert.match(erro, caso.mensagem, caso.args.join(' '));
+    });
+  });
+});
+
+describe('coletas exportar', () => {
+  test('writes one CSV row per reading since the date, with the shares, over several pages', async () => {
+    const chave = await novaChave(office);
+    const antiga = viagem({ abertura: '2024-12-01T08:00:00.000Z' });
+    const nova = viagem({ abertura: '2025-03-07T08:04:00.000Z' });
+    const leituras = [
+      leitura(antiga.id, { hora: '2024-12-01T09:00:00.000Z' }),
+      ...[101, 102, 105].map((tanque, i) => leitura(nova.id, { tanque_id: tanque, hora: `2025-03-07T09:0${i}:00.000Z`, litros: 100 * (i + 1) })),
+    ];
+    const coletiva = leituras[3];
+    await enviarLote(office, chave, {
+      coletas: [antiga, nova],
+      leituras: [...leituras, leitura(nova.id, { tanque_id: 106, hora: '2025-03-07T09:05:00.000Z', amostra: '=1+1', motivo: 'Tanque, "sujo"' })],
+      rateio: [linha(coletiva.id, 4, 200), linha(coletiva.id, 5, 100)],
+    });
+
+    const paginas = await coletasExportar(office.url, office.chaveServico, { desde: new Date('2025-01-01T00:00:00Z'), pagina: 2 });
+    assert.deepEqual(paginas.map((l) => l.tanque_id), [101, 102, 105, 106]);
+
+    const { codigo, saida } = await cli(['coletas', 'exportar', '--desde', '2025-01-01']);
+    assert.equal(codigo, 0);
+    const linhas = saida.trimEnd().split('\r\n');
+    assert.equal(linhas[0], 'coleta_id,abertura,fechamento,status_coleta,motorista_id,motorista,caminhao_id,caminhao,placa,leitura_id,hora,tanque_id,tanque,litros,regua_cm,sem_regua,temperatura,alizarol,amostra,boca,status,motivo,rateio');
+    const daViagem = linhas.filter((l) => l.startsWith(nova.id));
+    assert.equal(daViagem.length, 4);
+    assert.equal(linhas.some((l) => l.startsWith(antiga.id)), false);
+    assert.ok(daViagem[2].endsWith(',300,62.5,false,3.8,Normal,A250307-0504-101,1,coletado,,4 Sebastião Alves de Melo: 200; 5 Luzia Gonçalves Caixeta: 100'));
+    assert.ok(daViagem[3].includes(`,'=1+1,1,coletado,"Tanque, ""sujo""",`));
+  });
+});
+
+test('paraCsv quotes what needs it and keeps formulas out', () => {
+  const base = { rateio: [] } as unknown as LinhaExportada;
+  const csv = paraCsv([{ ...base, motorista: 'Ana "Preta"', tanque: '+55', motivo: 'linha\nnova', litros: -1 }]);
+  const [, linhaCsv] = csv.split('\r\n');
+  assert.ok(linhaCsv.includes(',"Ana ""Preta""",'));
+  assert.ok(linhaCsv.includes(",'+55,-1,"));
+  assert.ok(linhaCsv.includes(',"linha\nnova",'));
+});
+
+describe('cadastros importar', () => {
+  test('a bad file changes nothing and names the fault', async () => {
+    const arquivo = join(pasta, 'ruim.json');
+    await writeFile(arquivo, JSON.stringify({ motoristas: [{ id: 1, nome: 'Outro' }], tanques: [{ id: 101, nome: 'T', produtores: [1, 'dois'] }] }));
+    const { codigo, erro } = await cli(['cadastros', 'importar', arquivo]);
+    assert.equal(codigo, 1);
+    assert.match(erro, /Cadastros inválidos: tanques\[0\]: produtores deve ser uma lista de ids/);
+    assert.deepEqual(await office.consultar('select nome from leite.motoristas where id = 1'), [{ nome: 'João Batista Ferreira' }]);
+    const naoJson = join(pasta, 'nao.json');
+    await writeFile(naoJson, '{ motoristas: ');
+    const lido = await cli(['cadastros', 'importar', naoJson]);
+    assert.equal(lido.codigo, 2);
+    assert.match(lido.erro, /não é um JSON válido/);
+  });
+
+  test('upserts the lists of the file; registers absent from a list become inactive, absent lists stay', async () => {
+    const arquivo = join(pasta, 'cadastros.json');
+    await writeFile(
+      arquivo,
+      JSON.stringify({
+        motoristas: [{ id: 1, nome: 'João B. Ferreira' }, { id: 50, nome: 'Novato' }],
+        produtores: [{ id: 1, nome: 'José Carlos Rezende' }, { id: 60, nome: 'Nova Produtora' }],
+        tanques: [
+          { id: 101, nome: 'Sítio Boa Vista', produtores: [60, 1], cabeca_produtor_id: 60, litros_por_cm: 12.5, latitude: '-18.5412', longitude: -46.4873 },
+          { id: 130, nome: 'Tanque Novo', produtores: [] },
+        ],
+      }),
+    );
+    const { codigo, saida } = await cli(['cadastros', 'importar', arquivo]);
+    assert.equal(codigo, 0, saida);
+    assert.match(saida, /motoristas: 2 importados, 3 inativados/);
+    const { corpo } = await cadastros(await novaChave(office));
+    assert.deepEqual(corpo.motoristas, [{ id: 1, nome: 'João B. Ferreira' }, { id: 50, nome: 'Novato' }]);
+    assert.deepEqual(corpo.tanques.map((t) => t.id), [101, 130]);
+    assert.deepEqual(corpo.tanques[0], {
+      id: 101,
+      nome: 'Sítio Boa Vista',
+      tipo: 'coletivo',
+      produtores: [60, 1],
+      cabeca_produtor_id: 60,
+      litros_por_cm: 12.5,
+      latitude: -18.5412,
+      longitude: -46.4873,
+    });
+    const [{ caminhoes }] = await office.consultar<{ caminhoes: number }>('select count(*)::int as caminhoes from leite.caminhoes where ativo');
+    assert.equal(caminhoes, 3);
+  });
+});

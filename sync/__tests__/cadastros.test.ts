@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { gravarConfig, lerCadastros, lerConfig } from '../../store';
+import { apagarBanco, type BancoTeste } from '../../test/sqlite';
+import { ErroApi, atualizarCadastros, type Cadastros } from '..';
+import { bancoNovo } from './dados';
+import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
+
+const CHAVE = 'abcdef0123456789abcdef0123456789';
+const ANTIGO = '2026-01-01T00:00:00.000Z';
+
+const snapshot = {
+  motoristas: [{ id: 1, nome: 'João Batista Ferreira' }],
+  caminhoes: [{ id: 2, nome: 'Volvo VM 270', placa: 'RFT2B37', bocas: 4, capacidade_boca_l: 3000, capacidades: [5000, 4500, 4000] }],
+  rotas: [],
+  tanques: [{ id: 101, nome: 'Sítio Boa Vista', produtores: [1], litros_por_cm: 12.5, latitude: '-18.5412', longitude: -46.4873 }],
+  produtores: [{ id: 1, nome: 'José Carlos Rezende' }],
+  meu: { motorista_id: 1, caminhoes: [2] },
+  chave_que_o_app_nao_le: { versao: 7 },
+};
+
+let office: ServidorRoteirizado;
+let db: BancoTeste;
+
+before(async () => {
+  office = await servidorRoteirizado();
+});
+after(() => office.fechar());
+beforeEach(async () => {
+  db = await bancoNovo();
+  office.chamadas.length = 0;
+});
+afterEach(() => apagarBanco(db));
+
+describe('atualizarCadastros', () => {
+  it('stores the snapshot whole, as received, with the time, and gives it', async () => {
+    office.roteiro = () => ({ corpo: snapshot });
+    const antes = new Date().toISOString();
+
+    const dado = await atualizarCadastros(db, CHAVE, office.servidor);
+
+    assert.deepEqual(dado, snapshot);
+    assert.equal(await lerConfig(db, 'cadastros'), JSON.stringify(snapshot));
+    assert.deepEqual(await lerCadastros<Cadastros>(db), snapshot);
+    const em = await lerConfig(db, 'cadastros_em');
+    assert.match(em ?? '', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.ok(em! >= antes);
+    assert.equal(office.chamadas[0].caminho, '/rest/v1/rpc/captacao_cadastros');
+    assert.deepEqual(office.chamadas[0].corpo, { p_token: CHAVE });
+  });
+
+  for (const caso of [
+    { nome: 'an empty body', texto: '' },
+    { nome: 'JSON null', texto: 'null' },
+  ]) {
+    it(`stores "null" for ${caso.nome}, leaving no snapshot`, async () => {
+      await gravarConfig(db, 'cadastros', JSON.stringify(snapshot));
+      office.roteiro = () => ({ texto: caso.texto });
+
+      assert.equal(await atualizarCadastros(db, CHAVE, office.servidor), undefined);
+      assert.equal(await lerConfig(db, 'cadastros'), 'null');
+      assert.equal(await lerCadastros(db), undefined);
+      assert.ok(await lerConfig(db, 'cadastros_em'));
+    });
+  }
+
+  it('keeps the old snapshot and time when the download fails', async () => {
+    await gravarConfig(db, 'cadastros', JSON.stringify(snapshot));
+    await gravarConfig(db, 'cadastros_em', ANTIGO);
+    office.roteiro = () => ({ status: 401, corpo: { code: '42501', message: 'Celular não autorizado' } });
+
+    await assert.rejects(atualizarCadastros(db, CHAVE, office.servidor), (erro: unknown) => erro instanceof ErroApi && erro.semAutorizacao);
+
+    assert.equal(await lerConfig(db, 'cadastros'), JSON.stringify(snapshot));
+    assert.equal(await lerConfig(db, 'cadastros_em'), ANTIGO);
+  });
+});

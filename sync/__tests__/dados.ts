@@ -1,0 +1,68 @@
+// Phone-side fixtures for the upload tests: a migrated database and trips full of readings.
+
+import { abrirViagem, fecharViagem, migrar, salvarLeitura, type Coleta, type Leitura, type LinhaRateio } from '../../store';
+import { abrirBancoTeste, type BancoTeste } from '../../test/sqlite';
+import { leitura, linha, viagem } from '../../test/construtores';
+import type { Chamada, Resposta } from './servidor';
+
+export async function bancoNovo(): Promise<BancoTeste> {
+  const db = abrirBancoTeste();
+  await migrar(db);
+  return db;
+}
+
+export interface OpcoesViagem {
+  leituras?: number;
+  /** Apportionment lines per reading. */
+  linhas?: number;
+  /** Tank ids from here on, one per reading. */
+  primeiroTanque?: number;
+  /** Time of the trip; reading i is i seconds later. */
+  abertura?: Date;
+  encerrar?: boolean;
+  produtores?: number[];
+}
+
+/** Opens a trip, saves its readings in time order, and closes it unless told otherwise. */
+export async function viagemComLeituras(db: BancoTeste, opcoes: OpcoesViagem = {}): Promise<{ viagem: Coleta; leituras: Leitura[] }> {
+  const abertura = opcoes.abertura ?? new Date(Date.UTC(2026, 11, 1, 6, 0, 0));
+  const nova = viagem({ abertura: abertura.toISOString() });
+  if (!(await abrirViagem(db, nova))) throw new Error('a trip is still open on this test database');
+  const produtores = opcoes.produtores ?? [1, 2];
+  for (let i = 0; i < (opcoes.leituras ?? 0); i++) {
+    const hora = new Date(abertura.getTime() + (i + 1) * 1000).toISOString();
+    const linhas = Array.from({ length: opcoes.linhas ?? 0 }, (_, j) => linha(produtores[j % produtores.length], 100 + j));
+    await salvarLeitura(db, leitura(nova.id, { tanque_id: (opcoes.primeiroTanque ?? 1) + i, hora }), linhas);
+  }
+  if (opcoes.encerrar ?? true) await fecharViagem(db, nova.id, 'encerrada', nova.km_inicial + 120);
+  return {
+    viagem: (await db.getFirstAsync<Coleta>('SELECT * FROM coletas WHERE id = ?', nova.id)) as Coleta,
+    leituras: await db.getAllAsync<Leitura>('SELECT * FROM leituras WHERE coleta_id = ? ORDER BY hora', nova.id),
+  };
+}
+
+export const viagens = (db: BancoTeste) => db.getAllAsync<Coleta>('SELECT * FROM coletas ORDER BY abertura');
+export const leiturasTodas = (db: BancoTeste) => db.getAllAsync<Leitura>('SELECT * FROM leituras ORDER BY hora');
+export const linhasTodas = (db: BancoTeste) => db.getAllAsync<LinhaRateio>('SELECT * FROM rateio');
+
+export async function pendentes(db: BancoTeste): Promise<number> {
+  const linha = await db.getFirstAsync<{ n: number }>(
+    'SELECT (SELECT COUNT(*) FROM leituras WHERE enviado = 0) + (SELECT COUNT(*) FROM coletas WHERE enviado = 0) AS n',
+  );
+  return linha?.n ?? 0;
+}
+
+interface Lista {
+  id: string;
+}
+
+export function idsDo(chamada: Chamada, lista: 'coletas' | 'leituras' | 'rateio'): string[] {
+  const dados = chamada.corpo?.p_dados as Record<string, Lista[]> | undefined;
+  return (dados?.[lista] ?? []).map((item) => item.id);
+}
+
+/** The answer of an office that accepts every trip and reading of the batch. */
+export function aceitarTudo(chamada: Chamada): Resposta {
+  return { corpo: { coletas_ok: idsDo(chamada, 'coletas'), leituras_ok: idsDo(chamada, 'leituras'), recusados: [] } };
+}
+

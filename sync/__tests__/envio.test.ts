@@ -1,0 +1,363 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { gravarConfig, lerConfig, salvarLeitura, type Leitura } from '../../store';
+import { leitura as leituraNova, linha } from '../../test/construtores';
+import type { BancoTeste } from '../../test/sqlite';
+import { apagarBanco } from '../../test/sqlite';
+import { enviarPendentes, type ResultadoEnvio } from '..';
+import { aceitarTudo, bancoNovo, idsDo, leiturasTodas, linhasTodas, pendentes, viagemComLeituras, viagens } from './dados';
+import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
+
+const CHAVE = '0123456789abcdef0123456789abcdef';
+const ANTIGO = '2026-01-01T00:00:00.000Z';
+
+let office: ServidorRoteirizado;
+let db: BancoTeste;
+
+before(async () => {
+  office = await servidorRoteirizado();
+});
+after(() => office.fechar());
+beforeEach(async () => {
+  db = await bancoNovo();
+  office.chamadas.length = 0;
+  office.roteiro = aceitarTudo;
+});
+afterEach(() => apagarBanco(db));
+
+const enviar = (): Promise<ResultadoEnvio> => enviarPendentes(db, CHAVE, office.servidor);
+
+async function rejeicao(promessa: Promise<unknown>): Promise<Error> {
+  try {
+    await promessa;
+  } catch (erro) {
+    assert.ok(erro instanceof Error);
+    return erro;
+  }
+  assert.fail('the upload should have failed');
+}
+
+describe('upload: the payload', () => {
+  it('sends the trip and its readings with their lines, and marks them sent', async () => {
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 1, linhas: 2 });
+    await db.runAsync('UPDATE leituras SET sem_regua = 1, regua_cm = NULL WHERE id = ?', leituras[0].id);
+    const [l] = await leiturasTodas(db);
+    const linhas = await linhasTodas(db);
+
+    const resultado = await enviar();
+
+    assert.deepEqual(resultado, { enviados: 2 });
+    assert.equal(office.chamadas.length, 1);
+    const esperado = {
+      p_token: CHAVE,
+      p_dados: {
+        coletas: [
+          {
+            id: viagem.id,
+            motorista_id: viagem.motorista_id,
+            rota_id: null,
+            caminhao_id: viagem.caminhao_id,
+            km_inicial: viagem.km_inicial,
+            km_final: viagem.km_final,
+            abertura: viagem.abertura,
+            fechamento: viagem.fechamento,
+            status: 'encerrada',
+          },
+        ],
+        leituras: [
+          {
+            id: l.id,
+            coleta_id: viagem.id,
+            tanque_id: l.tanque_id,
+            hora: l.hora,
+            regua_cm: null,
+            litros: l.litros,
+            temperatura: l.temperatura,
+            alizarol: l.alizarol,
+            amostra: null,
+            boca: l.boca,
+            status: 'coletado',
+            motivo: null,
+            latitude: l.latitude,
+            longitude: l.longitude,
+            sem_regua: true,
+          },
+        ],
+        rateio: linhas.map((r) => ({ id: r.id, coleta_tanque_id: l.id, produtor_id: r.produtor_id, litros: r.litros })),
+      },
+    };
+    // Compared as text: the key order is part of what is sent.
+    assert.equal(office.chamadas[0].texto, JSON.stringify(esperado));
+    assert.equal(await pendentes(db), 0);
+    assert.deepEqual(
+      (await leiturasTodas(db)).map((x) => [x.enviado, x.motivo_recusa]),
+      [[1, null]],
+    );
+    assert.ok((await lerConfig(db, 'ultimo_envio'))! > ANTIGO);
+  });
+
+  it('sends a pending trip without pending readings alone, with empty lists', async () => {
+    const { viagem } = await viagemComLeituras(db, { leituras: 2 });
+    await db.runAsync('UPDATE leituras SET enviado = 1');
+
+    assert.deepEqual(await enviar(), { enviados: 1 });
+    assert.deepEqual(office.chamadas[0].corpo?.p_dados, {
+      coletas: [
+        {
+          id: viagem.id,
+          motorista_id: viagem.motorista_id,
+          rota_id: null,
+          caminhao_id: viagem.caminhao_id,
+          km_inicial: viagem.km_inicial,
+          km_final: viagem.km_final,
+          abertura: viagem.abertura,
+          fechamento: viagem.fechamento,
+          status: 'encerrada',
+        },
+      ],
+      leituras: [],
+      rateio: [],
+    });
+  });
+});
+
+describe('upload: the answer', () => {
+  it('marks accepted, refused with and without reason; an id both accepted and refused counts as accepted', async () => {
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 4 });
+    const [aceita, recusada, semMotivo, ambas] = leituras.map((l) => l.id);
+    office.roteiro = () => ({
+      corpo: {
+        coletas_ok: [viagem.id, 'f0000000-0000-4000-8000-000000000000'],
+        leituras_ok: [aceita, ambas],
+        recusados: [{ id: recusada, motivo: 'Tanque desconhecido no cadastro' }, { id: semMotivo }, { id: ambas, motivo: 'x' }],
+      },
+    });
+
+    const resultado = await enviar();
+
+    assert.deepEqual(resultado, { enviados: 3 });
+    assert.equal(office.chamadas.length, 1);
+    const estado = new Map((await leiturasTodas(db)).map((l) => [l.id, [l.enviado, l.motivo_recusa]]));
+    assert.deepEqual(estado.get(aceita), [1, null]);
+    assert.deepEqual(estado.get(recusada), [-1, 'Tanque desconhecido no cadastro']);
+    assert.deepEqual(estado.get(semMotivo), [-1, null]);
+    assert.deepEqual(estado.get(ambas), [1, null]);
+    assert.equal(await pendentes(db), 0);
+  });
+
+  it('takes an answer without the lists as accepting the whole batch', async () => {
+    await viagemComLeituras(db, { leituras: 3 });
+    office.roteiro = () => ({ corpo: { outra_coisa: true } });
+
+    assert.deepEqual(await enviar(), { enviados: 4 });
+    assert.equal(await pendentes(db), 0);
+  });
+
+  it('ends after fifty batches when the answer accepts the trip but says nothing of its readings', async () => {
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 3 });
+    office.roteiro = () => ({ corpo: { coletas_ok: [viagem.id], leituras_ok: [], recusados: [] } });
+
+    const resultado = await enviar();
+
+    assert.equal(office.chamadas.length, 50);
+    for (const chamada of office.chamadas) assert.deepEqual(idsDo(chamada, 'leituras'), leituras.map((l) => l.id));
+    assert.deepEqual(resultado, { enviados: 50 });
+    assert.deepEqual((await leiturasTodas(db)).map((l) => l.enviado), [0, 0, 0]);
+    assert.equal((await viagens(db))[0].enviado, 1);
+    assert.ok(await lerConfig(db, 'ultimo_envio'));
+  });
+
+  it('ends normally when the answer accepts and refuses nothing', async () => {
+    await viagemComLeituras(db, { leituras: 2 });
+    office.roteiro = () => ({ corpo: { coletas_ok: [], leituras_ok: [], recusados: [] } });
+
+    assert.deepEqual(await enviar(), { enviados: 0 });
+    assert.equal(office.chamadas.length, 1);
+    assert.equal(await pendentes(db), 3);
+    assert.ok(await lerConfig(db, 'ultimo_envio'));
+  });
+
+  const semValor = [
+    { nome: 'an empty body', texto: '' },
+    { nome: 'a body that is not JSON', texto: 'OK' },
+    { nome: 'JSON null', texto: 'null' },
+    { nome: 'a JSON number', texto: '1' },
+    { nome: 'a JSON list', texto: '[]' },
+  ];
+  for (const caso of semValor) {
+    it(`fails on ${caso.nome}, marking nothing and storing no time`, async () => {
+      await viagemComLeituras(db, { leituras: 2 });
+      await gravarConfig(db, 'ultimo_envio', ANTIGO);
+      office.roteiro = () => ({ texto: caso.texto });
+
+      await rejeicao(enviar());
+
+      assert.equal(office.chamadas.length, 1);
+      assert.equal(await pendentes(db), 3);
+      assert.equal(await lerConfig(db, 'ultimo_envio'), ANTIGO);
+    });
+  }
+});
+
+describe('upload: failed calls', () => {
+  it('keeps the first two batches marked when the third call fails, and reports their count and the error', async () => {
+    await viagemComLeituras(db, { leituras: 301 });
+    await gravarConfig(db, 'ultimo_envio', ANTIGO);
+    office.roteiro = (chamada, n) =>
+      n < 3 ? aceitarTudo(chamada) : { status: 500, corpo: { code: 'XX000', message: 'Falha interna do escritório' } };
+
+    const resultado = await enviar();
+
+    assert.deepEqual(resultado, { enviados: 302, erro: 'Falha interna do escritório', semAutorizacao: false, semRede: false });
+    assert.equal(office.chamadas.length, 3);
+    const estados = (await leiturasTodas(db)).map((l) => l.enviado);
+    assert.deepEqual(estados, [...Array(300).fill(1), 0]);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), ANTIGO);
+  });
+
+  const falhas: { nome: string; preparar: () => Promise<ServidorRoteirizado['servidor']>; esperado: Partial<ResultadoEnvio> }[] = [
+    {
+      nome: 'no office listening',
+      preparar: async () => {
+        const fechado = await servidorRoteirizado();
+        await fechado.fechar();
+        return fechado.servidor;
+      },
+      esperado: { erro: 'Sem conexão com o servidor', semAutorizacao: false, semRede: true },
+    },
+    {
+      nome: 'a refused device key',
+      preparar: async () => {
+        office.roteiro = () => ({ status: 401, corpo: { code: '42501', message: 'Celular não autorizado' } });
+        return office.servidor;
+      },
+      esperado: { erro: 'Celular não autorizado', semAutorizacao: true, semRede: false },
+    },
+    {
+      nome: 'an answer broken off after its head (no ErroApi, no flags)',
+      preparar: async () => {
+        office.roteiro = () => 'cortado';
+        return office.servidor;
+      },
+      esperado: {},
+    },
+  ];
+  for (const caso of falhas) {
+    it(`reports ${caso.nome} in the result and marks nothing`, async () => {
+      await viagemComLeituras(db, { leituras: 2 });
+      const servidor = await caso.preparar();
+
+      const resultado = await enviarPendentes(db, CHAVE, servidor);
+
+      assert.equal(resultado.enviados, 0);
+      assert.ok(resultado.erro);
+      if (caso.esperado.erro) assert.equal(resultado.erro, caso.esperado.erro);
+      assert.equal(resultado.semAutorizacao, caso.esperado.semAutorizacao);
+      assert.equal(resultado.semRede, caso.esperado.semRede);
+      assert.equal(await pendentes(db), 3);
+      assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+    });
+  }
+});
+
+describe('upload: the version guard', () => {
+  it('leaves a reading saved again while its batch is away pending, and sends it again', async () => {
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 2, linhas: 1 });
+    const alvo = leituras[1];
+    const vistoNaSegunda: Leitura[] = [];
+    office.roteiro = async (chamada, n) => {
+      if (n === 1) {
+        await salvarLeitura(db, leituraNova(viagem.id, { tanque_id: alvo.tanque_id, hora: alvo.hora, litros: 4321 }), [linha(7, 4321)]);
+      }
+      if (n === 2) vistoNaSegunda.push(...(await leiturasTodas(db)).filter((l) => l.id === alvo.id));
+      return aceitarTudo(chamada);
+    };
+
+    const resultado = await enviar();
+
+    assert.equal(office.chamadas.length, 2);
+    assert.deepEqual([vistoNaSegunda[0].enviado, vistoNaSegunda[0].versao], [0, 2]);
+    const segunda = office.chamadas[1].corpo?.p_dados as { leituras: { id: string; litros: number }[]; rateio: { produtor_id: number }[] };
+    assert.deepEqual(segunda.leituras.map((l) => [l.id, l.litros]), [[alvo.id, 4321]]);
+    assert.deepEqual(segunda.rateio.map((r) => r.produtor_id), [7]);
+    // batch 1: trip + 2 readings accepted; batch 2: trip + the reading again
+    assert.equal(resultado.enviados, 5);
+    assert.equal(await pendentes(db), 0);
+  });
+
+  it('gives two callers at once one upload, one call per batch and the same result', async () => {
+    await viagemComLeituras(db, { leituras: 151 });
+    const outro = await servidorRoteirizado(aceitarTudo);
+    try {
+      const primeiro = enviarPendentes(db, CHAVE, office.servidor);
+      const segundo = enviarPendentes(db, 'outra-chave', outro.servidor);
+      const [a, b] = await Promise.all([primeiro, segundo]);
+
+      assert.equal(primeiro, segundo);
+      assert.deepEqual(a, b);
+      assert.deepEqual(a, { enviados: 153 });
+      assert.equal(office.chamadas.length, 2);
+      assert.equal(outro.chamadas.length, 0);
+      assert.ok(office.chamadas.every((c) => c.corpo?.p_token === CHAVE));
+    } finally {
+      await outro.fechar();
+    }
+  });
+});
+
+describe('upload: nothing pending and the final steps', () => {
+  it('makes no call, stores the time and purges, also with no office at all', async () => {
+    await viagemComLeituras(db, { leituras: 1, abertura: new Date(Date.now() - 40 * 86400000) });
+    await db.runAsync('UPDATE coletas SET enviado = 1');
+    await db.runAsync('UPDATE leituras SET enviado = 1');
+    const fechado = await servidorRoteirizado();
+    await fechado.fechar();
+
+    assert.deepEqual(await enviarPendentes(db, CHAVE, fechado.servidor), { enviados: 0 });
+
+    assert.ok(await lerConfig(db, 'ultimo_envio'));
+    assert.deepEqual(await viagens(db), []);
+    assert.deepEqual(await leiturasTodas(db), []);
+  });
+
+  it('ignores a failed purge', async () => {
+    await viagemComLeituras(db, { leituras: 1, abertura: new Date(Date.now() - 40 * 86400000) });
+    await db.execAsync("CREATE TRIGGER nao_apaga BEFORE DELETE ON coletas BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
+
+    assert.deepEqual(await enviar(), { enviados: 2 });
+    assert.ok(await lerConfig(db, 'ultimo_envio'));
+    assert.equal((await viagens(db)).length, 1);
+  });
+});
+
+describe('upload: database failures', () => {
+  it('fails when a batch cannot be read, and the next upload starts afresh', async () => {
+    await viagemComLeituras(db, { leituras: 1, linhas: 1 });
+    await db.execAsync('ALTER TABLE rateio RENAME TO rateio_fora');
+
+    await rejeicao(enviar());
+    assert.equal(office.chamadas.length, 0);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+
+    await db.execAsync('ALTER TABLE rateio_fora RENAME TO rateio');
+    assert.deepEqual(await enviar(), { enviados: 2 });
+  });
+
+  it('leaves a batch whose marking fails wholly unmarked, and earlier batches marked', async () => {
+    const { leituras } = await viagemComLeituras(db, { leituras: 152 });
+    const ultima = leituras[151].id;
+    await db.execAsync(
+      `CREATE TRIGGER marca_falha BEFORE UPDATE OF enviado ON leituras WHEN NEW.id = '${ultima}' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+    );
+
+    const erro = await rejeicao(enviar());
+
+    assert.match(erro.message, /disco cheio/);
+    assert.equal(office.chamadas.length, 2);
+    const estados = (await leiturasTodas(db)).map((l) => l.enviado);
+    // Reading 151 was marked before the failure in the same unit, and rolled back with it.
+    assert.deepEqual(estados, [...Array(150).fill(1), 0, 0]);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+  });
+});

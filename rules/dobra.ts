@@ -9,9 +9,7 @@ export function normalizarBusca(texto: string | null | undefined): string {
 
 /** Characters (code points, so one emoji counts once) of a text. */
 export function caracteres(texto: string): number {
-  let n = 0;
-  for (const _ of texto) n++;
-  return n;
+  return Array.from(texto).length;
 }
 
 /** A register coordinate as a number: a number, or a text holding one; null otherwise. */

@@ -1,0 +1,128 @@
+// The upload and the snapshot against the real local office (PGlite, or PostgreSQL with DATABASE_URL).
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { contarPendentes, gravarConfig, lerCadastros, lerConfig, recusados } from '../../store';
+import { apagarBanco, type BancoTeste } from '../../test/sqlite';
+import { atualizarCadastros, enviarPendentes, type Cadastros } from '..';
+import { bancoNovo, idsDo, leiturasTodas, viagemComLeituras, viagens } from './dados';
+import { abrirOffice, repassarPara, tanquesExtras, type OfficeTeste } from './office';
+import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
+
+let real: OfficeTeste;
+/** A recording hop in front of the office. */
+let escuta: ServidorRoteirizado;
+let db: BancoTeste;
+
+before(async () => {
+  real = await abrirOffice();
+  await tanquesExtras(real.office, 151);
+  escuta = await servidorRoteirizado(repassarPara(real.office));
+  escuta.servidor = { url: escuta.url, chaveApi: real.servidor.chaveApi };
+});
+after(async () => {
+  await escuta.fechar();
+  await real.fechar();
+});
+beforeEach(async () => {
+  db = await bancoNovo();
+  escuta.chamadas.length = 0;
+});
+afterEach(() => apagarBanco(db));
+
+async function contagemNoOffice(viagemId: string): Promise<{ coletas: number; leituras: number; rateio: number }> {
+  const [linha] = await real.office.consultar<{ coletas: string; leituras: string; rateio: string }>(
+    `select (select count(*) from leite.coletas where id = $1) as coletas,
+            (select count(*) from leite.leituras where coleta_id = $1) as leituras,
+            (select count(*) from leite.rateio r join leite.leituras l on l.id = r.leitura_id where l.coleta_id = $1) as rateio`,
+    [viagemId],
+  );
+  return { coletas: Number(linha.coletas), leituras: Number(linha.leituras), rateio: Number(linha.rateio) };
+}
+
+describe('upload to the local office', () => {
+  it('sends 151 readings of one trip in batches of 150 and 1, the trip with both, each row once', async () => {
+    const { viagem } = await viagemComLeituras(db, { leituras: 151, linhas: 2, primeiroTanque: 1001 });
+
+    const resultado = await enviarPendentes(db, real.chave, escuta.servidor);
+
+    assert.deepEqual(resultado, { enviados: 153 });
+    assert.deepEqual(
+      escuta.chamadas.map((c) => [idsDo(c, 'coletas'), idsDo(c, 'leituras').length, idsDo(c, 'rateio').length]),
+      [
+        [[viagem.id], 150, 300],
+        [[viagem.id], 1, 2],
+      ],
+    );
+    assert.equal(await contarPendentes(db), 0);
+    assert.deepEqual(await contagemNoOffice(viagem.id), { coletas: 1, leituras: 151, rateio: 302 });
+    const [noOffice] = await real.office.consultar<{ status: string; km_final: number }>(
+      'select status, km_final from leite.coletas where id = $1',
+      [viagem.id],
+    );
+    assert.deepEqual(noOffice, { status: 'encerrada', km_final: viagem.km_final });
+
+    // Everything again: the office keeps one row of each.
+    await db.execAsync('UPDATE coletas SET enviado = 0; UPDATE leituras SET enviado = 0;');
+    assert.deepEqual(await enviarPendentes(db, real.chave, escuta.servidor), { enviados: 153 });
+    assert.deepEqual(await contagemNoOffice(viagem.id), { coletas: 1, leituras: 151, rateio: 302 });
+  });
+
+  it('stores the office reason of a refused reading, which leaves the pending count for the refused list', async () => {
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 2, linhas: 1, primeiroTanque: 1001 });
+    await db.runAsync('UPDATE leituras SET tanque_id = 999999 WHERE id = ?', leituras[1].id);
+
+    const resultado = await enviarPendentes(db, real.chave, escuta.servidor);
+
+    assert.deepEqual(resultado, { enviados: 2 });
+    const estado = new Map((await leiturasTodas(db)).map((l) => [l.id, [l.enviado, l.motivo_recusa]]));
+    assert.deepEqual(estado.get(leituras[0].id), [1, null]);
+    assert.deepEqual(estado.get(leituras[1].id), [-1, 'Tanque desconhecido no cadastro']);
+    assert.equal(await contarPendentes(db), 0);
+    assert.deepEqual(
+      (await recusados(db)).map((r) => [r.tipo, r.id, r.motivo]),
+      [['Leitura', leituras[1].id, 'Tanque desconhecido no cadastro']],
+    );
+    assert.deepEqual(await contagemNoOffice(viagem.id), { coletas: 1, leituras: 1, rateio: 1 });
+  });
+
+  it('reports a device key the office does not know, marking nothing', async () => {
+    await viagemComLeituras(db, { leituras: 1, primeiroTanque: 1001 });
+
+    const resultado = await enviarPendentes(db, 'ffffffffffffffffffffffffffffffff', escuta.servidor);
+
+    assert.equal(resultado.enviados, 0);
+    assert.equal(resultado.semAutorizacao, true);
+    assert.equal(resultado.semRede, false);
+    assert.match(resultado.erro ?? '', /não autorizado/i);
+    assert.equal(await contarPendentes(db), 2);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+  });
+
+  it('with nothing pending makes no call, stores the time and purges old sent trips', async () => {
+    await viagemComLeituras(db, { leituras: 1, primeiroTanque: 1001, abertura: new Date(Date.now() - 31 * 86400000) });
+    await db.execAsync('UPDATE coletas SET enviado = 1; UPDATE leituras SET enviado = 1;');
+    await gravarConfig(db, 'ultimo_envio', '2026-01-01T00:00:00.000Z');
+
+    assert.deepEqual(await enviarPendentes(db, real.chave, escuta.servidor), { enviados: 0 });
+
+    assert.equal(escuta.chamadas.length, 0);
+    assert.ok((await lerConfig(db, 'ultimo_envio'))! > '2026-01-01T00:00:00.000Z');
+    assert.deepEqual(await viagens(db), []);
+  });
+});
+
+describe('registry snapshot from the local office', () => {
+  it('downloads the demo registers and the phone binding, and stores them whole', async () => {
+    const dado = await atualizarCadastros(db, real.chave, real.servidor);
+
+    assert.ok(dado);
+    assert.ok(dado.motoristas.some((m) => m.id === 1));
+    assert.ok(dado.caminhoes.length > 0 && dado.tanques.length > 0 && dado.produtores.length > 0);
+    assert.ok(Array.isArray(dado.rotas));
+    assert.equal(dado.meu?.motorista_id, 1);
+    assert.deepEqual(dado.meu?.caminhoes, [1]);
+    assert.deepEqual(await lerCadastros<Cadastros>(db), dado);
+    assert.ok(await lerConfig(db, 'cadastros_em'));
+  });
+});

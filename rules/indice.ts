@@ -3,11 +3,21 @@
 import type { Cadastros, Produtor, Tanque } from '../sync/tipos';
 import { grau, normalizarBusca, RAIO_GRAUS } from './dobra';
 
+/**
+ * Every folded tank name and the folded names of its registered producers, joined into one
+ * text, so that a search is a few native `indexOf` calls instead of one test per name.
+ * Parts are separated by NUL; which part a hit falls in is read from `inicio`/`fim`, so a name
+ * that itself holds a NUL cannot make a hit spill from one name into the next.
+ */
 export interface IndiceBusca {
-  /** folded tank name by tank position, null without a name */
-  nomes: (string | null)[];
-  /** folded names of each tank's registered, named producers, by tank position */
-  nomesProdutores: string[][];
+  texto: string;
+  /** start and end (exclusive) of each part in `texto` */
+  inicio: Int32Array;
+  fim: Int32Array;
+  /** tank position of each part */
+  tanqueDaParte: Int32Array;
+  /** first part of each tank, plus one entry past the last tank */
+  primeiraParte: Int32Array;
 }
 
 export interface IndiceGeo {
@@ -59,27 +69,53 @@ export function tanquesPorId(cad: Cadastros): Map<number, Tanque> {
   return e.porId;
 }
 
-function nomeDobrado(nome: unknown): string | null {
-  return typeof nome === 'string' ? normalizarBusca(nome) : null;
+const SEPARADOR = '\u0000';
+
+/** Folds all parts at once when that is safe (no part holds the separator), else one by one. */
+function dobrarPartes(partes: string[]): string[] {
+  const juntas = normalizarBusca(partes.join(SEPARADOR));
+  const dobradas = juntas.split(SEPARADOR);
+  // Folding works character by character and never makes or drops a NUL, so the pieces
+  // line up with the parts exactly when no part held one.
+  return dobradas.length === partes.length ? dobradas : partes.map((p) => normalizarBusca(p));
 }
 
 export function indiceBusca(cad: Cadastros): IndiceBusca {
   const e = entrada(cad);
   if (!e.busca) {
-    const dobradosPorId = new Map<number, string | null>();
-    for (const [id, p] of produtoresPorId(e.produtores)) dobradosPorId.set(id, nomeDobrado(p.nome));
-    const nomes: (string | null)[] = [];
-    const nomesProdutores: string[][] = [];
-    for (const t of e.tanques) {
-      nomes.push(nomeDobrado(t.nome));
-      const deste: string[] = [];
+    const porId = produtoresPorId(e.produtores);
+    const brutas: string[] = [];
+    const tanqueDaParte: number[] = [];
+    const primeiraParte = new Int32Array(e.tanques.length + 1);
+    e.tanques.forEach((t, i) => {
+      primeiraParte[i] = brutas.length;
+      // A tank without a name gets an empty part: it is found only through its producers.
+      brutas.push(typeof t.nome === 'string' ? t.nome.trim() : '');
+      tanqueDaParte.push(i);
       for (const id of t.produtores ?? []) {
-        const dobrado = dobradosPorId.get(id);
-        if (dobrado != null) deste.push(dobrado);
+        const nome = porId.get(id)?.nome;
+        if (typeof nome !== 'string') continue;
+        brutas.push(nome.trim());
+        tanqueDaParte.push(i);
       }
-      nomesProdutores.push(deste);
-    }
-    e.busca = { nomes, nomesProdutores };
+    });
+    primeiraParte[e.tanques.length] = brutas.length;
+    const partes = dobrarPartes(brutas);
+    const inicio = new Int32Array(partes.length);
+    const fim = new Int32Array(partes.length);
+    let pos = 0;
+    partes.forEach((parte, k) => {
+      inicio[k] = pos;
+      fim[k] = pos + parte.length;
+      pos = fim[k] + SEPARADOR.length;
+    });
+    e.busca = {
+      texto: partes.join(SEPARADOR),
+      inicio,
+      fim,
+      tanqueDaParte: Int32Array.from(tanqueDaParte),
+      primeiraParte,
+    };
   }
   return e.busca;
 }

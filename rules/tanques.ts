@@ -68,17 +68,39 @@ export function fmtDistancia(km: number): string {
 
 export { normalizarBusca };
 
+/** The part whose start is the last one at or before `pos`. */
+function parteEm(inicio: Int32Array, pos: number): number {
+  let baixo = 0;
+  let alto = inicio.length - 1;
+  while (baixo < alto) {
+    const meio = (baixo + alto + 1) >> 1;
+    if (inicio[meio] <= pos) baixo = meio;
+    else alto = meio - 1;
+  }
+  return baixo;
+}
+
 /** Up to eight tanks, in snapshot order, whose name or a producer's name contains the text. */
 export function buscarTanques(cadastros: Cadastros | Nenhum, texto: string | Nenhum): Tanque[] {
   const procurado = normalizarBusca(texto);
   if (!cadastros || caracteres(procurado) < MIN_BUSCA) return [];
-  const { nomes, nomesProdutores } = indiceBusca(cadastros);
+  const indice = indiceBusca(cadastros);
+  const { texto: todos, inicio, fim, tanqueDaParte, primeiraParte } = indice;
   const achados: Tanque[] = [];
-  for (let i = 0; i < nomes.length && achados.length < MAX_BUSCA; i++) {
-    const nome = nomes[i];
-    if ((nome !== null && nome.includes(procurado)) || nomesProdutores[i].some((p) => p.includes(procurado))) {
-      achados.push(cadastros.tanques[i]);
+  let de = 0;
+  while (achados.length < MAX_BUSCA) {
+    const pos = todos.indexOf(procurado, de);
+    if (pos < 0) break;
+    const parte = parteEm(inicio, pos);
+    if (pos + procurado.length > fim[parte]) {
+      de = pos + 1; // the hit runs past the end of a name: not a match
+      continue;
     }
+    const t = tanqueDaParte[parte];
+    achados.push(cadastros.tanques[t]);
+    const proxima = primeiraParte[t + 1];
+    if (proxima >= inicio.length) break;
+    de = inicio[proxima];
   }
   return achados;
 }

@@ -198,6 +198,39 @@ describe('the indexed lookups give what the plain scans give', () => {
       assert.equal(tanqueDoCodigo(cad, codigo), tanqueDoCodigoVarrendo(cad, codigo), codigo);
     }
   });
+  test('odd names: NUL inside, blanks only, no name, leading marks, letters that grow when upper-cased', () => {
+    const estranhos = cadastros(
+      [
+        tanque(1, { nome: 'Boa\u0000Vista', produtores: [10] }),
+        tanque(2, { nome: '   ', produtores: [11, 12] }),
+        tanque(3, { nome: undefined as unknown as string, produtores: [12] }),
+        tanque(4, { nome: '\u0301Água Straße', produtores: [] }),
+        tanque(5, { nome: 'Vista', produtores: [10, 11] }),
+      ],
+      [
+        { id: 10, nome: 'Ana\u0000Maria' },
+        { id: 11, nome: '' },
+        { id: 12, nome: ' Ipê ' },
+      ],
+    );
+    const textos = ['boa', 'a\u0000v', 'vista', 'ana', '\u0000', 'a\u0000m', 'ipe', 'agua strasse', 'ss', 'IPEANA', 'ABOA'];
+    for (const texto of textos) {
+      assert.deepEqual(buscarTanques(estranhos, texto), buscarTanquesVarrendo(estranhos, texto), JSON.stringify(texto));
+    }
+    assert.deepEqual(
+      buscarTanques(estranhos, 'a\u0000v').map((t) => t.id),
+      [1],
+    );
+    const semNul = cadastros(estranhos.tanques.slice(1), estranhos.produtores.slice(1));
+    for (const texto of textos) {
+      assert.deepEqual(buscarTanques(semNul, texto), buscarTanquesVarrendo(semNul, texto), JSON.stringify(texto));
+    }
+  });
+  test('a hit that runs from one name into the next is no match', () => {
+    const cad2 = cadastros([tanque(1, { nome: 'AB', produtores: [10] }), tanque(2, { nome: 'CD' })], [{ id: 10, nome: 'XY' }]);
+    assert.deepEqual(buscarTanques(cad2, 'b\u0000x'), []);
+    assert.deepEqual(buscarTanques(cad2, 'y\u0000c'), []);
+  });
   test('a new snapshot object is indexed anew', () => {
     const outro: Cadastros = { ...cad, tanques: [tanque(1, { nome: 'Outro Nome' })] };
     assert.equal(buscarTanques(cad, 'outro nome').length, 0);

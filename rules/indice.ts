@@ -1,7 +1,7 @@
 // Lookup tables built once per snapshot (the snapshot never changes in place: a download
 // replaces it whole), so a keystroke costs one pass over the tanks and a code one lookup.
 import type { Cadastros, Produtor, Tanque } from '../sync/tipos';
-import { grau, normalizarBusca, RAIO_GRAUS } from './dobra';
+import { grau, normalizarBusca, RAIO_GRAUS } from './tanquesBase';
 
 /**
  * Every folded tank name and the folded names of its registered producers, joined into one

@@ -1,6 +1,6 @@
 // Finding the tank at which the truck stopped: by code, by nearness and by name.
 import type { Cadastros, Tanque } from '../sync/tipos';
-import { caracteres, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from './dobra';
+import { caracteres, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from './tanquesBase';
 import { indiceBusca, indiceGeo, tanquesPorId } from './indice';
 
 type Nenhum = null | undefined;

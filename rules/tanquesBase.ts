@@ -1,4 +1,4 @@
-// Text folding for name searches; shared by the index and the plain scans.
+// Primitives of tank finding shared by the index, the lookups and the plain scans.
 
 const MARCAS = /[\u0300-\u036f]/g;
 

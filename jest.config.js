@@ -2,6 +2,7 @@
 // run under Node's own runner (npm run test:core).
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/ambienteJest.js',
   testMatch: ['<rootDir>/{app,screens}/**/__tests__/**/*.test.tsx'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.tsx',

@@ -1,19 +1,44 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
 
-/** Chooses the screen to show from the application state. */
-export function Telas() {
-  return (
-    <View style={estilos.tela}>
-      <Text style={estilos.titulo} accessibilityRole="header">
-        Quelvara Coleta
-      </Text>
-      <Text style={estilos.subtitulo}>Captação de leite · Grupo Quelvara</Text>
-    </View>
-  );
+import { Ajustes, Ativacao, Encerrar, Inicio, LerQr, Rota, Tanque } from '../screens';
+import { useApp, type Tela } from './ProvedorApp';
+import { useServicos } from './servicos';
+
+/** What the system back button does from a screen descriptor; false lets the system have it. */
+export function voltarDe(tela: Tela, haViagem: boolean, ir: (tela: Tela) => void): boolean {
+  switch (tela.nome) {
+    case 'tanque':
+    case 'encerrar':
+    case 'qr':
+      ir({ nome: 'rota' });
+      return true;
+    case 'ajustes':
+      ir({ nome: haViagem ? 'rota' : 'inicio' });
+      return true;
+    default:
+      return false;
+  }
 }
 
-const estilos = StyleSheet.create({
-  tela: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#0f2a3d' },
-  titulo: { color: '#ffffff', fontSize: 26, fontWeight: '700' },
-  subtitulo: { color: '#cbd5e1', fontSize: 15, marginTop: 8 },
-});
+/** Shows the one screen that the key, the open trip and the descriptor call for. */
+export function Telas() {
+  const { chave, viagem, tela, ir } = useApp();
+  const { registrarVoltar } = useServicos();
+
+  useEffect(() => registrarVoltar(() => voltarDe(tela, viagem !== null, ir)), [tela, viagem, ir, registrarVoltar]);
+
+  if (!chave) return <Ativacao />;
+  if (tela.nome === 'ajustes') return <Ajustes />;
+  if (!viagem) return <Inicio />;
+  switch (tela.nome) {
+    case 'tanque':
+      // keyed by the tank: another tank starts with an empty screen
+      return <Tanque key={String(tela.tanqueId)} tanqueId={tela.tanqueId ?? NaN} />;
+    case 'qr':
+      return <LerQr />;
+    case 'encerrar':
+      return <Encerrar />;
+    default:
+      return <Rota />;
+  }
+}

@@ -2,3 +2,21 @@
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The backend's address is inlined at build time, so each jest worker gets a fixed loopback port
+// of its own before the app's modules load; `servidorDoApp()` listens there.
+process.env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${47100 + Number(process.env.JEST_WORKER_ID ?? 1)}`;
+
+// The safe-area provider waits for a native measurement that jest never makes.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const global = globalThis as typeof globalThis & { __fetchDoNode?: typeof fetch };
+if (global.__fetchDoNode) global.fetch = global.__fetchDoNode;
+
+// Results from the database and the loopback servers land between RNTL's act() calls, as they do
+// on a phone; React's warning about it (with a source-mapped stack for each) only slows the run.
+const erroOriginal = console.error;
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+  erroOriginal(...args);
+};

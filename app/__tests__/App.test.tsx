@@ -13,7 +13,7 @@ beforeEach(() => {
 
 it('creates the database at the current schema before the first screen', async () => {
   render(<App />);
-  expect(await screen.findByText('Quelvara Coleta')).toBeTruthy();
+  expect(await screen.findByText('Ativar este celular')).toBeTruthy();
   const db = new Database(join(pastaBancos.atual, 'captacao.db'));
   expect(db.pragma('user_version', { simple: true })).toBe(3);
   db.close();
@@ -26,5 +26,5 @@ it('shows what to do, and no screen, when the phone data cannot be opened', asyn
   expect(await screen.findByText('Não foi possível abrir os dados do celular.')).toBeTruthy();
   expect(screen.getByText(/Ligue para o escritório/)).toBeTruthy();
   expect(screen.getByText(/file is not a database/)).toBeTruthy();
-  expect(screen.queryByText('Quelvara Coleta')).toBeNull();
+  expect(screen.queryByText('Ativar este celular')).toBeNull();
 });

@@ -1,0 +1,59 @@
+import type { ExpoConfig } from 'expo/config';
+
+// NOTE: kept as app.config.ts rather than app.json, which would shadow the app/ folder when
+// modules import '../app'.
+const config: ExpoConfig = {
+  name: "Quelvara Coleta",
+  slug: "quelvara-coleta",
+  version: "1.0.0",
+  orientation: "portrait",
+  userInterfaceStyle: "light",
+  backgroundColor: "#0f2a3d",
+  androidStatusBar: {
+    barStyle: "light-content",
+    backgroundColor: "#0f2a3d"
+  },
+  ios: {
+    bundleIdentifier: "br.com.quelvara.coleta",
+    supportsTablet: false,
+    infoPlist: {
+      UIStatusBarStyle: "UIStatusBarStyleLightContent"
+    }
+  },
+  android: {
+    package: "br.com.quelvara.coleta",
+    permissions: [
+      "android.permission.CAMERA",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.ACCESS_FINE_LOCATION"
+    ]
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+    name: "Quelvara Coleta",
+    shortName: "Coleta",
+    themeColor: "#0f2a3d",
+    backgroundColor: "#0f2a3d"
+  },
+  plugins: [
+    "expo-sqlite",
+    "expo-secure-store",
+    [
+      "expo-location",
+      {
+        locationWhenInUsePermission: "A Quelvara Coleta usa a localização do celular para mostrar os tanques mais perto e para registrar onde cada coleta foi feita."
+      }
+    ],
+    [
+      "expo-camera",
+      {
+        cameraPermission: "A Quelvara Coleta usa a câmera para ler o código QR da etiqueta do tanque.",
+        microphonePermission: false,
+        recordAudioAndroid: false
+      }
+    ]
+  ]
+};
+
+export default config;

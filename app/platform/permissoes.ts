@@ -1,0 +1,5 @@
+import { requestForegroundPermissionsAsync } from 'expo-location';
+
+export async function pedirPermissaoLocalizacao(): Promise<void> {
+  await requestForegroundPermissionsAsync();
+}

@@ -1,0 +1,5 @@
+import { EmConstrucao } from './EmConstrucao';
+
+export function Encerrar() {
+  return <EmConstrucao titulo="Encerrar viagem" voltarPara="rota" />;
+}

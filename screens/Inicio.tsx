@@ -1,0 +1,282 @@
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useApp, useServicos } from '../app';
+import { inteiro, soDigitos } from '../rules';
+import { abrirViagem, gravarConfig, lerConfig, ultimoKm } from '../store';
+import { fmtDiaHora } from './datas';
+import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Opcoes, Rotulo, s, type TipoAviso } from './kit';
+import { cadastrosIncompletos, idGuardado, rotuloCaminhao, vinculoDoCelular } from './vinculo';
+
+type Etapa = 'inicio' | 'km';
+
+const KM_MAXIMO = 9999999;
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+/** Trip start: who drives, which truck, the odometer, and the trip is open. */
+export function Inicio() {
+  const { db, cad, online, ir, recarregar, atualizarCad } = useApp();
+  const { novoId, pedirPermissaoLocalizacao } = useServicos();
+  const [motorista, setMotorista] = useState<number | null>(null);
+  const [caminhao, setCaminhao] = useState<number | null>(null);
+  const [km, setKm] = useState('');
+  const [etapa, setEtapa] = useState<Etapa>('inicio');
+  const [mensagem, setMensagem] = useState<string | null>(null);
+  const [baixando, setBaixando] = useState(false);
+  const [abrindo, setAbrindo] = useState(false);
+
+  const { motoristaDoCelular, primeiroCaminhao, caminhoesOferecidos } = vinculoDoCelular(cad);
+  const incompletos = cadastrosIncompletos(cad);
+  const motoristas = cad?.motoristas ?? [];
+  const nomeMotorista = motoristas.find((m) => m.id === motorista)?.nome ?? '';
+  const caminhaoEscolhido = caminhoesOferecidos.find((c) => c.id === caminhao) ?? cad?.caminhoes.find((c) => c.id === caminhao);
+
+  // Preselection: the bound driver, else the current or last choice; the truck likewise.
+  const idsOferecidos = caminhoesOferecidos.map((c) => c.id).join(',');
+  useEffect(() => {
+    let vivo = true;
+    (async () => {
+      const [ultimoMotorista, ultimoCaminhao] = await Promise.all([
+        lerConfig(db, 'ultimo_motorista'),
+        lerConfig(db, 'ultimo_caminhao'),
+      ]);
+      if (!vivo) return;
+      const ids = motoristas.map((m) => m.id);
+      const oferecidos = caminhoesOferecidos.map((c) => c.id);
+      setMotorista((atual) => {
+        if (motoristaDoCelular !== null) return motoristaDoCelular;
+        if (atual !== null && ids.includes(atual)) return atual;
+        const ultimo = idGuardado(ultimoMotorista);
+        return ultimo !== null && ids.includes(ultimo) ? ultimo : null;
+      });
+      setCaminhao((atual) => {
+        if (atual !== null && oferecidos.includes(atual)) return atual;
+        const ultimo = idGuardado(ultimoCaminhao);
+        if (ultimo !== null && oferecidos.includes(ultimo)) return ultimo;
+        if (primeiroCaminhao !== null) return primeiroCaminhao;
+        return oferecidos.length === 1 ? oferecidos[0] : null;
+      });
+    })().catch(() => undefined);
+    return () => {
+      vivo = false;
+    };
+    // the snapshot, the bound driver and the first bound truck decide; the lists derive from them
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cad, motoristaDoCelular, primeiroCaminhao, idsOferecidos, db]);
+
+  // Odometer prefill from the chosen truck's latest trip on this phone.
+  useEffect(() => {
+    if (caminhao === null) return;
+    let vivo = true;
+    ultimoKm(db, caminhao)
+      .then((valor) => {
+        if (vivo && valor !== undefined && valor !== null) setKm(String(valor));
+      })
+      .catch(() => undefined);
+    return () => {
+      vivo = false;
+    };
+  }, [caminhao, db]);
+
+  function iniciar() {
+    setMensagem(null);
+    if (motorista === null || caminhao === null) {
+      setMensagem(motoristaDoCelular !== null ? 'Escolha o caminhão.' : 'Escolha o motorista e o caminhão.');
+      return;
+    }
+    setEtapa('km');
+  }
+
+  async function confirmar() {
+    setMensagem(null);
+    const leitura = inteiro(km);
+    if (motorista === null || caminhao === null) {
+      setEtapa('inicio');
+      return;
+    }
+    if (leitura === null || leitura === undefined || leitura > KM_MAXIMO) {
+      setMensagem('Confira o km do painel do caminhão.');
+      return;
+    }
+    setAbrindo(true);
+    try {
+      await abrirViagem(db, {
+        id: novoId(),
+        motorista_id: motorista,
+        rota_id: 0,
+        caminhao_id: caminhao,
+        km_inicial: leitura,
+        abertura: new Date().toISOString(),
+      });
+      await gravarConfig(db, 'ultimo_motorista', String(motorista));
+      await gravarConfig(db, 'ultimo_caminhao', String(caminhao));
+      pedirPermissaoLocalizacao().catch(() => undefined);
+      await recarregar();
+      ir({ nome: 'rota' });
+    } catch (erro) {
+      setMensagem(`Não foi possível iniciar a viagem: ${mensagemDe(erro)}`);
+    } finally {
+      setAbrindo(false);
+    }
+  }
+
+  async function baixar() {
+    setBaixando(true);
+    setMensagem(null);
+    try {
+      await atualizarCad();
+    } catch (erro) {
+      setMensagem(mensagemDe(erro));
+    } finally {
+      setBaixando(false);
+    }
+  }
+
+  const cabecalho =
+    etapa === 'km' ? (
+      <Cabecalho
+        titulo="Quilometragem"
+        sub="Km no painel do caminhão"
+        voltar={() => {
+          setMensagem(null);
+          setEtapa('inicio');
+        }}
+      />
+    ) : (
+      <Cabecalho titulo="Quelvara Coleta" />
+    );
+
+  let conteudo;
+  if (incompletos) {
+    conteudo = (
+      <View style={s.cartao}>
+        <Aviso
+          tipo="atencao"
+          texto="Os cadastros ainda não estão completos neste celular (motoristas, caminhões ou tanques). Peça ao escritório para conferir e baixe de novo com sinal."
+        />
+        <Botao titulo="Baixar cadastros" onPress={baixar} desativado={!online} carregando={baixando} />
+        {mensagem ? <Aviso tipo="ruim" texto={mensagem} /> : null}
+      </View>
+    );
+  } else if (etapa === 'inicio') {
+    conteudo = (
+      <>
+        <View style={s.cartao}>
+          <Rotulo>Motorista</Rotulo>
+          {motoristaDoCelular !== null ? (
+            <Text style={estiloEscolhaUnica}>{nomeMotorista}</Text>
+          ) : (
+            <Opcoes
+              valor={motorista}
+              opcoes={motoristas.map((m) => ({ valor: m.id, texto: m.nome }))}
+              onChange={setMotorista}
+            />
+          )}
+          <Rotulo>Caminhão</Rotulo>
+          {caminhoesOferecidos.length === 1 ? (
+            <Text style={estiloEscolhaUnica}>{rotuloCaminhao(caminhoesOferecidos[0])}</Text>
+          ) : (
+            <Opcoes
+              valor={caminhao}
+              opcoes={caminhoesOferecidos.map((c) => ({ valor: c.id, texto: rotuloCaminhao(c) }))}
+              onChange={setCaminhao}
+            />
+          )}
+        </View>
+        {motoristaDoCelular === null ? (
+          <Aviso
+            tipo="atencao"
+            texto="Este celular não está ligado a um motorista. Peça ao escritório para gerar a chave no cadastro do motorista."
+          />
+        ) : null}
+        {mensagem ? <Aviso tipo="ruim" texto={mensagem} /> : null}
+        <Botao titulo="Iniciar viagem" onPress={iniciar} />
+        <AtualizarCadastros />
+      </>
+    );
+  } else {
+    conteudo = (
+      <>
+        <View style={s.cartao}>
+          <Text style={s.textoSuave}>{`${nomeMotorista} · ${rotuloCaminhao(caminhaoEscolhido)}`}</Text>
+          <Campo
+            rotulo="Km no painel do caminhão"
+            value={km}
+            onChangeText={(texto) => setKm(soDigitos(texto))}
+            keyboardType="number-pad"
+            placeholder="ex.: 48210"
+            autoFocus
+            onSubmitEditing={confirmar}
+          />
+        </View>
+        {mensagem ? <Aviso tipo="ruim" texto={mensagem} /> : null}
+        <Botao titulo="Confirmar e iniciar a viagem" onPress={confirmar} carregando={abrindo} />
+      </>
+    );
+  }
+
+  return (
+    <View style={s.tela}>
+      {cabecalho}
+      <Corpo>
+        {conteudo}
+        <Pressable accessibilityRole="link" onPress={() => ir({ nome: 'ajustes' })} style={{ paddingVertical: 12 }}>
+          <Text style={{ color: cor.azul, fontSize: 16, textAlign: 'center' }}>Situação do celular e envios</Text>
+        </Pressable>
+      </Corpo>
+    </View>
+  );
+}
+
+/** Refreshes the registers by hand, and tells how many are on the phone and since when. */
+function AtualizarCadastros() {
+  const { db, cad, online, atualizarCad } = useApp();
+  const [baixando, setBaixando] = useState(false);
+  const [aviso, setAviso] = useState<{ tipo: TipoAviso; texto: string } | null>(null);
+  const [em, setEm] = useState<string | null>(null);
+
+  useEffect(() => {
+    let vivo = true;
+    lerConfig(db, 'cadastros_em')
+      .then((valor) => vivo && setEm(valor ?? null))
+      .catch(() => undefined);
+    return () => {
+      vivo = false;
+    };
+  }, [cad, db]);
+
+  async function baixar() {
+    setBaixando(true);
+    setAviso(null);
+    try {
+      await atualizarCad();
+      setAviso({ tipo: 'ok', texto: 'Produtores e tanques atualizados.' });
+    } catch (erro) {
+      setAviso({ tipo: 'ruim', texto: `Não atualizou: ${mensagemDe(erro)}` });
+    } finally {
+      setBaixando(false);
+    }
+  }
+
+  const contagem = cad ? `${cad.tanques.length} tanques · ${cad.produtores.length} produtores · ` : '';
+  return (
+    <View style={{ gap: 10 }}>
+      <Botao
+        titulo="Atualizar produtores e tanques"
+        tipo="contorno"
+        onPress={baixar}
+        desativado={!online}
+        carregando={baixando}
+      />
+      {aviso ? <Aviso tipo={aviso.tipo} texto={aviso.texto} /> : null}
+      <Text style={[s.textoSuave, { textAlign: 'center' }]}>
+        {`${contagem}atualizado em ${fmtDiaHora(em)}${online ? '' : ' · sem sinal agora'}`}
+      </Text>
+    </View>
+  );
+}
+
+const estiloEscolhaUnica = { fontSize: 22, fontWeight: '700' as const, color: cor.tinta };

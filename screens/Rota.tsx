@@ -1,0 +1,5 @@
+import { EmConstrucao } from './EmConstrucao';
+
+export function Rota() {
+  return <EmConstrucao titulo="Rota" />;
+}

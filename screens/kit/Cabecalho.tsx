@@ -1,0 +1,55 @@
+import { Pressable, StatusBar, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '../../app';
+import { cor, corExtra } from './cor';
+import { s } from './estilos';
+
+interface Props {
+  titulo: string;
+  sub?: string | null;
+  voltar?: (() => void) | null;
+}
+
+function textoStatus(enviando: boolean, online: boolean, pendentes: number): string {
+  if (enviando) return 'Enviando…';
+  if (online) return pendentes > 0 ? `Com sinal · ${pendentes} aguardando envio` : 'Com sinal · tudo enviado';
+  return pendentes > 0 ? `Sem sinal · ${pendentes} guardados no celular` : 'Sem sinal · nada pendente';
+}
+
+/** The header of every screen: status-bar room, the upload status line, the back link, the titles. */
+export function Cabecalho({ titulo, sub, voltar }: Props) {
+  const { online, pendentes, enviando, situacaoEnvio, enviarAgora } = useApp();
+  const insets = useSafeAreaInsets();
+  const barra = insets.top > 0 ? insets.top : (StatusBar.currentHeight ?? 24);
+  return (
+    <View style={{ backgroundColor: cor.cab, paddingTop: barra + 6, paddingHorizontal: 16, paddingBottom: 16, gap: 6 }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Enviar agora"
+        onPress={() => void enviarAgora()}
+        style={{ flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 }}
+      >
+        <View
+          style={{
+            width: 10,
+            height: 10,
+            borderRadius: 5,
+            backgroundColor: online ? corExtra.pontoOnline : corExtra.pontoOffline,
+          }}
+        />
+        <Text style={{ fontSize: 14, color: cor.cabTinta }}>{textoStatus(enviando, online, pendentes)}</Text>
+      </Pressable>
+      {situacaoEnvio ? <Text style={{ fontSize: 14, color: corExtra.situacao }}>{situacaoEnvio}</Text> : null}
+      {voltar ? (
+        <Pressable accessibilityRole="link" onPress={voltar} hitSlop={12} style={{ alignSelf: 'flex-start' }}>
+          <Text style={{ fontSize: 16, color: cor.cabSuave }}>‹ Voltar</Text>
+        </Pressable>
+      ) : null}
+      <Text style={s.titulo} accessibilityRole="header">
+        {titulo}
+      </Text>
+      {sub ? <Text style={s.sub}>{sub}</Text> : null}
+    </View>
+  );
+}

@@ -1,0 +1,49 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { cor } from './cor';
+import { s } from './estilos';
+
+export interface Opcao<V> {
+  valor: V;
+  texto: string;
+}
+
+interface Props<V> {
+  valor: V | null | undefined;
+  opcoes: readonly Opcao<V>[];
+  onChange: (valor: V) => void;
+}
+
+/** A single choice among a few options; the chosen one is the option with the same value and type. */
+export function Opcoes<V extends string | number>({ valor, opcoes, onChange }: Props<V>) {
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }} accessibilityRole="radiogroup">
+      {opcoes.map((opcao) => {
+        const escolhida = valor !== null && valor !== undefined && opcao.valor === valor;
+        return (
+          <Pressable
+            key={`${typeof opcao.valor}:${opcao.valor}`}
+            accessibilityRole="radio"
+            accessibilityLabel={opcao.texto}
+            accessibilityState={{ selected: escolhida, checked: escolhida }}
+            aria-checked={escolhida}
+            aria-selected={escolhida}
+            onPress={() => onChange(opcao.valor)}
+            style={[s.opcao, escolhida ? { borderColor: cor.azul, backgroundColor: cor.azulClaro } : null]}
+          >
+            <Text
+              style={{
+                fontSize: 16,
+                fontWeight: escolhida ? '700' : '500',
+                color: escolhida ? cor.azul : cor.tinta,
+                textAlign: 'center',
+              }}
+            >
+              {opcao.texto}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,13 @@
+export { cor, corExtra, ALTURA_BOTAO, ALTURA_OPCAO, LARGURA_OPCAO } from './cor';
+export type { TipoAviso, TipoSelo } from './cor';
+export { s } from './estilos';
+export { Botao } from './Botao';
+export type { TipoBotao } from './Botao';
+export { Campo } from './Campo';
+export { Rotulo } from './Rotulo';
+export { Selo } from './Selo';
+export { Aviso } from './Aviso';
+export { Opcoes } from './Opcoes';
+export type { Opcao } from './Opcoes';
+export { Cabecalho } from './Cabecalho';
+export { Corpo } from './Corpo';

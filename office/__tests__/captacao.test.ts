@@ -182,6 +182,19 @@ describe('captacao_enviar', () => {
     assert.deepEqual(await office.consultar('select id from leite.rateio where leitura_id = $1', [l1.id]), []);
   });
 
+  test('times: 29 February of a leap year, an offset, and microseconds are accepted', async () => {
+    const chave = await novaChave(office);
+    const coleta = viagem({ abertura: '2024-02-29T05:04:00-03:00' });
+    const l1 = leitura(coleta.id, { hora: '2024-02-29T23:59:59.999999Z' });
+    const { corpo } = await enviarLote(office, chave, { coletas: [coleta], leituras: [l1], rateio: [] });
+    assert.deepEqual(corpo, { coletas_ok: [coleta.id], leituras_ok: [l1.id], recusados: [] });
+    const [c] = await office.consultar<{ abertura: string }>(
+      "select to_char(abertura at time zone 'UTC', 'YYYY-MM-DD HH24:MI') as abertura from leite.coletas where id = $1",
+      [coleta.id],
+    );
+    assert.equal(c.abertura, '2024-02-29 08:04');
+  });
+
   test('a reading of a trip received in an earlier batch is accepted without its trip', async () => {
     const chave = await novaChave(office);
     const coleta = viagem();
@@ -244,6 +257,9 @@ describe('captacao_enviar', () => {
     ruimLeitura('latitude beyond the pole', { latitude: 91 }, 'Campo latitude inválido: esperado um número entre -90 e 90 ou null'),
     ruimLeitura('sem_regua as a number', { sem_regua: 1 }, 'Campo sem_regua inválido: esperado true ou false'),
     ruimLeitura('time on 30 February', { hora: '2025-02-30T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
+    ruimLeitura('time on 31 April', { hora: '2025-04-31T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
+    ruimLeitura('time on 29 February 1900', { hora: '1900-02-29T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
+    ruimLeitura('time at hour 24', { hora: '2025-03-07T24:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
     ruimLeitura('unknown tank', { tanque_id: 9999 }, 'Tanque desconhecido no cadastro'),
     ruimLeitura('trip neither in the batch nor received', { coleta_id: randomUUID() }, 'Viagem da leitura não recebida'),
     ruimLinha('line of an unknown producer', { produtor_id: 999 }, 'Rateio inválido: produtor desconhecido no cadastro'),

@@ -2,20 +2,6 @@
 -- captacao_cadastros gives the registers the phone works from; captacao_enviar receives
 -- trips, readings and apportionment lines and says which it accepted and which it refused.
 
--- True for an ISO 8601 date and time that PostgreSQL reads as timestamptz; checked before
--- the cast so that one bad time refuses its record instead of failing the whole batch.
-create function leite.hora_valida(t text) returns boolean
-language sql immutable
-set search_path = ''
-as $$
-  select case
-    when t ~ '^[12][0-9]{3}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])[T ]([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](\.[0-9]{1,6})?(Z|[+-]([01][0-9]|2[0-3])(:?[0-5][0-9])?)$'
-    then substr(t, 9, 2)::integer
-      <= extract(day from make_date(substr(t, 1, 4)::integer, substr(t, 6, 2)::integer, 1) + interval '1 month - 1 day')
-    else false
-  end
-$$;
-
 -- The phone of a device key (trimmed, lower case, looked up by its SHA-256 hash), with its
 -- last contact recorded; an unknown or blocked key is refused with SQLSTATE 42501.
 create function leite.celular_autorizado(p_token text) returns leite.celulares
@@ -39,7 +25,6 @@ begin
 end
 $$;
 
-revoke execute on function leite.hora_valida(text) from public;
 revoke execute on function leite.celular_autorizado(text) from public;
 
 -- The registry snapshot: the active registers and what the office bound to this phone.
@@ -112,16 +97,26 @@ create function public.captacao_enviar(p_token text, p_dados jsonb) returns json
 language plpgsql
 security definer
 set search_path = ''
+-- The plans do not depend on the batch (a list's size is unknown to the planner anyway):
+-- plan once per connection instead of at each of the first calls.
+set plan_cache_mode = force_generic_plan
 as $$
 declare
   c_uuid constant text := '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+  -- An ISO 8601 time that timestamptz reads, real calendar days only (29 February in leap
+  -- years), so that one bad time refuses its record instead of failing the batch's cast.
+  c_hora constant text := '^([12][0-9]{3}-((0[1-9]|1[0-2])-(0[1-9]|1[0-9]|2[0-8])|(0[13-9]|1[0-2])-(29|30)|(0[13578]|1[02])-31)'
+    || '|([12][0-9](0[48]|[2468][048]|[13579][26])|(1[26]|2[048])00)-02-29)'
+    || '[T ]([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](\.[0-9]{1,6})?(Z|[+-]([01][0-9]|2[0-3])(:?[0-5][0-9])?)$';
   v_celular bigint;
   v_coletas_ok jsonb;
   v_coletas_recusadas jsonb;
   v_coletas_fora uuid[];
+  v_leituras_boas jsonb;
   v_leituras_ok jsonb;
   v_leituras_recusadas jsonb;
   v_leituras_aceitas uuid[];
+  v_linhas jsonb;
 begin
   select id into v_celular from leite.celular_autorizado(p_token);
 
@@ -133,8 +128,9 @@ begin
       using errcode = '22023';
   end if;
 
-  -- Trips.
-  with entrada as (
+  -- Trips. The checks are materialized (as in the readings below) so that each runs once
+  -- per record: an inlined CTE would repeat its expressions wherever a column is used.
+  with entrada as materialized (
     select e.n, e.v,
       case
         when jsonb_typeof(e.v) <> 'object' then 'Registro não é um objeto JSON'
@@ -152,10 +148,10 @@ begin
         when not (coalesce(jsonb_typeof(e.v -> 'km_final'), 'null') = 'null'
                   or jsonb_typeof(e.v -> 'km_final') = 'number' and e.v ->> 'km_final' ~ '^[0-9]{1,9}$')
           then 'Campo km_final inválido: esperado um número inteiro não negativo ou null'
-        when not (jsonb_typeof(e.v -> 'abertura') = 'string' and leite.hora_valida(e.v ->> 'abertura'))
+        when not (jsonb_typeof(e.v -> 'abertura') = 'string' and e.v ->> 'abertura' ~ c_hora)
           then 'Campo abertura inválido: esperada data e hora ISO 8601'
         when not (coalesce(jsonb_typeof(e.v -> 'fechamento'), 'null') = 'null'
-                  or jsonb_typeof(e.v -> 'fechamento') = 'string' and leite.hora_valida(e.v ->> 'fechamento'))
+                  or jsonb_typeof(e.v -> 'fechamento') = 'string' and e.v ->> 'fechamento' ~ c_hora)
           then 'Campo fechamento inválido: esperada data e hora ISO 8601 ou null'
         when not (jsonb_typeof(e.v -> 'status') = 'string'
                   and e.v ->> 'status' in ('aberta', 'encerrada', 'cancelada'))
@@ -175,7 +171,8 @@ begin
            t.caminhao_id, t.km_inicial, t.km_final, t.abertura, t.fechamento, t.status,
       coalesce(t.recusa, case
         when count(*) over (partition by t.id) > 1 then 'Id repetido no lote'
-        when ex.celular_id <> v_celular then 'Viagem enviada por outro celular'
+        when (select ex.celular_id from leite.coletas ex where ex.id = t.id) <> v_celular
+          then 'Viagem enviada por outro celular'
         when not exists (select 1 from leite.motoristas m where m.id = t.motorista_id)
           then 'Motorista desconhecido no cadastro'
         when not exists (select 1 from leite.caminhoes c where c.id = t.caminhao_id)
@@ -185,7 +182,6 @@ begin
           then 'Rota desconhecida no cadastro'
       end) as recusa
     from tipada t
-    left join leite.coletas ex on ex.id = t.id
   ),
   gravada as (
     insert into leite.coletas as c
@@ -214,8 +210,9 @@ begin
   left join gravada g on g.id = j.id;
 
   -- Readings, each judged also by its lines: a bad line refuses its reading, since the
-  -- phone counts the lines as sent with it.
-  with linha_entrada as (
+  -- phone counts the lines as sent with it. This statement only judges; the records that
+  -- pass go on as JSON, to be written by one jsonb_to_recordset each.
+  with linha_entrada as materialized (
     select e.n, e.v,
       case when e.v ->> 'coleta_tanque_id' ~ c_uuid then (e.v ->> 'coleta_tanque_id')::uuid end as leitura_id,
       case
@@ -229,28 +226,29 @@ begin
     from jsonb_array_elements(p_dados -> 'rateio') with ordinality as e(v, n)
   ),
   linha as (
-    select le.n, le.leitura_id, le.recusa, r.id, r.produtor_id
+    select le.n, le.v, le.leitura_id, le.recusa,
+           case when le.recusa is null then (le.v ->> 'id')::uuid end as id,
+           case when le.recusa is null then (le.v ->> 'produtor_id')::bigint end as produtor_id
       from linha_entrada le
-     cross join lateral jsonb_to_record(case when le.recusa is null then le.v else '{}'::jsonb end)
-        as r(id uuid, produtor_id bigint)
      where le.leitura_id is not null
+  ),
+  linha_julgada as (
+    select l.n, l.v, l.leitura_id, coalesce(l.recusa, case
+      when count(*) over (partition by l.id) > 1 then 'Rateio inválido: id de linha repetido no lote'
+      when (select ex.leitura_id from leite.rateio ex where ex.id = l.id) <> l.leitura_id
+        then 'Rateio inválido: linha já recebida em outra leitura'
+      when not exists (select 1 from leite.produtores p where p.id = l.produtor_id)
+        then 'Rateio inválido: produtor desconhecido no cadastro'
+    end) as recusa
+    from linha l
   ),
   linha_ruim as (
     select distinct on (lj.leitura_id) lj.leitura_id, lj.recusa
-      from (
-        select l.n, l.leitura_id, coalesce(l.recusa, case
-          when count(*) over (partition by l.id) > 1 then 'Rateio inválido: id de linha repetido no lote'
-          when ex.leitura_id <> l.leitura_id then 'Rateio inválido: linha já recebida em outra leitura'
-          when not exists (select 1 from leite.produtores p where p.id = l.produtor_id)
-            then 'Rateio inválido: produtor desconhecido no cadastro'
-        end) as recusa
-        from linha l
-        left join leite.rateio ex on ex.id = l.id
-      ) lj
+      from linha_julgada lj
      where lj.recusa is not null
      order by lj.leitura_id, lj.n
   ),
-  entrada as (
+  entrada as materialized (
     select e.n, e.v,
       case
         when jsonb_typeof(e.v) <> 'object' then 'Registro não é um objeto JSON'
@@ -260,7 +258,7 @@ begin
           then 'Campo coleta_id inválido: esperado um UUID'
         when not (jsonb_typeof(e.v -> 'tanque_id') = 'number' and e.v ->> 'tanque_id' ~ '^-?[0-9]{1,15}$')
           then 'Campo tanque_id inválido: esperado um número inteiro'
-        when not (jsonb_typeof(e.v -> 'hora') = 'string' and leite.hora_valida(e.v ->> 'hora'))
+        when not (jsonb_typeof(e.v -> 'hora') = 'string' and e.v ->> 'hora' ~ c_hora)
           then 'Campo hora inválido: esperada data e hora ISO 8601'
         when not (coalesce(jsonb_typeof(e.v -> 'regua_cm'), 'null') = 'null'
                   or jsonb_typeof(e.v -> 'regua_cm') = 'number' and e.v ->> 'regua_cm' !~ '^-')
@@ -296,79 +294,92 @@ begin
     from jsonb_array_elements(p_dados -> 'leituras') with ordinality as e(v, n)
   ),
   tipada as (
-    select en.n, en.v -> 'id' as id_json, en.v ->> 'id' as id_texto, en.recusa, r.*
+    select en.n, en.v, en.recusa,
+           case when en.recusa is null then (en.v ->> 'id')::uuid end as id,
+           case when en.recusa is null then (en.v ->> 'coleta_id')::uuid end as coleta_id,
+           case when en.recusa is null then (en.v ->> 'tanque_id')::bigint end as tanque_id
       from entrada en
-     cross join lateral jsonb_to_record(case when en.recusa is null then en.v else '{}'::jsonb end)
+  ),
+  -- Scalar subqueries, not joins: one index probe per record whatever the tables' size.
+  situada as (
+    select t.*,
+      (select c.celular_id from leite.leituras ex join leite.coletas c on c.id = ex.coleta_id
+        where ex.id = t.id) as dono,
+      (select c.celular_id from leite.coletas c where c.id = t.coleta_id) as dono_viagem,
+      (select p.id from leite.leituras p where p.coleta_id = t.coleta_id and p.tanque_id = t.tanque_id) as par
+    from tipada t
+    where t.recusa is null
+    union all
+    select t.*, null, null, null from tipada t where t.recusa is not null
+  ),
+  julgada as (
+    select t.n, t.v, t.id,
+      coalesce(t.recusa, case
+        when count(*) over (partition by t.id) > 1 then 'Id repetido no lote'
+        when t.dono <> v_celular then 'Leitura enviada por outro celular'
+        when t.dono_viagem is null and t.coleta_id = any (v_coletas_fora) then 'Viagem da leitura recusada'
+        when t.dono_viagem is null then 'Viagem da leitura não recebida'
+        when t.dono_viagem <> v_celular then 'Viagem da leitura enviada por outro celular'
+        when not exists (select 1 from leite.tanques tq where tq.id = t.tanque_id)
+          then 'Tanque desconhecido no cadastro'
+        -- the stored reading of the tank keeps its place; without one, the first of the batch
+        when t.par <> t.id
+             or t.par is null and row_number() over (partition by t.coleta_id, t.tanque_id order by t.n) > 1
+          then 'A viagem já tem outra leitura deste tanque'
+        else lr.recusa
+      end) as julgamento
+    from situada t
+    left join linha_ruim lr on lr.leitura_id = t.id
+  )
+  select
+    coalesce(jsonb_agg(j.v order by j.n) filter (where j.julgamento is null), '[]'::jsonb),
+    coalesce(jsonb_agg(jsonb_build_object('id', j.v -> 'id', 'motivo', j.julgamento) order by j.n)
+               filter (where j.julgamento is not null), '[]'::jsonb),
+    coalesce((select jsonb_agg(lj.v order by lj.n)
+                from linha_julgada lj
+               where lj.leitura_id in (select a.id from julgada a where a.julgamento is null)), '[]'::jsonb)
+  into v_leituras_boas, v_leituras_recusadas, v_linhas
+  from julgada j;
+
+  with gravada as (
+    insert into leite.leituras as l
+      (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca,
+       status, motivo, latitude, longitude, sem_regua)
+    select r.id, r.coleta_id, r.tanque_id, r.hora, r.regua_cm, r.litros, r.temperatura, r.alizarol,
+           r.amostra, r.boca, r.status, r.motivo, r.latitude, r.longitude, coalesce(r.sem_regua, false)
+      from jsonb_to_recordset(v_leituras_boas)
         as r(id uuid, coleta_id uuid, tanque_id bigint, hora timestamptz, regua_cm numeric,
              litros integer, temperatura numeric, alizarol text, amostra text, boca integer,
              status text, motivo text, latitude double precision, longitude double precision,
              sem_regua boolean)
-  ),
-  julgada as (
-    select t.*,
-      coalesce(t.recusa, case
-        when count(*) over (partition by t.id) > 1 then 'Id repetido no lote'
-        when dono.celular_id <> v_celular then 'Leitura enviada por outro celular'
-        when viagem.id is null and t.coleta_id = any (v_coletas_fora) then 'Viagem da leitura recusada'
-        when viagem.id is null then 'Viagem da leitura não recebida'
-        when viagem.celular_id <> v_celular then 'Viagem da leitura enviada por outro celular'
-        when not exists (select 1 from leite.tanques tq where tq.id = t.tanque_id)
-          then 'Tanque desconhecido no cadastro'
-        -- the stored reading of the tank keeps its place; without one, the first of the batch
-        when par.id <> t.id
-             or par.id is null and row_number() over (partition by t.coleta_id, t.tanque_id order by t.n) > 1
-          then 'A viagem já tem outra leitura deste tanque'
-        else lr.recusa
-      end) as julgamento
-    from tipada t
-    left join leite.leituras ex on ex.id = t.id
-    left join leite.coletas dono on dono.id = ex.coleta_id
-    left join leite.coletas viagem on viagem.id = t.coleta_id
-    left join leite.leituras par on par.coleta_id = t.coleta_id and par.tanque_id = t.tanque_id
-    left join linha_ruim lr on lr.leitura_id = t.id
-  ),
-  gravada as (
-    insert into leite.leituras as l
-      (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca,
-       status, motivo, latitude, longitude, sem_regua)
-    select j.id, j.coleta_id, j.tanque_id, j.hora, j.regua_cm, j.litros, j.temperatura, j.alizarol,
-           j.amostra, j.boca, j.status, j.motivo, j.latitude, j.longitude, coalesce(j.sem_regua, false)
-      from julgada j
-     where j.julgamento is null
     on conflict (id) do update set
       coleta_id = excluded.coleta_id, tanque_id = excluded.tanque_id, hora = excluded.hora,
       regua_cm = excluded.regua_cm, litros = excluded.litros, temperatura = excluded.temperatura,
       alizarol = excluded.alizarol, amostra = excluded.amostra, boca = excluded.boca,
       status = excluded.status, motivo = excluded.motivo, latitude = excluded.latitude,
       longitude = excluded.longitude, sem_regua = excluded.sem_regua, atualizada_em = now()
+    -- never another phone's reading, even one that arrived while this batch ran
     where exists (select 1 from leite.coletas c where c.id = l.coleta_id and c.celular_id = v_celular)
     returning l.id
   )
-  select
-    coalesce(jsonb_agg(j.id_texto order by j.n) filter (where g.id is not null), '[]'::jsonb),
-    coalesce(jsonb_agg(jsonb_build_object('id', j.id_json,
-                                          'motivo', coalesce(j.julgamento, 'Leitura enviada por outro celular'))
-                       order by j.n) filter (where g.id is null), '[]'::jsonb),
-    coalesce(array_agg(g.id) filter (where g.id is not null), '{}')
-  into v_leituras_ok, v_leituras_recusadas, v_leituras_aceitas
-  from julgada j
-  left join gravada g on g.id = j.id;
+  select coalesce(array_agg(g.id), '{}') into v_leituras_aceitas from gravada g;
 
-  -- Lines of the accepted readings: replaced whole by those of this batch.
+  select
+    coalesce(jsonb_agg(e.v ->> 'id' order by e.n) filter (where (e.v ->> 'id')::uuid = any (v_leituras_aceitas)), '[]'::jsonb),
+    v_leituras_recusadas
+      || coalesce(jsonb_agg(jsonb_build_object('id', e.v -> 'id', 'motivo', 'Leitura enviada por outro celular') order by e.n)
+                    filter (where not (e.v ->> 'id')::uuid = any (v_leituras_aceitas)), '[]'::jsonb)
+  into v_leituras_ok, v_leituras_recusadas
+  from jsonb_array_elements(v_leituras_boas) with ordinality as e(v, n);
+
+  -- Lines of the accepted readings: replaced whole by those of this batch, all of them valid
+  -- (a bad one refused its reading).
   delete from leite.rateio where leitura_id = any (v_leituras_aceitas);
 
-  with linha as (
-    select e.v,
-      case when e.v ->> 'coleta_tanque_id' ~ c_uuid then (e.v ->> 'coleta_tanque_id')::uuid end as leitura_id
-    from jsonb_array_elements(p_dados -> 'rateio') as e(v)
-  )
   insert into leite.rateio (id, leitura_id, produtor_id, litros)
-  select r.id, l.leitura_id, r.produtor_id, r.litros
-    from linha l
-   cross join lateral jsonb_to_record(
-           case when l.leitura_id = any (v_leituras_aceitas) then l.v else '{}'::jsonb end)
-      as r(id uuid, produtor_id bigint, litros integer)
-   where l.leitura_id = any (v_leituras_aceitas);
+  select r.id, r.coleta_tanque_id, r.produtor_id, r.litros
+    from jsonb_to_recordset(v_linhas) as r(id uuid, coleta_tanque_id uuid, produtor_id bigint, litros integer)
+   where r.coleta_tanque_id = any (v_leituras_aceitas);
 
   return jsonb_build_object(
     'coletas_ok', v_coletas_ok,

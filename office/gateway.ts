@@ -152,7 +152,8 @@ export function criarGateway(opcoes: OpcoesGateway): (req: IncomingMessage, res:
     }
     conferirPerfil(req);
     const porCorpo = req.method === 'POST';
-    const argumentos = porCorpo ? argumentosDoCorpo(await lerCorpo(req, limite)) : Object.fromEntries(url.searchParams);
+    const corpo = porCorpo ? await lerCorpo(req, limite) : '';
+    const argumentos = porCorpo ? argumentosDoCorpo(corpo) : Object.fromEntries(url.searchParams);
     if (!porCorpo) delete argumentos.apikey;
     const nomes = Object.keys(argumentos);
 
@@ -162,7 +163,10 @@ export function criarGateway(opcoes: OpcoesGateway): (req: IncomingMessage, res:
         const funcao = escolher(await catalogo.procurar(c, nome), nomes);
         if (!funcao) throw funcaoNaoEncontrada(nome, nomes);
         const sql = sqlDaChamada(funcao, nomes, porCorpo);
-        const params = porCorpo ? [JSON.stringify(argumentos)] : funcao.parametros.filter((p) => nomes.includes(p.nome)).map((p) => argumentos[p.nome]);
+        // The body goes to the database as received: parsed here only for its argument names.
+        const params = porCorpo
+          ? [corpo.trim() === '' ? '{}' : corpo]
+          : funcao.parametros.filter((p) => nomes.includes(p.nome)).map((p) => argumentos[p.nome]);
         const [linha] = await c.consultar<{ r: string | boolean | null }>(sql, params);
         if (funcao.vazia) return { status: 204, corpo: null };
         return { status: 200, corpo: typeof linha?.r === 'string' ? linha.r : 'null' };

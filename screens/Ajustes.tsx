@@ -1,7 +1,176 @@
-import { useApp } from '../app';
-import { EmConstrucao } from './EmConstrucao';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
 
+import { useApp, useServicos } from '../app';
+import { lerConfig, recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
+import { fmtDiaHora } from './datas';
+import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s, type TipoAviso } from './kit';
+
+const HORA_MS = 3600000;
+const LINHAS_RECUSADOS = 20;
+
+function mensagemDe(erro: unknown): string {
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
+/** How things stand on this phone: what waits, what was refused, the registers, the key. */
 export function Ajustes() {
-  const { viagem } = useApp();
-  return <EmConstrucao titulo="Situação do celular" voltarPara={viagem ? 'rota' : 'inicio'} />;
+  const {
+    db,
+    cad,
+    viagem,
+    ir,
+    online,
+    pendentes,
+    recusados,
+    pendenteDesde,
+    ultimoEnvio,
+    enviarAgora,
+    enviando,
+    atualizarCad,
+    desativar,
+    recarregar,
+  } = useApp();
+  const { versaoApp, agora } = useServicos();
+  const [listaRecusados, setListaRecusados] = useState<Recusado[]>([]);
+  const [mensagem, setMensagem] = useState<{ tipo: TipoAviso; texto: string } | null>(null);
+  const [baixando, setBaixando] = useState(false);
+  const [cadastrosEm, setCadastrosEm] = useState<string | null>(null);
+  const [confirmarTroca, setConfirmarTroca] = useState(false);
+
+  // Read again when the refused count moves; a failed read keeps the list shown.
+  useEffect(() => {
+    let vivo = true;
+    listarRecusados(db)
+      .then((lista) => vivo && setListaRecusados(lista))
+      .catch(() => undefined);
+    return () => {
+      vivo = false;
+    };
+  }, [db, recusados]);
+
+  useEffect(() => {
+    let vivo = true;
+    lerConfig(db, 'cadastros_em')
+      .then((valor) => vivo && setCadastrosEm(valor ?? null))
+      .catch(() => undefined);
+    return () => {
+      vivo = false;
+    };
+  }, [db, cad]);
+
+  const horasPendente = pendenteDesde ? (agora() - Date.parse(pendenteDesde)) / HORA_MS : 0;
+
+  async function tentarDeNovo() {
+    try {
+      await reenviarRecusados(db);
+      await recarregar();
+      void enviarAgora();
+    } catch {
+      // nothing shown here: the records stay refused and the card stays
+    }
+  }
+
+  async function baixar() {
+    setBaixando(true);
+    setMensagem(null);
+    try {
+      await atualizarCad();
+      setMensagem({ tipo: 'ok', texto: 'Cadastros atualizados.' });
+    } catch (erro) {
+      setMensagem({ tipo: 'ruim', texto: mensagemDe(erro) });
+    } finally {
+      setBaixando(false);
+    }
+  }
+
+  const contagem = cad
+    ? [
+        `${cad.motoristas?.length ?? 0} motoristas`,
+        `${cad.caminhoes?.length ?? 0} caminhões`,
+        `${cad.rotas?.length ?? 0} rotas`,
+        `${cad.tanques?.length ?? 0} tanques`,
+        `${cad.produtores?.length ?? 0} produtores`,
+      ].join(' · ')
+    : 'Nenhum cadastro baixado.';
+
+  const chave = confirmarTroca ? (
+    <>
+      <Text style={s.texto}>
+        O celular volta para a tela de ativação e vai pedir uma chave nova. Nada do que está guardado aqui é apagado: o
+        que falta enviar segue com a chave nova.
+      </Text>
+      <Botao titulo="Sim, trocar a chave" tipo="perigo" onPress={() => void desativar().catch(() => undefined)} />
+      <Botao titulo="Não" tipo="contorno" onPress={() => setConfirmarTroca(false)} />
+    </>
+  ) : (
+    <Botao titulo="Trocar a chave deste celular" tipo="contorno" onPress={() => setConfirmarTroca(true)} />
+  );
+
+  return (
+    <View style={s.tela}>
+      <Cabecalho titulo="Situação do celular" voltar={() => ir({ nome: viagem ? 'rota' : 'inicio' })} />
+      <Corpo>
+        <View style={s.cartao}>
+          <Rotulo>Envios</Rotulo>
+          <Text style={s.texto}>
+            {pendentes > 0
+              ? `${pendentes} registro(s) guardados aguardando envio.`
+              : 'Tudo o que foi registrado já está no sistema.'}
+          </Text>
+          <Text style={s.textoSuave}>{`Último envio: ${fmtDiaHora(ultimoEnvio)}`}</Text>
+          {horasPendente > 24 ? (
+            <Aviso
+              tipo="atencao"
+              texto="Há registros esperando há mais de um dia. Conecte o celular ao Wi-Fi da indústria para enviar."
+            />
+          ) : null}
+          <Botao
+            titulo="Enviar agora"
+            onPress={() => void enviarAgora()}
+            desativado={!online || pendentes === 0}
+            carregando={enviando}
+          />
+        </View>
+        {listaRecusados.length > 0 ? (
+          <View style={s.cartao}>
+            <Rotulo>Recusados pelo sistema</Rotulo>
+            <Aviso
+              tipo="ruim"
+              texto={`${listaRecusados.length} registro(s) não foram aceitos. Eles continuam guardados aqui. Mostre esta tela ao escritório.`}
+            />
+            {listaRecusados.slice(0, LINHAS_RECUSADOS).map((r) => (
+              <Text key={`${r.tipo}:${r.id}`} style={s.textoSuave}>
+                {`${r.tipo} de ${fmtDiaHora(r.quando)}: ${r.motivo || 'sem motivo informado'}`}
+              </Text>
+            ))}
+            <Botao
+              titulo="Tentar enviar de novo"
+              tipo="contorno"
+              onPress={() => void tentarDeNovo()}
+              desativado={!online}
+            />
+          </View>
+        ) : null}
+        <View style={s.cartao}>
+          <Rotulo>Cadastros neste celular</Rotulo>
+          <Text style={s.texto}>{contagem}</Text>
+          <Text style={s.textoSuave}>{`Baixados em: ${fmtDiaHora(cadastrosEm)}`}</Text>
+          {mensagem ? <Aviso tipo={mensagem.tipo} texto={mensagem.texto} /> : null}
+          <Botao
+            titulo="Baixar cadastros de novo"
+            tipo="contorno"
+            onPress={() => void baixar()}
+            desativado={!online}
+            carregando={baixando}
+          />
+        </View>
+        <View style={s.cartao}>
+          <Rotulo>Chave do celular</Rotulo>
+          {chave}
+        </View>
+        <Text style={[s.textoSuave, { textAlign: 'center' }]}>{`Versão ${versaoApp() || '-'}`}</Text>
+      </Corpo>
+    </View>
+  );
 }

@@ -32,7 +32,7 @@ describe('screen choice', () => {
     { chave: true, viagem: true, tela: { nome: 'ajustes' }, titulo: 'Situação do celular' },
     { chave: true, viagem: false, tela: { nome: 'tanque', tanqueId: 101 }, titulo: 'Quelvara Coleta' },
     { chave: true, viagem: false, tela: { nome: 'rota' }, titulo: 'Quelvara Coleta' },
-    { chave: true, viagem: true, tela: { nome: 'tanque', tanqueId: 101 }, titulo: 'Tanque 101' },
+    { chave: true, viagem: true, tela: { nome: 'tanque', tanqueId: 101 }, titulo: 'Sítio Boa Vista' },
     { chave: true, viagem: true, tela: { nome: 'qr' }, titulo: 'Ler QR do tanque' },
     { chave: true, viagem: true, tela: { nome: 'encerrar' }, titulo: 'Encerrar viagem' },
     { chave: true, viagem: true, tela: { nome: 'inicio' }, titulo: 'Rota' },

@@ -1,6 +1,7 @@
 export { Ativacao } from './Ativacao';
 export { Inicio } from './Inicio';
-export { Rota } from './Rota';
+export { Rota, linhaTanque } from './Rota';
+export { Carga } from './Carga';
 export { Tanque } from './Tanque';
 export { LerQr } from './LerQr';
 export { Encerrar } from './Encerrar';

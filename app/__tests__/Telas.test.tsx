@@ -33,10 +33,10 @@ describe('screen choice', () => {
     { chave: true, viagem: false, tela: { nome: 'tanque', tanqueId: 101 }, titulo: 'Quelvara Coleta' },
     { chave: true, viagem: false, tela: { nome: 'rota' }, titulo: 'Quelvara Coleta' },
     { chave: true, viagem: true, tela: { nome: 'tanque', tanqueId: 101 }, titulo: 'Sítio Boa Vista' },
-    { chave: true, viagem: true, tela: { nome: 'qr' }, titulo: 'Ler QR do tanque' },
+    { chave: true, viagem: true, tela: { nome: 'qr' }, titulo: 'Ler QR Code do tanque' },
     { chave: true, viagem: true, tela: { nome: 'encerrar' }, titulo: 'Encerrar viagem' },
-    { chave: true, viagem: true, tela: { nome: 'inicio' }, titulo: 'Rota' },
-    { chave: true, viagem: true, tela: { nome: 'rota' }, titulo: 'Rota' },
+    { chave: true, viagem: true, tela: { nome: 'inicio' }, titulo: 'Viagem' },
+    { chave: true, viagem: true, tela: { nome: 'rota' }, titulo: 'Viagem' },
   ] as { chave: boolean; viagem: boolean; tela: Tela; titulo: string }[])(
     'key $chave, trip $viagem, descriptor $tela.nome → $titulo',
     async (caso) => {

@@ -1,0 +1,75 @@
+import { Text, View } from 'react-native';
+
+import { capBoca, cargaPorBoca, fmtL, fmtMilhar, type LeituraDeCarga } from '../rules';
+import type { Caminhao } from '../sync';
+import { cor, Rotulo, s } from './kit';
+
+interface Props {
+  leituras: readonly LeituraDeCarga[];
+  /** number of compartments */
+  bocas: number;
+  /** capacity of every compartment when no truck is given */
+  capacidade: number;
+  caminhao: Caminhao | null | undefined;
+}
+
+const ALTURA_BARRA = 84;
+
+/** Share of the box to fill, 0 to 100; milk in a compartment without capacity fills it. */
+function percentual(litros: number, capacidade: number): number {
+  if (capacidade > 0) return Math.min(100, Math.max(0, (litros / capacidade) * 100));
+  return litros > 0 ? 100 : 0;
+}
+
+/** The truck's load: the total and one bar per compartment against its own capacity. */
+export function Carga({ leituras, bocas, capacidade, caminhao }: Props) {
+  const cargas = cargaPorBoca(leituras, bocas);
+  const total = cargas.reduce((soma, litros) => soma + litros, 0);
+  return (
+    <View style={s.cartao}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Rotulo>No caminhão</Rotulo>
+        <Text style={{ fontSize: 28, fontWeight: '800', color: cor.tinta }}>{fmtL(total)}</Text>
+      </View>
+      <View style={{ flexDirection: 'row', gap: 8 }}>
+        {cargas.map((litros, i) => {
+          const boca = i + 1;
+          const cap = caminhao ? capBoca(caminhao, boca) : capacidade;
+          const passou = litros > cap;
+          const nome = `Boca ${boca}`;
+          return (
+            <View key={boca} style={{ flex: 1, alignItems: 'center', gap: 4 }}>
+              <View
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityLabel={nome}
+                accessibilityValue={{ min: 0, max: cap, now: litros }}
+                aria-label={nome}
+                aria-valuemin={0}
+                aria-valuemax={cap}
+                aria-valuenow={litros}
+                style={{
+                  alignSelf: 'stretch',
+                  height: ALTURA_BARRA,
+                  borderRadius: 8,
+                  borderWidth: 1,
+                  borderColor: cor.linha,
+                  backgroundColor: cor.campo,
+                  justifyContent: 'flex-end',
+                  overflow: 'hidden',
+                }}
+              >
+                <View
+                  testID={`enchimento-boca-${boca}`}
+                  style={{ height: `${percentual(litros, cap)}%`, backgroundColor: passou ? cor.ruim : cor.azul }}
+                />
+              </View>
+              <Text style={s.textoSuave}>{nome}</Text>
+              <Text style={[s.texto, { fontWeight: '700' }]}>{fmtMilhar(litros)}</Text>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}

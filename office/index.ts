@@ -1,7 +1,7 @@
 // The office backend's public face: the local office and the client of its tools.
 export { iniciarOffice, PORTA_PADRAO, PASTA_PADRAO } from './servidor';
 export type { Office, OpcoesOffice } from './servidor';
-export { CHAVE_PUBLICA_PADRAO } from './chaves';
+export { CHAVE_PUBLICA_PADRAO, lerChaveServico } from './chaves';
 export {
   ErroOffice,
   chamarFuncao,

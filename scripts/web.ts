@@ -1,10 +1,14 @@
-// `npm run web`: the local office (unless one already answers on its port) and the app's web
-// server pointed at it. Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+// `npm run web`: the local office (seeded; unless one already answers on its port), a web build of
+// the app pointed at it, served with the headers SQLite needs, and a demo device key.
+// Ctrl-C stops both.
+import { resolve } from 'node:path';
 
-import { iniciarOffice, PORTA_PADRAO, type Office } from '../office';
+import { celularNovo, iniciarOffice, lerChaveServico, PASTA_PADRAO, PORTA_PADRAO, type Office } from '../office';
+import { construirWeb } from './construirWeb';
+import { servirWeb, type ServidorWeb } from './servidorWeb';
 
 const PORTA_WEB = Number(process.env.WEB_PORT || 8081);
+const PASTA_BUILD = resolve('dist/web');
 
 async function officeResponde(url: string): Promise<boolean> {
   try {
@@ -15,41 +19,59 @@ async function officeResponde(url: string): Promise<boolean> {
   }
 }
 
+async function chaveServicoExterna(): Promise<string | null> {
+  return (
+    process.env.OFFICE_SERVICE_KEY ||
+    process.env.SUPABASE_SERVICE_KEY ||
+    (await lerChaveServico(resolve(process.env.OFFICE_DATA_DIR || PASTA_PADRAO)))
+  );
+}
+
 async function main(): Promise<void> {
   const porta = Number(process.env.OFFICE_PORT || PORTA_PADRAO);
   const urlOffice = `http://127.0.0.1:${porta}`;
   let office: Office | null = null;
-  if (await officeResponde(urlOffice)) {
-    console.log(`Using the office already running at ${urlOffice}`);
-  } else {
-    office = await iniciarOffice({ porta });
-    console.log(`Local office at ${office.url}`);
-  }
-
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(PORTA_WEB)], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      BROWSER: 'none',
-      EXPO_PUBLIC_SUPABASE_URL: office?.url ?? urlOffice,
-    },
-  });
-  console.log(`\nOpen http://localhost:${PORTA_WEB} in a browser.`);
-  console.log('Issue a device key with: npm run office -- celular novo --motorista 1\n');
-
+  let web: ServidorWeb | null = null;
   let parando = false;
   const parar = async (codigo: number) => {
     if (parando) return;
     parando = true;
-    expo.kill('SIGINT');
+    await web?.fechar();
     await office?.fechar();
     process.exit(codigo);
   };
   process.on('SIGINT', () => void parar(0));
   process.on('SIGTERM', () => void parar(0));
-  expo.on('exit', (codigo) => void parar(codigo ?? 0));
+
+  let chaveServico: string | null;
+  if (await officeResponde(urlOffice)) {
+    console.log(`Using the office already running at ${urlOffice}`);
+    chaveServico = await chaveServicoExterna();
+  } else {
+    office = await iniciarOffice({ porta });
+    chaveServico = office.chaveServico;
+    console.log(`Local office at ${office.url}`);
+  }
+
+  console.log('Building the web app…');
+  await construirWeb(PASTA_BUILD, urlOffice, office?.chavePublica);
+  web = await servirWeb(PASTA_BUILD, PORTA_WEB);
+
+  let chaveDemo: string | null = null;
+  if (chaveServico) {
+    const emitido = await celularNovo(urlOffice, chaveServico, { motoristaId: 1, caminhoes: [1, 2] });
+    chaveDemo = emitido.chave;
+  }
+
+  console.log('');
+  console.log(`Open ${web.url} (a phone-sized window works best).`);
+  if (chaveDemo) {
+    console.log('Device key for this browser (driver 1, trucks 1 and 2), shown only now:');
+    console.log(chaveDemo);
+  } else {
+    console.log('Issue a device key with: npm run office -- celular novo --motorista 1');
+  }
+  console.log('Ctrl-C stops the app and the office.');
 }
 
 main().catch((erro: unknown) => {

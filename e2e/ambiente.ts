@@ -1,0 +1,94 @@
+// The world of the browser tests: an in-memory office on a free loopback port, a production web
+// build pointed at it, our static server with the isolation headers, and Debian's Chromium.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { celularNovo, iniciarOffice, type Office } from '../office';
+import { construirWeb } from '../scripts/construirWeb';
+import { servirWeb, type ServidorWeb } from '../scripts/servidorWeb';
+
+export const ARTEFATOS = resolve(__dirname, 'artifacts');
+
+export interface Ambiente {
+  office: Office;
+  web: ServidorWeb;
+  navegador: Browser;
+  novaChave(motoristaId?: number, caminhoes?: number[]): Promise<string>;
+  novoCelular(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  fechar(): Promise<void>;
+}
+
+function portaLivre(): Promise<number> {
+  return new Promise((ok, falha) => {
+    const s = createServer();
+    s.once('error', falha);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; never a downloaded one. */
+export function caminhoChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const nome of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [nome], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export async function montarAmbiente(): Promise<Ambiente> {
+  const porta = await portaLivre();
+  const office = await iniciarOffice({ porta, dataDir: null });
+  const pasta = join(tmpdir(), `coleta-web-${process.pid}`);
+  await construirWeb(pasta, office.url, office.chavePublica);
+  const web = await servirWeb(pasta, 0);
+  const navegador = await chromium.launch({
+    executablePath: caminhoChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  mkdirSync(ARTEFATOS, { recursive: true });
+  return {
+    office,
+    web,
+    navegador,
+    async novaChave(motoristaId = 1, caminhoes = [1, 2]) {
+      return (await celularNovo(office.url, office.chaveServico, { motoristaId, caminhoes })).chave;
+    },
+    async novoCelular() {
+      const contexto = await navegador.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'pt-BR',
+        timezoneId: 'America/Sao_Paulo',
+        permissions: ['geolocation'],
+        geolocation: { latitude: -18.5415, longitude: -46.4870 },
+      });
+      const pagina = await contexto.newPage();
+      await pagina.goto(web.url);
+      return { contexto, pagina };
+    },
+    async fechar() {
+      await navegador.close();
+      await web.fechar();
+      await office.fechar();
+    },
+  };
+}
+
+export async function foto(pagina: Page, nome: string): Promise<void> {
+  if (!existsSync(ARTEFATOS)) mkdirSync(ARTEFATOS, { recursive: true });
+  await pagina.screenshot({ path: join(ARTEFATOS, `${nome}.png`) });
+}

@@ -8,6 +8,7 @@ import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s, type TipoAviso } from './kit
 
 const HORA_MS = 3600000;
 const LINHAS_RECUSADOS = 20;
+const AVISO_RECUSADOS = 'Eles continuam guardados aqui. Mostre esta tela ao escritório.';
 
 function mensagemDe(erro: unknown): string {
   return erro instanceof Error ? erro.message : String(erro);
@@ -137,7 +138,7 @@ export function Ajustes() {
             <Rotulo>Recusados pelo sistema</Rotulo>
             <Aviso
               tipo="ruim"
-              texto={`${listaRecusados.length} registro(s) não foram aceitos. Eles continuam guardados aqui. Mostre esta tela ao escritório.`}
+              texto={`${listaRecusados.length} registro(s) não foram aceitos. ${AVISO_RECUSADOS}`}
             />
             {listaRecusados.slice(0, LINHAS_RECUSADOS).map((r) => (
               <Text key={`${r.tipo}:${r.id}`} style={s.textoSuave}>

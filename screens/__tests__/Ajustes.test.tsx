@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { abrirViagem, gravarConfig, salvarLeitura } from '../../store';
+import type { Cadastros } from '../../sync';
+import { cadastros } from '../../test/cadastros';
+import { leitura, viagem } from '../../test/construtores';
+import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
+import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
+import { servicosFalsos, type Falsos } from '../../test/servicosFalsos';
+import type { BancoTeste } from '../../test/sqlite';
+import { fmtDiaHora } from '../datas';
+
+const CHAVE = '5ca1ab1e5ca1ab1e5ca1ab1e5ca1ab1e';
+const HORA = 3600000;
+let servidor: ServidorFalso;
+
+beforeEach(async () => {
+  servidor = await servidorDoApp();
+  servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+});
+afterEach(() => servidor.fechar());
+
+interface Abertura {
+  online?: boolean;
+  cad?: Cadastros | null;
+  preparo?: (db: BancoTeste, falsos: Falsos) => Promise<void>;
+  ajustar?: (falsos: Falsos) => void;
+}
+
+async function abrir({ online = false, cad = cadastros(), preparo, ajustar }: Abertura = {}) {
+  const falsos = servicosFalsos({ chave: CHAVE, rede: { alcancavel: online } });
+  ajustar?.(falsos);
+  const pasta = await prepararBanco(async (db) => {
+    if (cad) {
+      await gravarConfig(db, 'cadastros', JSON.stringify(cad));
+      await gravarConfig(db, 'cadastros_em', new Date().toISOString());
+    }
+    await preparo?.(db, falsos);
+  });
+  montarApp(falsos, pasta);
+  await waitFor(() => expect(estado()).toBeTruthy());
+  await act(async () => estado().ir({ nome: 'ajustes' }));
+  await screen.findByRole('header', { name: 'Situação do celular' });
+  return { falsos, pasta };
+}
+
+const botao = (nome: string) => screen.getByRole('button', { name: nome });
+/** The card's button; the header's status line carries the same name. */
+const enviarAgora = () => {
+  const botoes = screen.getAllByRole('button', { name: 'Enviar agora' });
+  expect(botoes).toHaveLength(2);
+  return botoes[1];
+};
+
+/** A trip with `n` readings refused by the office, stored newest first; the oldest has no reason. */
+async function comRecusados(db: BancoTeste, n: number) {
+  const v = viagem({ abertura: '2025-03-01T06:00:00.000Z' });
+  await abrirViagem(db, v);
+  for (let i = n - 1; i >= 0; i--) {
+    const hora = new Date(Date.UTC(2025, 2, 1, 8, i)).toISOString();
+    await salvarLeitura(db, leitura(v.id, { tanque_id: 1000 + i, hora }), []);
+  }
+  await db.runAsync(
+    "UPDATE leituras SET enviado = -1, motivo_recusa = CASE WHEN tanque_id = 1000 THEN NULL ELSE 'Tanque ' || tanque_id || ' inexistente' END",
+  );
+}
+
+describe('sends card', () => {
+  it.each([
+    { nome: 'exactly 24 hours', idade: 24 * HORA, aviso: false },
+    { nome: 'a little more than 24 hours', idade: 24 * HORA + 60000, aviso: true },
+  ])('the oldest pending record $nome old: notice shown $aviso', async ({ idade, aviso }) => {
+    await abrir({
+      preparo: async (db, falsos) => {
+        await abrirViagem(db, viagem({ abertura: new Date(falsos.agora - idade).toISOString() }));
+      },
+    });
+    expect(screen.getByText('1 registro(s) guardados aguardando envio.')).toBeTruthy();
+    expect(screen.getByText('Último envio: nunca')).toBeTruthy();
+    const texto = 'Há registros esperando há mais de um dia. Conecte o celular ao Wi-Fi da indústria para enviar.';
+    expect(screen.queryByText(texto) !== null).toBe(aviso);
+  });
+
+  it('an upload started elsewhere makes "Enviar agora" busy; once it ends nothing is pending and the button is off', async () => {
+    let liberar = () => undefined as void;
+    servidor.responder(
+      'captacao_enviar',
+      () => new Promise((resolver) => (liberar = () => resolver({ corpo: {} }))),
+    );
+    await abrir({ online: true, preparo: (db) => abrirViagem(db, viagem()).then(() => undefined) });
+    await waitFor(() => expect(enviarAgora().props.accessibilityState?.busy).toBe(true));
+    liberar();
+    expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
+    await waitFor(() => expect(enviarAgora().props.accessibilityState?.busy).toBe(false));
+    expect(enviarAgora()).toBeDisabled();
+    // an upload without error stores its time
+    expect(screen.getByText(`Último envio: ${fmtDiaHora(estado().ultimoEnvio)}`)).toBeTruthy();
+    expect(estado().ultimoEnvio).not.toBeNull();
+  });
+
+  it('"Enviar agora" online with records pending sends them', async () => {
+    servidor.responder('captacao_enviar', () => ({ status: 503, corpo: { message: 'manutenção' } }));
+    await abrir({ online: true, preparo: (db) => abrirViagem(db, viagem()).then(() => undefined) });
+    await waitFor(() => expect(enviarAgora()).not.toBeDisabled());
+    servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+    fireEvent.press(enviarAgora());
+    expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
+  });
+});
+
+describe('refused card', () => {
+  it('25 refused records: counted 25, the 20 oldest listed oldest first, a missing reason named', async () => {
+    await abrir({ preparo: (db) => comRecusados(db, 25) });
+    expect(
+      await screen.findByText(
+        '25 registro(s) não foram aceitos. Eles continuam guardados aqui. Mostre esta tela ao escritório.',
+      ),
+    ).toBeTruthy();
+    const linhas = screen.getAllByText(/^Leitura de /).map((t) => t.props.children as string);
+    const quando = (i: number) => fmtDiaHora(new Date(Date.UTC(2025, 2, 1, 8, i)).toISOString());
+    expect(linhas).toEqual(
+      Array.from({ length: 20 }, (_, i) =>
+        i === 0 ? `Leitura de ${quando(0)}: sem motivo informado` : `Leitura de ${quando(i)}: Tanque ${1000 + i} inexistente`,
+      ),
+    );
+  });
+
+  it('"Tentar enviar de novo" makes them pending, sends them, and the card goes away', async () => {
+    const { pasta } = await abrir({ online: true, preparo: (db) => comRecusados(db, 2) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Tentar enviar de novo' }));
+    await waitFor(() => expect(screen.queryByText('Recusados pelo sistema') === null).toBe(true));
+    await waitFor(() => expect(estado().pendentes).toBe(0));
+    const db = abrirParaLer(pasta);
+    expect(db.conexao.prepare('SELECT DISTINCT enviado FROM leituras').all()).toEqual([{ enviado: 1 }]);
+    db.fechar();
+  });
+});
+
+describe('registers card', () => {
+  it('counts, download date, and the result of a download by hand, failed then successful', async () => {
+    await abrir({ online: true });
+    expect(screen.getByText('2 motoristas · 3 caminhões · 0 rotas · 1 tanques · 1 produtores')).toBeTruthy();
+    expect(screen.getByText(/^Baixados em: \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
+    servidor.responder('captacao_cadastros', () => ({ status: 500, corpo: { message: 'fora do ar' } }));
+    fireEvent.press(botao('Baixar cadastros de novo'));
+    expect(await screen.findByText('fora do ar')).toBeTruthy();
+    expect(screen.getByText('2 motoristas · 3 caminhões · 0 rotas · 1 tanques · 1 produtores')).toBeTruthy();
+    servidor.responder('captacao_cadastros', () => ({
+      corpo: cadastros({ rotas: [{ id: 1, nome: 'Linha 1', tanques: [101] }] }),
+    }));
+    fireEvent.press(botao('Baixar cadastros de novo'));
+    expect(await screen.findByText('Cadastros atualizados.')).toBeTruthy();
+    expect(screen.queryByText('fora do ar')).toBeNull();
+    expect(await screen.findByText('2 motoristas · 3 caminhões · 1 rotas · 1 tanques · 1 produtores')).toBeTruthy();
+  });
+
+  it('no registers ever downloaded', async () => {
+    await abrir({ cad: null });
+    expect(screen.getByText('Nenhum cadastro baixado.')).toBeTruthy();
+    expect(screen.getByText('Baixados em: nunca')).toBeTruthy();
+  });
+});
+
+describe('offline and the key', () => {
+  it('offline the three send and download buttons are off; changing the key still works, and "Não" backs out', async () => {
+    const { falsos, pasta } = await abrir({ preparo: (db) => comRecusados(db, 1) });
+    expect(await screen.findByRole('button', { name: 'Tentar enviar de novo' })).toBeDisabled();
+    expect(enviarAgora()).toBeDisabled();
+    expect(botao('Baixar cadastros de novo')).toBeDisabled();
+    fireEvent.press(botao('Trocar a chave deste celular'));
+    expect(screen.getByText(/^O celular volta para a tela de ativação e vai pedir uma chave nova\./)).toBeTruthy();
+    fireEvent.press(botao('Não'));
+    expect(screen.queryByRole('button', { name: 'Sim, trocar a chave' })).toBeNull();
+    expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
+    fireEvent.press(botao('Trocar a chave deste celular'));
+    fireEvent.press(botao('Sim, trocar a chave'));
+    expect(await screen.findByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
+    expect(falsos.guardado.has('chave_celular')).toBe(false);
+    // nothing stored is lost with the key
+    const db = abrirParaLer(pasta);
+    expect(db.conexao.prepare('SELECT COUNT(*) AS n FROM leituras').get()).toEqual({ n: 1 });
+    db.fechar();
+  });
+
+  it('the key itself is never shown', async () => {
+    await abrir();
+    expect(screen.queryByText(new RegExp(CHAVE.slice(0, 8))) === null).toBe(true);
+  });
+});
+
+describe('header and version', () => {
+  it.each([
+    { nome: 'during a trip', comViagem: true, destino: 'rota' },
+    { nome: 'without a trip', comViagem: false, destino: 'inicio' },
+  ])('the back link $nome goes to $destino', async ({ comViagem, destino }) => {
+    await abrir({ preparo: async (db) => void (comViagem && (await abrirViagem(db, viagem()))) });
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(estado().tela).toEqual({ nome: destino });
+  });
+
+  it.each([
+    { versao: '1.4.2', texto: 'Versão 1.4.2' },
+    { versao: '', texto: 'Versão -' },
+  ])('version "$versao" reads "$texto"', async ({ versao, texto }) => {
+    await abrir({ ajustar: (f) => (f.servicos.versaoApp = () => versao) });
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+});

@@ -169,7 +169,7 @@ describe('opening the trip', () => {
     fireEvent.changeText(screen.getByLabelText('Km no painel do caminhão'), km);
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
     if (aceita) {
-      expect(await screen.findByRole('header', { name: 'Rota' })).toBeTruthy();
+      expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
       const db = abrirParaLer(pasta);
       expect(db.conexao.prepare('SELECT km_inicial, rota_id, caminhao_id, motorista_id, status FROM coletas').get()).toEqual({
         km_inicial: Number(km),
@@ -188,7 +188,7 @@ describe('opening the trip', () => {
     const { falsos, pasta } = await ateKm();
     fireEvent.changeText(screen.getByLabelText('Km no painel do caminhão'), '48210');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
-    expect(await screen.findByRole('header', { name: 'Rota' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
     expect(estado().tela).toEqual({ nome: 'rota' });
     expect(falsos.permissoesPedidas).toBe(1);
     const db = abrirParaLer(pasta);
@@ -207,7 +207,7 @@ describe('opening the trip', () => {
     await abrirViagem(db, antiga);
     fireEvent.changeText(screen.getByLabelText('Km no painel do caminhão'), '5');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
-    expect(await screen.findByRole('header', { name: 'Rota' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
     expect(estado().viagem?.id).toBe(antiga.id);
     expect(db.conexao.prepare('SELECT COUNT(*) AS n FROM coletas').get()).toEqual({ n: 1 });
     db.fechar();

@@ -11,7 +11,7 @@ import {
   type Leitura,
   type LinhaRateio,
 } from '../store';
-import { LIMITE_LOTES, LOTE_ENVIO, SERVIDOR_PADRAO, type Servidor } from './ajustes';
+import { LIMITE_LOTES, LOTE_ENVIO, SERVIDOR_PADRAO, TEMPO_LIMITE_ENVIO_MS, type Servidor } from './ajustes';
 import { ErroApi, enviarDados } from './cliente';
 import type { DadosEnvio, LeituraEnviada, LinhaEnviada, ResultadoEnvio, ViagemEnviada } from './tipos';
 
@@ -151,7 +151,7 @@ function resultadoDaFalha(enviados: number, erro: unknown): ResultadoEnvio {
 }
 
 /** The upload itself; only `enviarPendentes` calls it. */
-async function enviar(db: Banco, chave: string, servidor: Servidor): Promise<ResultadoEnvio> {
+async function enviar(db: Banco, chave: string, servidor: Servidor, tempoLimiteMs: number): Promise<ResultadoEnvio> {
   let enviados = 0;
   for (let n = 0; n < LIMITE_LOTES; n++) {
     const lote = await lerLote(db);
@@ -159,7 +159,7 @@ async function enviar(db: Banco, chave: string, servidor: Servidor): Promise<Res
 
     let resposta: unknown;
     try {
-      resposta = await enviarDados(chave, montarDados(lote), servidor);
+      resposta = await enviarDados(chave, montarDados(lote), servidor, tempoLimiteMs);
     } catch (erro) {
       return resultadoDaFalha(enviados, erro);
     }
@@ -190,11 +190,17 @@ let emCurso: Promise<ResultadoEnvio> | null = null;
 /**
  * Uploads everything pending with the device key `chave`, or, when an upload already runs, gives
  * that one (its `db` and key win). A failed call to the office is reported in the result; a
- * database failure rejects.
+ * database failure rejects. `tempoLimiteMs` bounds each batch's wait for the head of the answer
+ * (45 s unless given; tests pass a short one).
  */
-export function enviarPendentes(db: Banco, chave: string, servidor: Servidor = SERVIDOR_PADRAO): Promise<ResultadoEnvio> {
+export function enviarPendentes(
+  db: Banco,
+  chave: string,
+  servidor: Servidor = SERVIDOR_PADRAO,
+  tempoLimiteMs: number = TEMPO_LIMITE_ENVIO_MS,
+): Promise<ResultadoEnvio> {
   if (emCurso) return emCurso;
-  const upload = enviar(db, chave, servidor).finally(() => {
+  const upload = enviar(db, chave, servidor, tempoLimiteMs).finally(() => {
     emCurso = null;
   });
   emCurso = upload;

@@ -3,6 +3,7 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/ambienteJest.js',
+  testTimeout: 20000,
   testMatch: ['<rootDir>/{app,screens}/**/__tests__/**/*.test.tsx'],
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.tsx',

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApp } from '../app';
-import { CameraQr, usePermissaoCamera } from '../app/platform/camera';
+import { CameraQr, useCameraDisponivel, usePermissaoCamera } from '../app/platform/camera';
 import { tanqueDoCodigo } from '../rules';
 import { Aviso, Botao, Cabecalho, Corpo, s } from './kit';
 
@@ -10,6 +10,7 @@ import { Aviso, Botao, Cabecalho, Corpo, s } from './kit';
 export function LerQr() {
   const { cad, ir } = useApp();
   const { permissao, pedir } = usePermissaoCamera();
+  const disponivel = useCameraDisponivel();
   const [mensagem, setMensagem] = useState<string | null>(null);
   // The camera reports the same code many times before the screen changes: open the tank once.
   const abriu = useRef(false);
@@ -29,7 +30,17 @@ export function LerQr() {
   const botaoVoltar = <Botao titulo="Voltar e digitar o código" tipo="contorno" onPress={voltar} />;
 
   let conteudo = null;
-  if (permissao === 'negada') {
+  if (disponivel === false) {
+    conteudo = (
+      <Corpo>
+        <Aviso
+          tipo="atencao"
+          texto="Este aparelho não tem câmera que o app possa usar aqui. Digite o código do tanque na tela da viagem."
+        />
+        {botaoVoltar}
+      </Corpo>
+    );
+  } else if (disponivel && permissao === 'negada') {
     conteudo = (
       <Corpo>
         <Aviso tipo="atencao" texto="O app precisa da câmera para ler o QR Code do tanque." />
@@ -37,7 +48,7 @@ export function LerQr() {
         {botaoVoltar}
       </Corpo>
     );
-  } else if (permissao === 'concedida') {
+  } else if (disponivel && permissao === 'concedida') {
     conteudo = (
       <View style={{ flex: 1 }}>
         <CameraQr aoLer={aoLer} estilo={{ flex: 1 }} />

@@ -1,8 +1,10 @@
 // The QR reader's camera: expo-camera's view on the back camera, scanning QR codes only, and the
 // camera permission as three states.
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useCallback } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+import { prepararLeitorQr } from './leitorQr';
 
 export type PermissaoCamera = 'desconhecida' | 'concedida' | 'negada';
 
@@ -20,6 +22,26 @@ export function usePermissaoCamera(): { permissao: PermissaoCamera; pedir: () =>
   return { permissao, pedir };
 }
 
+/**
+ * Whether a camera can be used at all. Phones have one; a browser may have none, or no camera API
+ * outside a secure page. Null while a browser is being asked.
+ */
+export function useCameraDisponivel(): boolean | null {
+  const [disponivel, setDisponivel] = useState<boolean | null>(Platform.OS === 'web' ? null : true);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let vivo = true;
+    CameraView.isAvailableAsync().then(
+      (sim) => vivo && setDisponivel(sim),
+      () => vivo && setDisponivel(false),
+    );
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  return disponivel;
+}
+
 interface Props {
   /** called with the text of each code read; a code without text gives the empty text */
   aoLer: (texto: string) => void;
@@ -27,6 +49,7 @@ interface Props {
 }
 
 export function CameraQr({ aoLer, estilo }: Props) {
+  prepararLeitorQr();
   return (
     <CameraView
       style={estilo}

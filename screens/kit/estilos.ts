@@ -32,7 +32,7 @@ export const s = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 18,
   },
-  botaoTexto: { fontSize: 18, fontWeight: '700' },
+  botaoTexto: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   selo: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   aviso: { alignSelf: 'stretch', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12 },
   opcao: {

@@ -1,0 +1,2 @@
+/** The phone's camera decodes QR codes natively: nothing to prepare. */
+export function prepararLeitorQr(): void {}

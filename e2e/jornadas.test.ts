@@ -1,36 +1,69 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 
+const executar = promisify(execFile);
+
+// One phone goes through the whole day, journey after journey.
 let amb: Ambiente;
+let contexto: BrowserContext;
+let pagina: Page;
+
 before(async () => {
   amb = await montarAmbiente();
+  ({ contexto, pagina } = await amb.novoCelular());
 });
 after(async () => {
   await amb?.fechar();
 });
 
-describe('a new phone', () => {
-  it('is refused a wrong key, activates with a good one, downloads the registers and opens a trip', async () => {
-    const { pagina } = await amb.novoCelular();
+const texto = (t: string | RegExp) => pagina.getByText(t).first();
+
+async function abrirPorCodigo(codigo: string, nome: string) {
+  await pagina.getByLabel('Ou digite o código da etiqueta').fill(codigo);
+  await pagina.getByRole('button', { name: 'Abrir' }).click();
+  await pagina.getByRole('heading', { name: nome }).waitFor();
+}
+
+async function salvarColetado(regua: string, temperatura: string, alizarol: 'Normal' | 'Alterado' = 'Normal') {
+  await pagina.getByLabel('Régua (cm)').fill(regua);
+  await pagina.getByLabel('Temperatura °C').fill(temperatura);
+  await pagina.getByRole('radio', { name: alizarol, exact: true }).click();
+}
+
+async function voltouParaViagem() {
+  await pagina.getByRole('heading', { name: 'Viagem' }).waitFor();
+}
+
+async function exportar(): Promise<string> {
+  const { stdout } = await executar(process.execPath, ['--import', 'tsx', 'office/cli.ts', 'coletas', 'exportar'], {
+    env: { ...process.env, SUPABASE_URL: amb.office.url, SUPABASE_SERVICE_KEY: amb.office.chaveServico },
+  });
+  return stdout;
+}
+
+describe('a driver\'s day in the browser', () => {
+  it('a new phone: a refused key, a good one, the registers, and a trip opened', async () => {
     await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
     await foto(pagina, '1-ativacao');
     const campo = pagina.getByLabel('Chave do celular');
     await campo.fill('0000000000000000000000000000dead');
     await pagina.getByRole('button', { name: 'Ativar' }).click();
-    await pagina
-      .getByText('Chave não reconhecida ou celular bloqueado. Confira a chave na página Leite do sistema.')
-      .waitFor();
+    await texto('Chave não reconhecida ou celular bloqueado. Confira a chave na página Leite do sistema.').waitFor();
     await foto(pagina, '1-ativacao-recusada');
 
     const chave = await amb.novaChave(1, [1, 2]);
     await campo.fill(`  ${chave.toUpperCase()}  `);
     await pagina.getByRole('button', { name: 'Ativar' }).click();
     await pagina.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
-    await pagina.getByText('João Batista Ferreira').waitFor();
+    await texto('João Batista Ferreira').waitFor();
+    await texto(/^20 tanques · 24 produtores · atualizado em \d\d\/\d\d \d\d:\d\d$/).waitFor();
     await foto(pagina, '2-inicio');
-    assert.match(await pagina.getByText(/tanques · \d+ produtores · atualizado em/).innerText(), /^\d+ tanques/);
 
     await pagina.getByRole('radio', { name: 'Volvo VM 270 · RFT2B37' }).click();
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
@@ -38,19 +71,111 @@ describe('a new phone', () => {
     await pagina.getByLabel('Km no painel do caminhão').fill('48210');
     await foto(pagina, '2-inicio-km');
     await pagina.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
-    await pagina.getByText('Com sinal · 1 aguardando envio').waitFor();
-    await pagina.getByRole('button', { name: 'Enviar agora' }).click();
-    await pagina.getByText('Com sinal · tudo enviado').waitFor();
-    const viagens = await amb.office.consultar<{ km_inicial: number; caminhao_id: number }>(
-      'select km_inicial, caminhao_id from leite.coletas',
-    );
-    assert.deepEqual(viagens, [{ km_inicial: 48210, caminhao_id: 2 }]);
-
-    // the database lives in the browser: a reload keeps the key and the open trip
-    await pagina.reload();
-    await pagina.getByText('Com sinal · tudo enviado').waitFor();
-    assert.equal(await pagina.getByRole('heading', { name: 'Ativar este celular' }).count(), 0);
-    assert.equal(await pagina.getByRole('heading', { name: 'Quelvara Coleta' }).count(), 0);
+    await voltouParaViagem();
     await foto(pagina, '3-rota');
+  });
+
+  it('at the farms: typed code, individual, collective split, refusal, not collected; the header counts', async () => {
+    await abrirPorCodigo('101', 'Sítio Boa Vista');
+    await salvarColetado('52,5', '3,8');
+    await foto(pagina, '4-tanque');
+    await pagina.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem();
+    await texto('Com sinal · tudo enviado').waitFor();
+
+    await abrirPorCodigo('105', 'Tanque Comunitário Capelinha');
+    await salvarColetado('80', '3,5');
+    await pagina.getByText('Dividir entre os produtores agora').click();
+    await texto(/^Soma confere: /).waitFor();
+    await foto(pagina, '4-tanque-coletivo');
+    await pagina.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem();
+
+    await abrirPorCodigo('102', 'Fazenda Santa Rita');
+    await salvarColetado('40', '9,5');
+    await texto('Leite recusado: a leitura fica registrada com 0 L no caminhão e o motivo.').waitFor();
+    await foto(pagina, '4-tanque-recusa');
+    await pagina.getByRole('button', { name: 'Registrar recusa' }).click();
+    await voltouParaViagem();
+
+    await abrirPorCodigo('103', 'Sítio Córrego Fundo');
+    await pagina.getByRole('button', { name: 'Não vou coletar este tanque' }).click();
+    await pagina.getByRole('radio', { name: 'Tanque vazio' }).click();
+    await foto(pagina, '4-tanque-nao-coletado');
+    await pagina.getByRole('button', { name: 'Registrar não coletado' }).click();
+    await voltouParaViagem();
+    await texto('Com sinal · tudo enviado').waitFor();
+    await foto(pagina, '3-rota-com-leituras');
+
+    const leituras = await amb.office.consultar<{ tanque_id: number; status: string; linhas: number }>(
+      `select l.tanque_id::int as tanque_id, l.status, (select count(*)::int from leite.rateio r where r.leitura_id = l.id) as linhas
+         from leite.leituras l order by l.tanque_id`,
+    );
+    assert.deepEqual(
+      leituras.map((l) => [l.tanque_id, l.status]),
+      [
+        [101, 'coletado'],
+        [102, 'recusado'],
+        [103, 'nao_coletado'],
+        [105, 'coletado'],
+      ],
+    );
+    assert.ok(leituras.find((l) => l.tanque_id === 105)!.linhas >= 2, 'the collective tank goes with its split');
+  });
+
+  it('offline: readings stay on the phone, then reach the office once when the signal returns', async () => {
+    await contexto.setOffline(true);
+    await texto(/^Sem sinal/).waitFor();
+    await abrirPorCodigo('104', 'Fazenda Três Barras');
+    await salvarColetado('60', '4');
+    await pagina.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem();
+    await abrirPorCodigo('106', 'Sítio Lagoa Seca');
+    await salvarColetado('30', '3,9');
+    await pagina.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem();
+    await texto('Sem sinal · 2 guardados no celular').waitFor();
+    await foto(pagina, '5-sem-sinal');
+
+    // the database lives in the browser: a reload mid-trip keeps the trip and its readings
+    await contexto.setOffline(false);
+    await pagina.reload();
+    await voltouParaViagem();
+    await texto('Com sinal · tudo enviado').waitFor({ timeout: 15000 });
+
+    const csv = await exportar();
+    const linhas = csv.trim().split('\n');
+    const cabecalho = linhas[0].split(',');
+    const tanque = cabecalho.findIndex((c) => /tanque/i.test(c));
+    assert.ok(tanque >= 0, `the export names the tank: ${linhas[0]}`);
+    const porTanque = linhas.slice(1).map((l) => l.split(',')[tanque]);
+    for (const t of ['101', '102', '103', '104', '105', '106']) {
+      assert.equal(porTanque.filter((c) => c.includes(t)).length, 1, `tank ${t} exported once: ${csv}`);
+    }
+  });
+
+  it('closing the trip; the status screen; changing the key and activating again', async () => {
+    await pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await pagina.getByRole('heading', { name: 'Encerrar viagem' }).waitFor();
+    await pagina.getByLabel('Km final no painel').fill('48390');
+    await foto(pagina, '6-encerrar');
+    await pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await pagina.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await texto('Com sinal · tudo enviado').waitFor({ timeout: 15000 });
+    const viagens = await amb.office.consultar<{ status: string; km_final: number }>(
+      'select status, km_final from leite.coletas',
+    );
+    assert.deepEqual(viagens, [{ status: 'encerrada', km_final: 48390 }]);
+
+    await pagina.getByText('Situação do celular e envios').click();
+    await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await foto(pagina, '7-ajustes');
+    await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
+    await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
+    await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
+
+    await pagina.getByLabel('Chave do celular').fill(await amb.novaChave(2, [3]));
+    await pagina.getByRole('button', { name: 'Ativar' }).click();
+    await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
   });
 });

@@ -12,7 +12,7 @@ export function prepararLeitorQr(): void {
   if (preparado) return;
   preparado = true;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const wasm = Asset.fromModule(require('zxing-wasm/dist/reader/zxing_reader.wasm')).uri;
+  const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
   setZXingModuleOverrides({
     locateFile: (caminho: string, prefixo: string) => (caminho.endsWith('.wasm') ? wasm : prefixo + caminho),
   });

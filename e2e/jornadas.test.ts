@@ -73,6 +73,14 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
     await voltouParaViagem();
     await foto(pagina, '3-rota');
+
+    // headless Chromium has no camera: the reader says so and leads back to the typed code
+    await pagina.getByRole('button', { name: 'Ler QR Code do tanque' }).click();
+    await pagina.getByRole('heading', { name: 'Ler QR Code do tanque' }).waitFor();
+    await texto(/não tem câmera que o app possa usar aqui/).waitFor();
+    await foto(pagina, '3-ler-qr');
+    await pagina.getByRole('button', { name: 'Voltar e digitar o código' }).click();
+    await voltouParaViagem();
   });
 
   it('at the farms: typed code, individual, collective split, refusal, not collected; the header counts', async () => {

@@ -1,9 +1,9 @@
 // `npm run office`: without arguments serves the local office; with a command, runs one of
 // the office's tools against SUPABASE_URL / SUPABASE_SERVICE_KEY, or the local office.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { lerChaveServico } from './chaves';
+import { ARQUIVO_CHAVE_SERVICO, lerChaveServico } from './chaves';
 import {
   cadastrosImportar,
   celularBloquear,
@@ -192,8 +192,9 @@ async function servir(): Promise<void> {
   const banco = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGlite em ${pastaDoAmbiente()}`;
   console.log(`Office local em ${office.url} · ${banco}`);
   console.log(`Chave publicável: ${office.chavePublica}`);
-  // Local only, and needed to run the tools from another terminal.
-  console.log(`Chave de serviço: ${office.chaveServico}`);
+  // The secret is never printed: the tools read it from where it is kept.
+  const guardada = process.env.OFFICE_SERVICE_KEY ? 'OFFICE_SERVICE_KEY' : join(resolve(pastaDoAmbiente()), ARQUIVO_CHAVE_SERVICO);
+  console.log(`Chave de serviço: guardada em ${guardada}`);
   console.log('Ctrl-C para parar.');
   let parando = false;
   const parar = () => {

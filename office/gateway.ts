@@ -10,6 +10,8 @@ import { corpoErro, ErroGateway, eErroBanco, respostaErroBanco, type Papel } fro
 import { Catalogo, escolher, sqlDaChamada } from './funcoes';
 
 export const LIMITE_CORPO = 8 * 1024 * 1024;
+/** Deepest nesting of arrays and objects let through; the app's payload nests four deep. */
+export const LIMITE_PROFUNDIDADE = 256;
 
 const CABECALHOS_PERMITIDOS = [
   'apikey',
@@ -113,8 +115,33 @@ function conferirPerfil(req: IncomingMessage): void {
   }
 }
 
+/**
+ * Whether JSON text nests arrays and objects deeper than `limite`. The database's JSON reader
+ * recurses: very deep input ends in an internal error (on PGlite, XX000), so it never gets there.
+ */
+export function fundoDemais(texto: string, limite = LIMITE_PROFUNDIDADE): boolean {
+  let nivel = 0;
+  let emTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (emTexto) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) emTexto = false;
+    } else if (c === 0x22) emTexto = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++nivel > limite) return true;
+    } else if (c === 0x5d || c === 0x7d) nivel--;
+  }
+  return false;
+}
+
+function fundoDemaisErro(): ErroGateway {
+  return new ErroGateway(400, corpoErro('PGRST102', 'Empty or invalid json', `JSON nested deeper than ${LIMITE_PROFUNDIDADE} levels`));
+}
+
 function argumentosDoCorpo(texto: string): Record<string, unknown> {
   if (texto.trim() === '') return {};
+  if (fundoDemais(texto)) throw fundoDemaisErro();
   let valor: unknown;
   try {
     valor = JSON.parse(texto);
@@ -155,6 +182,7 @@ export function criarGateway(opcoes: OpcoesGateway): (req: IncomingMessage, res:
     const corpo = porCorpo ? await lerCorpo(req, limite) : '';
     const argumentos = porCorpo ? argumentosDoCorpo(corpo) : Object.fromEntries(url.searchParams);
     if (!porCorpo) delete argumentos.apikey;
+    if (!porCorpo && Object.values(argumentos).some((v) => typeof v === 'string' && fundoDemais(v))) throw fundoDemaisErro();
     const nomes = Object.keys(argumentos);
 
     const inicio = `${porCorpo ? 'begin' : 'begin read only'}; select set_config('role', '${papel}', true), set_config('request.jwt.claims', '{"role":"${papel}"}', true)`;

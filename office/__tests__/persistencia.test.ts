@@ -87,7 +87,9 @@ test('npm run office serves, prints its URL and keys, and stops cleanly on Ctrl-
       filho.on('close', (codigo) => falha(new Error(`office ended early (${codigo}): ${saida}`)));
     });
     assert.match(saida, /Chave publicável: sb_publishable_QuelvaraColetaLocalDev_office01/);
-    assert.match(saida, /Chave de serviço: sb_secret_/);
+    // Where the secret is kept, never the secret itself.
+    assert.match(saida, /Chave de serviço: guardada em .*chave-servico/);
+    assert.doesNotMatch(saida, /sb_secret_/);
     const resposta = await fetch(`${url}/rest/v1/rpc/captacao_cadastros`, {
       method: 'POST',
       headers: { apikey: 'sb_publishable_QuelvaraColetaLocalDev_office01' },

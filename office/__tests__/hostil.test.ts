@@ -1,0 +1,311 @@
+// Hostile input at the office's door: odd device keys, payloads of the wrong shape or nested
+// deep, text that looks like SQL, every gateway path tried with the publishable key, the
+// service key where a phone's key goes, and what the office prints while it serves.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { coletasExportar, type Office } from '..';
+import { LIMITE_PROFUNDIDADE } from '../gateway';
+import { abrirOfficeTeste, criarBancoTeste, enviarLote, leitura, linha, novaChave, pedir, rpc, viagem } from './ajuda';
+
+let office: Office;
+let tabelas: string[];
+
+before(async () => {
+  office = await abrirOfficeTeste();
+  tabelas = (
+    await office.consultar<{ nome: string }>(
+      "select c.relname as nome from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'leite' and c.relkind = 'r' order by 1",
+    )
+  ).map((t) => t.nome);
+});
+after(() => office.fechar());
+
+/** Row count and a digest of every table of leite: what must not move. */
+async function retrato(): Promise<Record<string, string>> {
+  const saida: Record<string, string> = {};
+  for (const tabela of tabelas) {
+    const [{ r }] = await office.consultar<{ r: string }>(
+      `select count(*) || ':' || coalesce(md5(string_agg(t::text, '|' order by t::text)), '') as r from leite.${tabela} t`,
+    );
+    saida[tabela] = r;
+  }
+  return saida;
+}
+
+const NAO_AUTORIZADO = {
+  code: '42501',
+  details: null,
+  hint: 'Peça ao escritório uma chave nova ou o desbloqueio deste celular.',
+  message: 'Celular não autorizado',
+};
+
+describe('device keys', () => {
+  const chaves: { nome: string; chave: unknown }[] = [
+    { nome: 'empty', chave: '' },
+    { nome: 'blanks only', chave: ' \t\r\n ' },
+    { nome: 'huge (1 MB)', chave: 'a'.repeat(1024 * 1024) },
+    { nome: 'SQL: or 1=1', chave: "' or '1'='1" },
+    { nome: 'SQL: statement after a quote', chave: "x'); delete from leite.celulares; --" },
+    { nome: 'SQL: dollar quoting', chave: '$$; drop schema leite cascade; $$' },
+    { nome: 'a hash-looking text', chave: '\\x' + '0'.repeat(64) },
+    { nome: 'Unicode', chave: 'çãõ–🐄\u202e' },
+    { nome: 'a number', chave: 12345 },
+    { nome: 'an object', chave: { chave_hash: 'x' } },
+    { nome: 'a list', chave: ['x'] },
+  ];
+  for (const { nome, chave } of chaves) {
+    test(`${nome}: refused as not authorised, and nothing moves`, async () => {
+      const antes = await retrato();
+      const v = viagem();
+      for (const resposta of [
+        await rpc(office, 'captacao_cadastros', { p_token: chave }),
+        await enviarLote(office, chave as string, { coletas: [v], leituras: [leitura(v.id)], rateio: [] }),
+      ]) {
+        assert.equal(resposta.status, 401);
+        assert.deepEqual(resposta.corpo, NAO_AUTORIZADO);
+      }
+      assert.deepEqual(await retrato(), antes);
+    });
+  }
+
+  test('a valid key still works after all of them', async () => {
+    const resposta = await rpc(office, 'captacao_cadastros', { p_token: await novaChave(office) });
+    assert.equal(resposta.status, 200);
+  });
+});
+
+describe('p_dados', () => {
+  const fundo = (n: number) => '['.repeat(n) + ']'.repeat(n);
+
+  test('nested deeper than the limit anywhere in the body: 400 before the database, and the office goes on', async () => {
+    const chave = await novaChave(office);
+    const antes = await retrato();
+    for (const n of [LIMITE_PROFUNDIDADE + 1, 20000, 200000]) {
+      const corpos = [
+        `{"p_token":"${chave}","p_dados":${fundo(n)}}`,
+        `{"p_token":"${chave}","p_dados":{"coletas":${fundo(n)},"leituras":[],"rateio":[]}}`,
+        `{"p_token":"${chave}","p_dados":{"coletas":[],"leituras":[{"amostra":${fundo(n)}}],"rateio":[]}}`,
+        `{"p_token":${fundo(n)},"p_dados":{}}`,
+      ];
+      for (const corpo of corpos) {
+        const resposta = await rpc<{ code: string; details: string }>(office, 'captacao_enviar', corpo);
+        assert.equal(resposta.status, 400, `${n} levels`);
+        assert.equal(resposta.corpo.code, 'PGRST102');
+        assert.match(resposta.corpo.details, /nested deeper/);
+      }
+    }
+    const porGet = await pedir(
+      `${office.url}/rest/v1/rpc/captacao_cadastros?apikey=${office.chavePublica}&p_token=${encodeURIComponent(fundo(LIMITE_PROFUNDIDADE + 1))}`,
+    );
+    assert.equal(porGet.status, 400);
+    assert.deepEqual(await retrato(), antes);
+    assert.equal((await rpc(office, 'captacao_cadastros', { p_token: chave })).status, 200);
+  });
+
+  test('nested as deep as the limit: judged as usual', async () => {
+    const chave = await novaChave(office);
+    const corpo = `{"p_token":"${chave}","p_dados":{"coletas":[${fundo(LIMITE_PROFUNDIDADE - 3)}],"leituras":[],"rateio":[]}}`;
+    const resposta = await rpc(office, 'captacao_enviar', corpo);
+    assert.equal(resposta.status, 200);
+    assert.deepEqual(resposta.corpo, { coletas_ok: [], leituras_ok: [], recusados: [{ id: null, motivo: 'Registro não é um objeto JSON' }] });
+  });
+
+  test('brackets and quotes inside strings do not count as nesting', async () => {
+    const chave = await novaChave(office);
+    const v = viagem();
+    const amostra = '['.repeat(LIMITE_PROFUNDIDADE * 2) + '\\"{';
+    const resposta = await enviarLote(office, chave, { coletas: [v], leituras: [leitura(v.id, { amostra })], rateio: [] });
+    assert.equal(resposta.status, 200);
+    const [l] = await office.consultar<{ amostra: string }>('select amostra from leite.leituras where coleta_id = $1', [v.id]);
+    assert.equal(l.amostra, amostra);
+  });
+
+  test('records of every wrong kind in the lists: each refused, none stored, no server error', async () => {
+    const chave = await novaChave(office);
+    const antes = await retrato();
+    const estranhos = [null, 1, 'x', true, [], {}, { id: null }, { id: ['a'] }, { id: { $ne: null } }];
+    const resposta = await enviarLote(office, chave, { coletas: estranhos, leituras: estranhos, rateio: estranhos });
+    assert.equal(resposta.status, 200);
+    assert.deepEqual(resposta.corpo.coletas_ok, []);
+    assert.deepEqual(resposta.corpo.leituras_ok, []);
+    assert.equal(resposta.corpo.recusados.length, estranhos.length * 2);
+    const depois = await retrato();
+    // Only the phones' last contact moved.
+    delete depois.celulares;
+    delete antes.celulares;
+    assert.deepEqual(depois, antes);
+  });
+});
+
+describe('text is stored verbatim', () => {
+  const textos = [
+    "O'Brien; DROP TABLE leite.leituras; --",
+    '"; select pg_sleep(10); --',
+    '$$ language sql $$',
+    'barra \\ invertida \\\\ e \\n literal',
+    'Açaí – “aspas” ‘simples’ 🐄🥛 日本語 עברית \u202e',
+    'e\u0301 (NFD) e é (NFC)',
+    '%s %d ${x} {{y}} <script>alert(1)</script>',
+  ];
+
+  test('in readings and trips, as stored and as the export gives them', async () => {
+    const chave = await novaChave(office);
+    const v = viagem({ abertura: '2030-01-02T03:04:05.678Z' });
+    const leituras = textos.map((texto, i) => leitura(v.id, { tanque_id: 101 + i, hora: `2030-01-02T04:0${i}:00.000Z`, amostra: texto, motivo: [...texto].reverse().join('') }));
+    const linhas = leituras.map((l) => linha(l.id, 1, 10));
+    const resposta = await enviarLote(office, chave, { coletas: [v], leituras, rateio: linhas });
+    assert.equal(resposta.status, 200, resposta.texto);
+    assert.equal(resposta.corpo.leituras_ok.length, textos.length);
+    const guardadas = await office.consultar<{ id: string; amostra: string; motivo: string }>(
+      'select id::text, amostra, motivo from leite.leituras where coleta_id = $1 order by tanque_id',
+      [v.id],
+    );
+    assert.deepEqual(
+      guardadas,
+      leituras.map((l) => ({ id: l.id, amostra: l.amostra, motivo: l.motivo })),
+    );
+    const exportadas = await coletasExportar(office.url, office.chaveServico, { desde: new Date('2030-01-01T00:00:00Z') });
+    assert.deepEqual(
+      exportadas.map((e) => e.amostra),
+      textos,
+    );
+  });
+});
+
+describe('the publishable key reaches no table', () => {
+  test('through any path or method of the gateway', async () => {
+    const chave = await novaChave(office);
+    const antes = await retrato();
+    const cabecalhos = { apikey: office.chavePublica, Authorization: `Bearer ${office.chavePublica}`, 'Content-Type': 'application/json' };
+    const pedidos: { caminho: string; metodo: string; corpo?: string; extra?: Record<string, string> }[] = [];
+    for (const tabela of tabelas) {
+      for (const caminho of [`/rest/v1/${tabela}`, `/rest/v1/leite.${tabela}`, `/rest/v1/${tabela}?select=*`, `/rest/v1/rpc/../${tabela}`, `/rest/v1/rpc/%2e%2e%2f${tabela}`]) {
+        for (const metodo of ['GET', 'POST', 'PATCH', 'PUT', 'DELETE']) {
+          pedidos.push({ caminho, metodo, corpo: metodo === 'GET' || metodo === 'DELETE' ? undefined : '{"ativo":false}' });
+        }
+      }
+      pedidos.push({ caminho: `/rest/v1/${tabela}`, metodo: 'GET', extra: { 'Accept-Profile': 'leite' } });
+      pedidos.push({ caminho: `/rest/v1/rpc/captacao_cadastros`, metodo: 'POST', corpo: JSON.stringify({ p_token: chave }), extra: { 'Content-Profile': 'leite' } });
+    }
+    const funcoes = [
+      'celular_autorizado',
+      'leite.celular_autorizado',
+      'celular_novo',
+      'celulares_listar',
+      'celular_bloquear',
+      'cadastros_importar',
+      'coletas_exportar',
+      'pg_read_file',
+      'pg_catalog.pg_read_file',
+      'set_config',
+      'current_setting',
+      'query_to_xml',
+      'dblink_exec',
+      'captacao_enviar"(p_token := null); delete from leite.coletas; --',
+    ];
+    for (const funcao of funcoes) {
+      pedidos.push({ caminho: `/rest/v1/rpc/${encodeURIComponent(funcao)}`, metodo: 'POST', corpo: JSON.stringify({ p_token: chave, p_id: 1 }) });
+      pedidos.push({ caminho: `/rest/v1/rpc/${encodeURIComponent(funcao)}?p_token=${chave}`, metodo: 'GET' });
+    }
+    // argument names that try to slip SQL in beside the real ones
+    pedidos.push({
+      caminho: '/rest/v1/rpc/captacao_cadastros',
+      metodo: 'POST',
+      corpo: JSON.stringify({ p_token: chave, 'x text) ; delete from leite.coletas; --': 1 }),
+    });
+    pedidos.push({ caminho: `/rest/v1/rpc/captacao_cadastros?p_token=${chave}&role=service_role`, metodo: 'GET' });
+
+    const sucessos: string[] = [];
+    for (const p of pedidos) {
+      const resposta = await pedir(`${office.url}${p.caminho}`, { method: p.metodo, headers: { ...cabecalhos, ...p.extra }, body: p.corpo });
+      if (resposta.status < 400) sucessos.push(`${p.metodo} ${p.caminho} ${JSON.stringify(p.extra ?? {})}: ${resposta.status}`);
+      assert.ok(resposta.status < 500, `${p.metodo} ${p.caminho}: ${resposta.status} ${resposta.texto}`);
+    }
+    assert.deepEqual(sucessos, []);
+    const depois = await retrato();
+    delete depois.celulares;
+    delete antes.celulares;
+    assert.deepEqual(depois, antes);
+  });
+});
+
+describe('the service key in a phone call path', () => {
+  test('as the device key: not authorised', async () => {
+    const chamadas = {
+      captacao_cadastros: { p_token: office.chaveServico },
+      captacao_enviar: { p_token: office.chaveServico, p_dados: { coletas: [], leituras: [], rateio: [] } },
+    };
+    for (const [funcao, corpo] of Object.entries(chamadas)) {
+      const resposta = await rpc(office, funcao, corpo);
+      assert.equal(resposta.status, 401, funcao);
+      assert.deepEqual(resposta.corpo, NAO_AUTORIZADO);
+    }
+  });
+
+  test('as the bearer token beside the publishable key: the call stays anon', async () => {
+    const cabecalhos = { apikey: office.chavePublica, Authorization: `Bearer ${office.chaveServico}`, 'Content-Type': 'application/json' };
+    const novo = await pedir<{ code: string }>(`${office.url}/rest/v1/rpc/celular_novo`, {
+      method: 'POST',
+      headers: cabecalhos,
+      body: JSON.stringify({ p_motorista_id: 1 }),
+    });
+    assert.equal(novo.status, 401);
+    assert.equal(novo.corpo.code, '42501');
+    const lista = await pedir(`${office.url}/rest/v1/rpc/celulares_listar`, { method: 'POST', headers: cabecalhos, body: '{}' });
+    assert.equal(lista.status, 401);
+  });
+});
+
+describe("the office's output", () => {
+  test('holds no device key, token or service key while serving good and bad calls', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'office-log-'));
+    const banco = await criarBancoTeste();
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts'], {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, OFFICE_PORT: '0', OFFICE_DATA_DIR: pasta, DATABASE_URL: banco.databaseUrl ?? '', OFFICE_SERVICE_KEY: '' },
+    });
+    let saida = '';
+    filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+    filho.stderr.on('data', (d: Buffer) => (saida += d.toString()));
+    try {
+      const url = await new Promise<string>((pronto, falha) => {
+        const ver = () => {
+          const achado = /Office local em (http:\/\/127\.0\.0\.1:[0-9]+)/.exec(saida);
+          if (achado && saida.includes('Ctrl-C')) pronto(achado[1]);
+        };
+        filho.stdout.on('data', ver);
+        filho.on('close', (codigo) => falha(new Error(`office ended early (${codigo}): ${saida}`)));
+      });
+      const chaveServico = (await readFile(join(pasta, 'chave-servico'), 'utf8')).trim();
+      const alvo = { ...office, url, chaveServico };
+      const chave = await novaChave(alvo);
+      const falsa = 'f'.repeat(32);
+      const grande = 'segredo'.repeat(10000);
+      const v = viagem();
+      await rpc(alvo, 'captacao_cadastros', { p_token: chave });
+      await rpc(alvo, 'captacao_cadastros', { p_token: falsa });
+      await rpc(alvo, 'captacao_cadastros', { p_token: grande });
+      await enviarLote(alvo, chave, { coletas: [v], leituras: [leitura(v.id)], rateio: [] });
+      await enviarLote(alvo, chave, { coletas: {}, leituras: [], rateio: [] });
+      await rpc(alvo, 'captacao_enviar', `{"p_token":"${chave}","p_dados":${'['.repeat(1000)}`);
+      await rpc(alvo, 'celulares_listar', {}, chaveServico);
+      await rpc(alvo, 'celulares_listar', {}, 'sb_secret_' + 'x'.repeat(32));
+      const fim = new Promise<number | null>((pronto) => filho.on('close', pronto));
+      filho.kill('SIGINT');
+      assert.equal(await fim, 0);
+      for (const segredo of [chave, chave.toUpperCase(), falsa, 'segredosegredo', chaveServico, 'sb_secret_']) {
+        assert.equal(saida.includes(segredo), false, `the output shows ${segredo.slice(0, 12)}…`);
+      }
+      assert.match(saida, /Chave de serviço: guardada em /);
+    } finally {
+      if (filho.exitCode === null) filho.kill('SIGKILL');
+      await banco.apagar();
+      await rm(pasta, { recursive: true, force: true });
+    }
+  });
+});

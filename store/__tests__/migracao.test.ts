@@ -190,3 +190,52 @@ describe('migrar', () => {
     apagarBanco(db);
   });
 });
+
+// The ladder cut short after each of its writing statements in turn (as a phone switched off
+// mid-start would), then run again whole.
+function cortadoApos(db: BancoTeste, n: number): BancoTeste {
+  let feitos = 0;
+  return {
+    ...db,
+    async execAsync(sql: string) {
+      if (feitos === n) throw new Error('desligado no meio da migração');
+      await db.execAsync(sql);
+      feitos++;
+    },
+  };
+}
+
+describe('migrar cut short after each statement', () => {
+  const partidas = [
+    { nome: 'a new file', preparo: '' },
+    { nome: 'version 1', preparo: VERSAO_1 },
+    { nome: 'version 2', preparo: VERSAO_1 + ALTERAR_PARA_2 },
+  ];
+  for (const partida of partidas) {
+    it(`from ${partida.nome}: the next start ends at version 3 with the new schema and every row`, async () => {
+      const novo = await novoMigrado();
+      const esperado = esquema(novo);
+      apagarBanco(novo);
+      let cortes = 0;
+      for (let n = 1; ; n++) {
+        const db = abrirBancoTeste();
+        db.conexao.exec(partida.preparo);
+        const antes = partida.preparo ? db.conexao.prepare('SELECT id, versao, enviado FROM leituras').all() : [];
+        const cortou = await migrar(cortadoApos(db, n)).then(
+          () => false,
+          () => true,
+        );
+        if (cortou) {
+          cortes++;
+          await migrar(db);
+        }
+        assert.equal(versao(db), 3, `cut after ${n}`);
+        assert.deepEqual(esquema(db), esperado, `cut after ${n}`);
+        assert.deepEqual(db.conexao.prepare('SELECT id, versao, enviado FROM leituras').all(), antes, `cut after ${n}`);
+        apagarBanco(db);
+        if (!cortou) break;
+      }
+      assert.ok(cortes >= 1);
+    });
+  }
+});

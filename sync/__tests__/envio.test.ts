@@ -5,6 +5,7 @@ import { gravarConfig, lerConfig, salvarLeitura, type Leitura } from '../../stor
 import { leitura as leituraNova, linha } from '../../test/construtores';
 import type { BancoTeste } from '../../test/sqlite';
 import { apagarBanco } from '../../test/sqlite';
+import { segurarEscrita } from '../../test/travaEscrita';
 import { enviarPendentes, type ResultadoEnvio } from '..';
 import { aceitarTudo, bancoNovo, idsDo, leiturasTodas, linhasTodas, pendentes, viagemComLeituras, viagens } from './dados';
 import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
@@ -342,6 +343,30 @@ describe('upload: database failures', () => {
 
     await db.execAsync('ALTER TABLE rateio_fora RENAME TO rateio');
     assert.deepEqual(await enviar(), { enviados: 2 });
+  });
+
+  it('fails the marking when another connection holds the write lock past the busy timeout, leaving the batch pending', async () => {
+    await viagemComLeituras(db, { leituras: 3, linhas: 2 });
+    let trava: { fim: Promise<unknown> } | undefined;
+    office.roteiro = async (chamada) => {
+      // Taken while the batch is away, held longer than the marking will wait.
+      trava = await segurarEscrita(db.arquivo, 6500);
+      return aceitarTudo(chamada);
+    };
+
+    const erro = await rejeicao(enviar());
+
+    assert.match(erro.message, /locked|busy/i);
+    assert.equal(office.chamadas.length, 1);
+    assert.deepEqual((await leiturasTodas(db)).map((l) => l.enviado), [0, 0, 0]);
+    assert.deepEqual((await viagens(db)).map((v) => v.enviado), [0]);
+    assert.equal(await pendentes(db), 4);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+
+    await trava?.fim;
+    office.roteiro = aceitarTudo;
+    assert.deepEqual(await enviar(), { enviados: 4 });
+    assert.equal(await pendentes(db), 0);
   });
 
   it('leaves a batch whose marking fails wholly unmarked, and earlier batches marked', async () => {

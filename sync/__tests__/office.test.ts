@@ -2,9 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
+import { celularBloquear, celularDesbloquear } from '../../office';
 import { contarPendentes, gravarConfig, lerCadastros, lerConfig, recusados } from '../../store';
 import { apagarBanco, type BancoTeste } from '../../test/sqlite';
-import { atualizarCadastros, enviarPendentes, type Cadastros } from '..';
+import { ErroApi, atualizarCadastros, enviarPendentes, type Cadastros } from '..';
 import { bancoNovo, idsDo, leiturasTodas, viagemComLeituras, viagens } from './dados';
 import { abrirOffice, repassarPara, tanquesExtras, type OfficeTeste } from './office';
 import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
@@ -97,6 +98,41 @@ describe('upload to the local office', () => {
     assert.match(resultado.erro ?? '', /não autorizado/i);
     assert.equal(await contarPendentes(db), 2);
     assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+  });
+
+  it('a phone the office blocked: uploads and downloads refused, records kept pending until it is unblocked', async () => {
+    const { viagem: primeira } = await viagemComLeituras(db, { leituras: 2, linhas: 1, primeiroTanque: 1001 });
+    assert.deepEqual(await enviarPendentes(db, real.chave, escuta.servidor), { enviados: 3 });
+    const cadastros = await atualizarCadastros(db, real.chave, escuta.servidor);
+    const cadastrosEm = await lerConfig(db, 'cadastros_em');
+    const ultimoEnvio = await lerConfig(db, 'ultimo_envio');
+    const { viagem: segunda } = await viagemComLeituras(db, {
+      leituras: 3,
+      linhas: 2,
+      primeiroTanque: 1010,
+      abertura: new Date(Date.UTC(2026, 11, 2, 6, 0, 0)),
+    });
+    const [{ id }] = await real.office.consultar<{ id: number }>('select max(id)::int as id from leite.celulares');
+    await celularBloquear(real.office.url, real.office.chaveServico, id);
+    try {
+      const resultado = await enviarPendentes(db, real.chave, escuta.servidor);
+      assert.equal(resultado.enviados, 0);
+      assert.equal(resultado.semAutorizacao, true);
+      assert.match(resultado.erro ?? '', /não autorizado/i);
+      assert.equal(await contarPendentes(db), 4);
+      assert.deepEqual(await recusados(db), []);
+      assert.equal(await lerConfig(db, 'ultimo_envio'), ultimoEnvio);
+      assert.deepEqual(await contagemNoOffice(segunda.id), { coletas: 0, leituras: 0, rateio: 0 });
+      await assert.rejects(atualizarCadastros(db, real.chave, escuta.servidor), (e: unknown) => e instanceof ErroApi && e.semAutorizacao);
+      assert.deepEqual(await lerCadastros(db), cadastros);
+      assert.equal(await lerConfig(db, 'cadastros_em'), cadastrosEm);
+    } finally {
+      await celularDesbloquear(real.office.url, real.office.chaveServico, id);
+    }
+    assert.deepEqual(await enviarPendentes(db, real.chave, escuta.servidor), { enviados: 4 });
+    assert.equal(await contarPendentes(db), 0);
+    assert.deepEqual(await contagemNoOffice(segunda.id), { coletas: 1, leituras: 3, rateio: 6 });
+    assert.deepEqual(await contagemNoOffice(primeira.id), { coletas: 1, leituras: 2, rateio: 2 });
   });
 
   it('with nothing pending makes no call, stores the time and purges old sent trips', async () => {

@@ -63,6 +63,26 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
     await texto('João Batista Ferreira').waitFor();
     await texto(/^20 tanques · 24 produtores · atualizado em \d\d\/\d\d \d\d:\d\d$/).waitFor();
+    // the key is a secret: the browser keeps it encrypted, never in clear storage
+    const guardado = await pagina.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }) + document.cookie);
+    assert.ok(!guardado.includes(chave), 'the device key is not in clear web storage');
+    const cifrado = await pagina.evaluate(
+      () =>
+        new Promise<string>((ok, falha) => {
+          const req = indexedDB.open('quelvara-coleta-guardado');
+          req.onerror = () => falha(req.error);
+          req.onsuccess = () => {
+            const todos = req.result.transaction('entradas').objectStore('entradas').getAll();
+            todos.onsuccess = () =>
+              ok(
+                (todos.result as { dados?: ArrayBuffer }[])
+                  .map((e) => (e.dados ? new TextDecoder('latin1').decode(e.dados) : String(e)))
+                  .join('|'),
+              );
+          };
+        }),
+    );
+    assert.ok(cifrado.length > 0 && !cifrado.includes(chave), 'the key is kept only encrypted');
     await foto(pagina, '2-inicio');
 
     await pagina.getByRole('radio', { name: 'Volvo VM 270 · RFT2B37' }).click();

@@ -486,7 +486,7 @@ describe('collective tank', () => {
       toque('Dividir entre os produtores agora');
       toque('Não dividir agora (dividir na unidade)');
     } else {
-      expect(screen.getByText('Individual ·  · código 103')).toBeTruthy();
+      expect(screen.getByText('Individual · código 103')).toBeTruthy();
     }
     const textoAviso = 'Este tanque está sem produtor no cadastro. A leitura fica registrada, mas avise o escritório.';
     expect(screen.queryByText(textoAviso) !== null).toBe(aviso);

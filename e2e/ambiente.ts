@@ -19,7 +19,8 @@ export interface Ambiente {
   web: ServidorWeb;
   navegador: Browser;
   novaChave(motoristaId?: number, caminhoes?: number[]): Promise<string>;
-  novoCelular(): Promise<{ contexto: BrowserContext; pagina: Page }>;
+  /** A phone; with `camera`, in a browser whose camera shows that Y4M video. */
+  novoCelular(camera?: string): Promise<{ contexto: BrowserContext; pagina: Page }>;
   fechar(): Promise<void>;
 }
 
@@ -53,10 +54,13 @@ export async function montarAmbiente(): Promise<Ambiente> {
   const pasta = join(tmpdir(), `coleta-web-${process.pid}`);
   await construirWeb(pasta, office.url, office.chavePublica);
   const web = await servirWeb(pasta, 0);
-  const navegador = await chromium.launch({
-    executablePath: caminhoChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const lancar = (extras: string[] = []) =>
+    chromium.launch({
+      executablePath: caminhoChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extras],
+    });
+  const navegador = await lancar();
+  const outros: Browser[] = [];
   mkdirSync(ARTEFATOS, { recursive: true });
   return {
     office,
@@ -65,15 +69,24 @@ export async function montarAmbiente(): Promise<Ambiente> {
     async novaChave(motoristaId = 1, caminhoes = [1, 2]) {
       return (await celularNovo(office.url, office.chaveServico, { motoristaId, caminhoes })).chave;
     },
-    async novoCelular() {
-      const contexto = await navegador.newContext({
+    async novoCelular(camera) {
+      let alvo = navegador;
+      if (camera) {
+        alvo = await lancar([
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${camera}`,
+        ]);
+        outros.push(alvo);
+      }
+      const contexto = await alvo.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'pt-BR',
         timezoneId: 'America/Sao_Paulo',
-        permissions: ['geolocation'],
+        permissions: camera ? ['geolocation', 'camera'] : ['geolocation'],
         geolocation: { latitude: -18.5415, longitude: -46.4870 },
       });
       const pagina = await contexto.newPage();
@@ -81,6 +94,7 @@ export async function montarAmbiente(): Promise<Ambiente> {
       return { contexto, pagina };
     },
     async fechar() {
+      for (const outro of outros) await outro.close();
       await navegador.close();
       await web.fechar();
       await office.fechar();

@@ -5,7 +5,11 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
+import { videoQr } from './qrFalso';
 
 const executar = promisify(execFile);
 
@@ -205,5 +209,38 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByLabel('Chave do celular').fill(await amb.novaChave(2, [3]));
     await pagina.getByRole('button', { name: 'Ativar' }).click();
     await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+  });
+});
+
+describe('the QR reader in a browser with a camera', () => {
+  it('opens the tank whose label it sees, with the decoder loaded from our own server', async () => {
+    const video = join(tmpdir(), `qr-${process.pid}.y4m`);
+    await videoQr('QVTQ-101', video);
+    const { pagina: celular } = await amb.novoCelular(video);
+    const externos: string[] = [];
+    celular.on('request', (pedido) => {
+      const { hostname } = new URL(pedido.url());
+      if (!['localhost', '127.0.0.1'].includes(hostname) && !pedido.url().startsWith('data:') && !pedido.url().startsWith('blob:')) {
+        externos.push(pedido.url());
+      }
+    });
+    const wasm: string[] = [];
+    celular.on('response', (resposta) => {
+      if (resposta.url().endsWith('.wasm')) wasm.push(`${resposta.status()} ${new URL(resposta.url()).pathname}`);
+    });
+
+    await celular.getByLabel('Chave do celular').fill(await amb.novaChave(3, [1]));
+    await celular.getByRole('button', { name: 'Ativar' }).click();
+    await celular.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await celular.getByLabel('Km no painel do caminhão').fill('1200');
+    await celular.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await celular.getByRole('heading', { name: 'Viagem' }).waitFor();
+    await celular.getByRole('button', { name: 'Ler QR Code do tanque' }).click();
+    await celular.getByText('O tanque abre sozinho quando o código for lido.').waitFor();
+    await foto(celular, '3-ler-qr-camera');
+    await celular.getByRole('heading', { name: 'Sítio Boa Vista' }).waitFor({ timeout: 20000 });
+
+    assert.deepEqual(externos, [], 'nothing is fetched from outside');
+    assert.ok(wasm.some((w) => /^200 .*zxing_reader.*\.wasm$/.test(w)), `the decoder came from our build: ${wasm.join(', ')}`);
   });
 });

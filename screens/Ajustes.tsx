@@ -5,14 +5,11 @@ import { useApp, useServicos } from '../app';
 import { lerConfig, recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s, type TipoAviso } from './kit';
+import { mensagemDe } from './mensagem';
 
 const HORA_MS = 3600000;
 const LINHAS_RECUSADOS = 20;
 const AVISO_RECUSADOS = 'Eles continuam guardados aqui. Mostre esta tela ao escritório.';
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 /** How things stand on this phone: what waits, what was refused, the registers, the key. */
 export function Ajustes() {

@@ -4,6 +4,7 @@ import { Platform, Text, View } from 'react-native';
 import { useApp } from '../app';
 import { ErroApi } from '../sync';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
+import { mensagemDe } from './mensagem';
 
 const TAMANHO_MINIMO = 20;
 
@@ -14,7 +15,7 @@ function mensagemDaFalha(erro: unknown): string {
   if (erro instanceof ErroApi && erro.semRede) {
     return 'Sem conexão. A ativação precisa de internet só desta vez: use o Wi-Fi da indústria.';
   }
-  return erro instanceof Error ? erro.message : String(erro);
+  return mensagemDe(erro);
 }
 
 /** Ties the phone to the office with the key the office issued for it. */

@@ -7,13 +7,10 @@ import { agoraIso, fecharViagem, leiturasDaViagem, salvarLeitura, type Leitura }
 import type { Rota } from '../sync';
 import { Carga } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
+import { mensagemDe } from './mensagem';
 
 const DISTANCIA_MAXIMA_KM = 2000;
 const MOTIVO_SEM_REGISTRO = 'Sem registro';
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 /** The route's tanks, in route order, that no reading of the trip has. */
 function semRegistro(rota: Rota | undefined, leituras: readonly Leitura[]): number[] {

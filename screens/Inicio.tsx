@@ -6,15 +6,12 @@ import { inteiro, soDigitos } from '../rules';
 import { abrirViagem, gravarConfig, lerConfig, ultimoKm } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Opcoes, Rotulo, s, type TipoAviso } from './kit';
+import { mensagemDe } from './mensagem';
 import { cadastrosIncompletos, idGuardado, rotuloCaminhao, vinculoDoCelular } from './vinculo';
 
 type Etapa = 'inicio' | 'km';
 
 const KM_MAXIMO = 9999999;
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 /** Trip start: who drives, which truck, the odometer, and the trip is open. */
 export function Inicio() {

@@ -24,6 +24,7 @@ import {
 } from '../rules';
 import { leiturasDaViagem, rateioDaLeitura, salvarLeitura, type Leitura, type LinhaRateio } from '../store';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, corExtra, Opcoes, Rotulo, s, Selo } from './kit';
+import { mensagemDe } from './mensagem';
 
 const TEXTO_SELO: Record<ClasseTemperatura, string> = {
   ok: 'Temperatura dentro do padrão',
@@ -35,10 +36,6 @@ const ALIZAROL = [
   { valor: 'Normal', texto: 'Normal' },
   { valor: 'Alterado', texto: 'Alterado' },
 ] as const;
-
-function mensagemDe(erro: unknown): string {
-  return erro instanceof Error ? erro.message : String(erro);
-}
 
 /** The reading at one farm tank: collected, refused, or not collected and why. */
 export function Tanque({ tanqueId }: { tanqueId: number }) {

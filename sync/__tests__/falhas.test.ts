@@ -226,14 +226,15 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
     }
     await Promise.all(uploads);
 
-    // Faults off. Refused readings are put right as a driver would (saved again, their lines
-    // valid), refused trips made pending again; then one clean upload.
+    // Faults off. Readings the office refuses or would refuse (a line of the unknown producer)
+    // are put right as a driver would, saved again with valid lines; refused trips are made
+    // pending again; then one clean upload.
     proxy.ativo = false;
-    for (const r of await recusados(db)) {
-      if (r.tipo !== 'Leitura') continue;
-      const l = await db.getFirstAsync<Leitura>('SELECT * FROM leituras WHERE id = ?', r.id);
-      if (l) await salvar(l.coleta_id, l.tanque_id, true);
-    }
+    const aCorrigir = await db.getAllAsync<Leitura>(
+      'SELECT * FROM leituras WHERE enviado = -1 OR id IN (SELECT leitura_id FROM rateio WHERE produtor_id = ?)',
+      PRODUTOR_DESCONHECIDO,
+    );
+    for (const l of aCorrigir) await salvar(l.coleta_id, l.tanque_id, true);
     await reenviarRecusados(db);
     const final = await enviarPendentes(db, ot.chave, servidor);
     assert.equal(final.erro, undefined, `final upload: ${final.erro ?? ''}`);

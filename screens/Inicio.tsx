@@ -17,8 +17,8 @@ const KM_MAXIMO = 9999999;
 export function Inicio() {
   const { db, cad, online, ir, recarregar, atualizarCad } = useApp();
   const { novoId, pedirPermissaoLocalizacao } = useServicos();
-  const [motorista, setMotorista] = useState<number | null>(null);
-  const [caminhao, setCaminhao] = useState<number | null>(null);
+  const [escolhaMotorista, setMotorista] = useState<number | null>(null);
+  const [escolhaCaminhao, setCaminhao] = useState<number | null>(null);
   const [km, setKm] = useState('');
   const [etapa, setEtapa] = useState<Etapa>('inicio');
   const [mensagem, setMensagem] = useState<string | null>(null);
@@ -26,6 +26,9 @@ export function Inicio() {
   const [abrindo, setAbrindo] = useState(false);
 
   const { motoristaDoCelular, primeiroCaminhao, caminhoesOferecidos } = vinculoDoCelular(cad);
+  // What the screen shows as chosen is what a tap uses, also before the last choices are read back.
+  const motorista = motoristaDoCelular ?? escolhaMotorista;
+  const caminhao = escolhaCaminhao ?? (caminhoesOferecidos.length === 1 ? caminhoesOferecidos[0].id : null);
   const incompletos = cadastrosIncompletos(cad);
   const motoristas = cad?.motoristas ?? [];
   const nomeMotorista = motoristas.find((m) => m.id === motorista)?.nome ?? '';

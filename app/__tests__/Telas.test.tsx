@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { abrirViagem, gravarConfig } from '../../store';
 import { cadastros } from '../../test/cadastros';
@@ -85,5 +85,28 @@ describe('system back button', () => {
     expect(screen.getByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
     expect(falsos.voltar()).toBe(false);
     expect(falsos.registrosVoltar()).toBe(1);
+  });
+});
+
+describe('the tank screen', () => {
+  it('starts empty for another tank and keeps what was typed for the same one', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE });
+    const pasta = await prepararBanco(async (db) => {
+      const cad = cadastros();
+      cad.tanques.push({ id: 102, nome: 'Fazenda Santa Rita', produtores: [501] });
+      await gravarConfig(db, 'cadastros', JSON.stringify(cad));
+      await abrirViagem(db, viagem());
+    });
+    montarApp(falsos, pasta);
+    await waitFor(() => expect(estado().viagem).not.toBeNull());
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId: 101 }));
+    fireEvent.changeText(await screen.findByLabelText('Temperatura °C'), '3,8');
+
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId: 101 }));
+    expect(screen.getByLabelText('Temperatura °C').props.value).toBe('3,8');
+
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId: 102 }));
+    expect(await screen.findByRole('header', { name: 'Fazenda Santa Rita' })).toBeTruthy();
+    expect(screen.getByLabelText('Temperatura °C').props.value).toBe('');
   });
 });

@@ -74,7 +74,7 @@ export function avaliarLeitura(rascunho: RascunhoLeitura, contexto: ContextoLeit
     somaDivisao: m.somaDivisao,
     mensagem: validarMedidas(rascunho, tanque, m),
     diferencaRegua: diferenca,
-    avisoDiferenca: avisoDiferenca(diferenca, m.litrosRegua),
+    avisoDiferenca: avisoDiferenca(rascunho.litrosTexto, m.litros, m.litrosRegua),
     cargas,
     capacidades: cargas.map((_, i) => capBoca(caminhao, i + 1)),
     avisoBoca:

@@ -146,9 +146,14 @@ export function diferencaRegua(
 }
 
 /** The warning for typed litres that stray from the dipstick, or null within 10 %. */
-export function avisoDiferenca(diferenca: number, litrosDaRegua: number | Nenhum): string | null {
-  if (!(diferenca > DIFERENCA_AVISO) || litrosDaRegua == null) return null;
-  const percentual = Math.round(diferenca * 100);
+export function avisoDiferenca(
+  litrosTexto: string | Nenhum,
+  litros: number,
+  litrosDaRegua: number | Nenhum,
+): string | null {
+  if (!(diferencaRegua(litrosTexto, litros, litrosDaRegua) > DIFERENCA_AVISO) || litrosDaRegua == null) return null;
+  // From whole litres: the ratio × 100 in floating point turns 57.5 into 57.49…, rounded down.
+  const percentual = Math.round((Math.abs(litros - litrosDaRegua) * 100) / litrosDaRegua);
   return `Diferença de ${percentual}% em relação à régua (${fmtL(litrosDaRegua)}). Confira antes de salvar.`;
 }
 

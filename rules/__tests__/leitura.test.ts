@@ -196,6 +196,14 @@ describe('diferencaRegua', () => {
       razao: 0.125,
       aviso: 'Diferença de 13% em relação à régua (2.000 L). Confira antes de salvar.',
     },
+    {
+      nome: 'an exact half rounds up although the ratio × 100 falls just below it',
+      texto: '63',
+      litros: 63,
+      regua: 40,
+      razao: 0.575,
+      aviso: 'Diferença de 58% em relação à régua (40 L). Confira antes de salvar.',
+    },
     { nome: 'nothing typed', texto: null, litros: 100, regua: 100, razao: 0, aviso: null },
     { nome: 'empty text', texto: '', litros: 100, regua: 100, razao: 0, aviso: null },
     { nome: 'no dipstick litres', texto: '500', litros: 500, regua: null, razao: 0, aviso: null },
@@ -205,7 +213,7 @@ describe('diferencaRegua', () => {
     test(c.nome, () => {
       const razao = diferencaRegua(c.texto, c.litros, c.regua);
       assert.equal(razao, c.razao);
-      assert.equal(avisoDiferenca(razao, c.regua), c.aviso);
+      assert.equal(avisoDiferenca(c.texto, c.litros, c.regua), c.aviso);
     });
   }
 });

@@ -186,3 +186,64 @@ describe('the header after an upload', () => {
     expect(screen.getByText('Sem sinal · 2 guardados no celular')).toBeTruthy();
   });
 });
+
+describe('an upload seen in the header', () => {
+  it('offline: "Enviando…" beside the amber dot while it runs, then the offline count again', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE, rede: { conectado: false } });
+    montarApp(falsos, await comViagemPendente());
+    await waitFor(() => expect(estado().tela.nome).toBe('rota'));
+    let liberar: () => void = () => undefined;
+    servidor.responder(
+      'captacao_enviar',
+      () => new Promise((resolve) => (liberar = () => resolve({ status: 500, corpo: { message: 'lento' } }))),
+    );
+    const linha = () => screen.getByRole('button', { name: 'Enviar agora' });
+    fireEvent.press(linha());
+    expect(await screen.findByText('Enviando…')).toBeTruthy();
+    const botao = linha();
+    // the first view inside the line is the dot
+    const [ponto] = botao.findAll((n: { type: unknown }) => n.type === 'View' && n !== botao);
+    expect(ponto).toHaveStyle({ backgroundColor: '#E2A847' });
+    await waitFor(() => expect(enviar()).toHaveLength(1));
+    liberar();
+    expect(await screen.findByText('Sem sinal · 2 guardados no celular')).toBeTruthy();
+    expect(estado().enviando).toBe(false);
+  });
+
+  it('a missing connection clears the blocked-phone message too', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE });
+    montarApp(falsos, await comViagemPendente());
+    await waitFor(() => expect(estado().tela.nome).toBe('rota'));
+    servidor.responder('captacao_enviar', () => ({ status: 401, corpo: { code: '42501', message: 'não autorizado' } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
+    expect(await screen.findByText(MENSAGEM_BLOQUEADO)).toBeTruthy();
+    await servidor.fechar();
+    await act(async () => falsos.tique());
+    await waitFor(() => expect(screen.queryByText(MENSAGEM_BLOQUEADO) === null).toBe(true));
+    expect(estado().situacaoEnvio).toBeNull();
+  });
+});
+
+describe('desativar', () => {
+  it('removes only the key: registers, trip, counters, descriptor and records stay', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE });
+    const pasta = await comViagemPendente();
+    montarApp(falsos, pasta);
+    await waitFor(() => expect(estado().tela.nome).toBe('rota'));
+    await act(async () => estado().desativar());
+    expect(await screen.findByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
+    expect(falsos.guardado.has('chave_celular')).toBe(false);
+    expect(estado().chave).toBeNull();
+    expect(estado().cad?.motoristas).toHaveLength(2);
+    expect(estado().viagem).not.toBeNull();
+    expect(estado().pendentes).toBe(2);
+    expect(estado().tela).toEqual({ nome: 'rota' });
+    // no key for the timer or the foreground either
+    await act(async () => falsos.tique());
+    await act(async () => falsos.estadoApp('active'));
+    expect(enviar()).toHaveLength(0);
+    const db = abrirParaLer(pasta);
+    expect(db.conexao.prepare('SELECT COUNT(*) AS n FROM leituras').get()).toEqual({ n: 1 });
+    db.fechar();
+  });
+});

@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { abrirViagem } from '../../store';
 import { cadastros } from '../../test/cadastros';
+import { viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
 import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos } from '../../test/servicosFalsos';
@@ -109,4 +111,20 @@ it('offline: the notice shows and the button still works', async () => {
   expect(botao()).toBeEnabled();
   fireEvent.press(botao());
   await waitFor(() => expect(servidor.chamadas.length).toBeGreaterThan(0));
+});
+
+it('after a refused key the timer, the foreground and the status line start no upload with it', async () => {
+  // a trip left pending from an earlier key, so that an upload would reach the office
+  const falsos = servicosFalsos({ rede: { alcancavel: true } });
+  montarApp(falsos, await prepararBanco(async (db) => void (await abrirViagem(db, viagem()))));
+  await screen.findByRole('header', { name: 'Ativar este celular' });
+  fireEvent.changeText(campo(), 'ffffffffffffffffffffffff');
+  fireEvent.press(botao());
+  expect(await screen.findByText(/Chave não reconhecida/)).toBeTruthy();
+  await act(async () => falsos.tique());
+  await act(async () => falsos.estadoApp('active'));
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
+  await act(async () => new Promise((pronto) => setTimeout(pronto, 100)));
+  expect(servidor.chamadas.map((c) => c.funcao)).toEqual(['captacao_cadastros']);
+  expect(screen.getByText('Com sinal · 1 aguardando envio')).toBeTruthy();
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { abrirViagem, fecharViagem, gravarConfig } from '../../store';
 import type { Cadastros } from '../../sync';
@@ -230,5 +230,51 @@ describe('AtualizarCadastros', () => {
     await abrir();
     expect(screen.getByRole('button', { name: 'Atualizar produtores e tanques' })).toBeDisabled();
     expect(screen.getByText(/ · sem sinal agora$/)).toBeTruthy();
+  });
+});
+
+describe('while the screen shows', () => {
+  it('"nunca" before any download; the automatic one when the signal comes back shows its time', async () => {
+    servidor.responder('captacao_cadastros', () => ({ corpo: cadastros() }));
+    const { falsos } = await abrir({
+      preparo: async (db) => void db.conexao.exec("DELETE FROM config WHERE chave = 'cadastros_em'"),
+    });
+    expect(screen.getByText('1 tanques · 1 produtores · atualizado em nunca · sem sinal agora')).toBeTruthy();
+    await act(async () => falsos.rede({ alcancavel: true }));
+    expect(await screen.findByText(/^1 tanques · 1 produtores · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
+  });
+
+  it('a chosen truck that leaves the registers is replaced by the stored last one', async () => {
+    servidor.responder('captacao_cadastros', () => ({
+      corpo: cadastros({ caminhoes: [cadastros().caminhoes[0], cadastros().caminhoes[1]] }),
+    }));
+    await abrir({ online: true, preparo: (db) => gravarConfig(db, 'ultimo_caminhao', '10') });
+    await waitFor(() => expect(escolhida('Volvo FH · QLV-1A23')).toBe(true));
+    fireEvent.press(opcao('Mercedes Atego · QLV-7C89'));
+    expect(escolhida('Mercedes Atego · QLV-7C89')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Atualizar produtores e tanques' }));
+    expect(await screen.findByText('Produtores e tanques atualizados.')).toBeTruthy();
+    await waitFor(() => expect(escolhida('Volvo FH · QLV-1A23')).toBe(true));
+  });
+
+  it('the back link clears the message; a failed opening shows its prefix and stays', async () => {
+    const { pasta } = await abrir();
+    fireEvent.press(opcao('João Batista'));
+    fireEvent.press(opcao('Scania R450'));
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar viagem' }));
+    await screen.findByRole('header', { name: 'Quilometragem' });
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
+    expect(await screen.findByText('Confira o km do painel do caminhão.')).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Iniciar viagem' }));
+    await screen.findByRole('header', { name: 'Quilometragem' });
+    expect(screen.queryByText('Confira o km do painel do caminhão.')).toBeNull();
+    const db = abrirParaLer(pasta);
+    db.conexao.exec('DROP TABLE coletas');
+    db.fechar();
+    fireEvent.changeText(screen.getByLabelText('Km no painel do caminhão'), '5');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
+    expect(await screen.findByText(/^Não foi possível iniciar a viagem: /)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Quilometragem' })).toBeTruthy();
   });
 });

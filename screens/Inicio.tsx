@@ -27,10 +27,15 @@ export function Inicio() {
 
   const { motoristaDoCelular, primeiroCaminhao, caminhoesOferecidos } = vinculoDoCelular(cad);
   // What the screen shows as chosen is what a tap uses, also before the last choices are read back.
-  const motorista = motoristaDoCelular ?? escolhaMotorista;
-  const caminhao = escolhaCaminhao ?? (caminhoesOferecidos.length === 1 ? caminhoesOferecidos[0].id : null);
-  const incompletos = cadastrosIncompletos(cad);
   const motoristas = cad?.motoristas ?? [];
+  const motorista =
+    motoristaDoCelular ?? (motoristas.some((m) => m.id === escolhaMotorista) ? escolhaMotorista : null);
+  const caminhao = caminhoesOferecidos.some((c) => c.id === escolhaCaminhao)
+    ? escolhaCaminhao
+    : caminhoesOferecidos.length === 1
+      ? caminhoesOferecidos[0].id
+      : null;
+  const incompletos = cadastrosIncompletos(cad);
   const nomeMotorista = motoristas.find((m) => m.id === motorista)?.nome ?? '';
   const caminhaoEscolhido = caminhoesOferecidos.find((c) => c.id === caminhao) ?? cad?.caminhoes.find((c) => c.id === caminhao);
 

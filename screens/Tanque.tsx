@@ -152,10 +152,8 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
 
   const { produtores, leiteRecusado: recusado, litros, litrosRegua, classeTemperatura, temperatura } = avaliacao;
   const cabeca = avaliacao.nomeCabeca ?? '';
-  // a tank without a head producer reads "Individual · código 103", not "Individual ·  · código 103"
-  const tipoECabeca = avaliacao.coletivo ? `Coletivo · cabeça: ${cabeca}` : cabeca ? `Individual · ${cabeca}` : 'Individual';
   const sub =
-    tipoECabeca +
+    (avaliacao.coletivo ? `Coletivo · cabeça: ${cabeca}` : `Individual · ${cabeca}`) +
     ` · código ${tanque.id}` +
     (tanque.capacidade_l ? ` · ${fmtL(tanque.capacidade_l)}` : '');
   const recusaComTemperatura = recusado && temperatura !== null;

@@ -26,6 +26,7 @@ const CAD = cadastros({
     { id: 101, nome: 'Sítio Boa Vista', produtores: [501], litros_por_cm: 10, capacidade_l: 5000 },
     { id: 102, nome: 'Fazenda Coletiva', produtores: [501, 502, 503], cabeca_produtor_id: 502, litros_por_cm: 10, capacidade_l: 6000 },
     { id: 103, nome: 'Tanque Órfão', produtores: [], litros_por_cm: 10 },
+    { id: 104, nome: 'Sítio Dois Irmãos', produtores: [501, 503], cabeca_produtor_id: 599, capacidade_l: 0 },
   ],
   produtores: [
     { id: 501, nome: 'Ana Ribeiro' },
@@ -33,7 +34,12 @@ const CAD = cadastros({
     { id: 503, nome: 'Carla Dias' },
   ],
 });
-const NOMES: Record<number, string> = { 101: 'Sítio Boa Vista', 102: 'Fazenda Coletiva', 103: 'Tanque Órfão' };
+const NOMES: Record<number, string> = {
+  101: 'Sítio Boa Vista',
+  102: 'Fazenda Coletiva',
+  103: 'Tanque Órfão',
+  104: 'Sítio Dois Irmãos',
+};
 
 interface Abertura {
   tanqueId?: number;
@@ -230,6 +236,19 @@ describe('a new reading', () => {
     await act(async () => estado().recarregar());
     expect(valor('Régua (cm)')).toBe('12,5');
     expect(escolhida('3 · 0')).toBe(true);
+  });
+});
+
+describe('header', () => {
+  // An empty head name leaves its place empty: the subtitle is matched without collapsing blanks.
+  it.each([
+    { nome: 'one producer, with capacity', tanqueId: 101, sub: 'Individual · Ana Ribeiro · código 101 · 5.000 L' },
+    { nome: 'collective, head first', tanqueId: 102, sub: 'Coletivo · cabeça: Bruno Lima · código 102 · 6.000 L' },
+    { nome: 'no producer, no capacity', tanqueId: 103, sub: 'Individual ·  · código 103' },
+    { nome: 'collective, head missing, capacity 0', tanqueId: 104, sub: 'Coletivo · cabeça:  · código 104' },
+  ])('$nome: "$sub"', async ({ tanqueId, sub }) => {
+    await abrir({ tanqueId });
+    expect(screen.getByText(sub, { normalizer: (texto) => texto })).toBeTruthy();
   });
 });
 
@@ -485,8 +504,6 @@ describe('collective tank', () => {
     if (tanqueId === 102) {
       toque('Dividir entre os produtores agora');
       toque('Não dividir agora (dividir na unidade)');
-    } else {
-      expect(screen.getByText('Individual · código 103')).toBeTruthy();
     }
     const textoAviso = 'Este tanque está sem produtor no cadastro. A leitura fica registrada, mas avise o escritório.';
     expect(screen.queryByText(textoAviso) !== null).toBe(aviso);

@@ -168,7 +168,12 @@ describe('offline and the key', () => {
     expect(enviarAgora()).toBeDisabled();
     expect(botao('Baixar cadastros de novo')).toBeDisabled();
     fireEvent.press(botao('Trocar a chave deste celular'));
-    expect(screen.getByText(/^O celular volta para a tela de ativação e vai pedir uma chave nova\./)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'O celular volta para a tela de ativação e vai pedir uma chave nova. Nada do que está guardado aqui é apagado: o que falta enviar segue com a chave nova.',
+        { normalizer: (texto) => texto },
+      ),
+    ).toBeTruthy();
     fireEvent.press(botao('Não'));
     expect(screen.queryByRole('button', { name: 'Sim, trocar a chave' })).toBeNull();
     expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);

@@ -326,6 +326,8 @@ describe('an existing reading', () => {
     expect(['1 · 0', '2 · 0', '3 · 0'].some(escolhida)).toBe(false);
     fireEvent.press(botao('Não vou coletar este tanque'));
     expect(escolhida('Tanque vazio')).toBe(true);
+    // the notice stays in both modes
+    expect(screen.getByText(/^Já registrado às/)).toBeTruthy();
     fireEvent.press(botao('Voltar e coletar'));
     digitar('Temperatura °C', '3');
     digitar('Régua (cm)', '10');
@@ -551,6 +553,27 @@ describe('failures', () => {
       [502, 0],
       [503, 200],
     ]);
+  });
+
+  it('a failed not-collected save shows the message in that mode and keeps the reason', async () => {
+    const { pasta } = await abrir({
+      preparo: (db) =>
+        db.execAsync("CREATE TRIGGER falha BEFORE INSERT ON leituras BEGIN SELECT RAISE(ABORT, 'disco cheio'); END;"),
+    });
+    await carregada();
+    fireEvent.press(botao('Não vou coletar este tanque'));
+    fireEvent.press(opcao('Tanque desligado'));
+    fireEvent.press(botao('Registrar não coletado'));
+    expect(await screen.findByText(/^Não foi salvo: .*disco cheio.*\. Toque em salvar de novo\.$/)).toBeTruthy();
+    expect(screen.getByText('Por que não vai coletar?')).toBeTruthy();
+    expect(escolhida('Tanque desligado')).toBe(true);
+    expect(botao('Registrar não coletado')).not.toBeDisabled();
+    const db = abrirParaLer(pasta);
+    db.conexao.exec('DROP TRIGGER falha');
+    db.fechar();
+    fireEvent.press(botao('Registrar não coletado'));
+    await salvoNaRota();
+    expect(gravado(pasta).leituras).toEqual([expect.objectContaining({ status: 'nao_coletado', motivo: 'Tanque desligado' })]);
   });
 
   it('a tank missing from the registers: only the header, the notice and the way back', async () => {

@@ -35,12 +35,21 @@ export async function transacao<T>(db: Banco, unidade: (txn: Banco) => Promise<T
   if (!db.withExclusiveTransactionAsync) return emSerie(db, unidade);
   let comecou = false;
   let resultado: T | undefined;
+  let falhaDaUnidade: { erro: unknown } | undefined;
   try {
     await db.withExclusiveTransactionAsync(async (txn) => {
       comecou = true;
-      resultado = await unidade(txn);
+      try {
+        resultado = await unidade(txn);
+      } catch (erro) {
+        falhaDaUnidade = { erro };
+        throw erro;
+      }
     });
   } catch (erro) {
+    // NOTE: expo-sqlite runs ROLLBACK unconditionally, and after an error that SQLite already rolled
+    // back (a full disk) that ROLLBACK fails in its turn and hides the cause; nothing was kept.
+    if (falhaDaUnidade) throw falhaDaUnidade.erro;
     // expo-sqlite on the web has the method but refuses before running anything.
     if (!comecou && naoSuportado(erro)) return emSerie(db, unidade);
     throw erro;

@@ -63,7 +63,8 @@ export function abrirBancoTeste(arquivo?: string): BancoTeste {
           await tarefa(sobre(propria));
           propria.exec('COMMIT');
         } catch (erro) {
-          if (propria.inTransaction) propria.exec('ROLLBACK');
+          // as expo-sqlite does: even when SQLite has already rolled back, which then fails
+          propria.exec('ROLLBACK');
           throw erro;
         }
       } finally {

@@ -178,6 +178,25 @@ for (const modo of modos) {
       assert.equal((await leiturasDaViagem(db, coletaId)).length, 2);
     });
 
+    it('a failure that SQLite rolls back by itself reaches the caller with its own message', async () => {
+      const primeira = leitura(coletaId, { tanque_id: 7, litros: 900 });
+      const antiga = linha(1, 900);
+      await salvarLeitura(db, primeira, [antiga]);
+      // a full disk ends the whole transaction inside SQLite, before the runner's ROLLBACK
+      arquivo.conexao.exec(
+        "CREATE TRIGGER cheio BEFORE INSERT ON rateio WHEN NEW.produtor_id = 99 BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END",
+      );
+      await assert.rejects(
+        salvarLeitura(db, leitura(coletaId, { tanque_id: 7, litros: 1000 }), [linha(1, 500), linha(99, 500)]),
+        /database or disk is full/,
+      );
+      assert.deepEqual([lida(arquivo, primeira.id).litros, lida(arquivo, primeira.id).versao], [900, 1]);
+      assert.deepEqual((await rateioDaLeitura(db, primeira.id)).map((l) => l.id), [antiga.id]);
+      arquivo.conexao.exec('DROP TRIGGER cheio');
+      await salvarLeitura(db, leitura(coletaId, { tanque_id: 8 }), []);
+      assert.equal((await leiturasDaViagem(db, coletaId)).length, 2);
+    });
+
     it('the same tank can be read in any number of trips; the readings come oldest first', async () => {
       await salvarLeitura(db, leitura(coletaId, { tanque_id: 2, hora: '2026-12-22T09:00:00.000Z' }), []);
       await salvarLeitura(db, leitura(coletaId, { tanque_id: 3, hora: '2026-12-22T08:00:00.000Z' }), []);

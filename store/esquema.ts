@@ -33,6 +33,8 @@ export async function migrar(db: Banco): Promise<void> {
   const linha = await db.getFirstAsync<{ user_version?: number }>('PRAGMA user_version');
   let versao = Number(linha?.user_version ?? 0) || 0;
   if (versao >= VERSAO_ESQUEMA) return;
+  // No version of this app writes one below 0: the ladder has no step for such a file.
+  if (versao < 0) throw new Error(`O banco de dados tem uma versão desconhecida (${versao}).`);
   if (versao === 0) {
     await db.execAsync(CRIACAO);
     versao = 1;

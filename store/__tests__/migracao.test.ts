@@ -176,6 +176,15 @@ describe('migrar', () => {
     });
   }
 
+  it('refuses a file at a version below 0, which no ladder step knows, and leaves it as it was', async () => {
+    const db = abrirBancoTeste();
+    db.conexao.exec('CREATE TABLE coletas (id TEXT); PRAGMA user_version = -1;');
+    await assert.rejects(migrar(db), /versão desconhecida \(-1\)/);
+    assert.equal(versao(db), -1);
+    assert.deepEqual(db.conexao.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all(), [{ name: 'coletas' }]);
+    apagarBanco(db);
+  });
+
   it('fails with the database error and keeps the old version when a step fails', async () => {
     const db = abrirBancoTeste();
     db.conexao.exec('CREATE TABLE coletas (id TEXT); PRAGMA user_version = 1;');

@@ -7,24 +7,55 @@ import { join } from 'node:path';
 import { pastaBancos } from '../../test/expo-sqlite';
 import App from '../App';
 
+const arquivo = () => join(pastaBancos.atual, 'captacao.db');
+
+// The tables and one trip of a file as the first release left it, before `motivo_recusa` and `sem_regua`.
+const VERSAO_1 = `PRAGMA journal_mode = WAL;
+CREATE TABLE config (chave TEXT PRIMARY KEY NOT NULL, valor TEXT);
+CREATE TABLE coletas (id TEXT PRIMARY KEY NOT NULL, motorista_id INTEGER NOT NULL, rota_id INTEGER NOT NULL, caminhao_id INTEGER NOT NULL, km_inicial INTEGER NOT NULL, km_final INTEGER, abertura TEXT NOT NULL, fechamento TEXT, status TEXT NOT NULL DEFAULT 'aberta', enviado INTEGER NOT NULL DEFAULT 0, versao INTEGER NOT NULL DEFAULT 1);
+CREATE TABLE leituras (id TEXT PRIMARY KEY NOT NULL, coleta_id TEXT NOT NULL, tanque_id INTEGER NOT NULL, hora TEXT NOT NULL, regua_cm REAL, litros INTEGER NOT NULL DEFAULT 0, temperatura REAL, alizarol TEXT, amostra TEXT, boca INTEGER, status TEXT NOT NULL, motivo TEXT, latitude REAL, longitude REAL, enviado INTEGER NOT NULL DEFAULT 0, versao INTEGER NOT NULL DEFAULT 1, UNIQUE (coleta_id, tanque_id));
+CREATE TABLE rateio (id TEXT PRIMARY KEY NOT NULL, leitura_id TEXT NOT NULL, produtor_id INTEGER NOT NULL, litros INTEGER NOT NULL);
+INSERT INTO coletas (id, motorista_id, rota_id, caminhao_id, km_inicial, abertura, status, enviado) VALUES ('c1', 3, 0, 2, 1200, '2026-12-01T08:00:00.000Z', 'encerrada', 1);
+INSERT INTO leituras (id, coleta_id, tanque_id, hora, litros, status) VALUES ('l1', 'c1', 10, '2026-12-01T09:00:00.000Z', 800, 'coletado');
+PRAGMA user_version = 1;`;
+
+function prepararArquivo(sql: string) {
+  const db = new Database(arquivo());
+  db.exec(sql);
+  db.close();
+}
+
 beforeEach(() => {
   pastaBancos.atual = mkdtempSync(join(tmpdir(), 'coleta-app-'));
 });
 
-it('creates the database at the current schema before the first screen', async () => {
+it.each([
+  { nome: 'the new file of a new phone', preparo: '', leituras: [] },
+  { nome: 'a file at version 1', preparo: VERSAO_1, leituras: [{ id: 'l1', sem_regua: 0 }] },
+])('migrates $nome to version 3 before the first screen', async ({ preparo, leituras }) => {
+  if (preparo) prepararArquivo(preparo);
   render(<App />);
   expect(await screen.findByText('Ativar este celular')).toBeTruthy();
-  const db = new Database(join(pastaBancos.atual, 'captacao.db'));
+  const db = new Database(arquivo());
   expect(db.pragma('user_version', { simple: true })).toBe(3);
+  expect(db.prepare('SELECT id, sem_regua FROM leituras').all()).toEqual(leituras);
   db.close();
 });
 
-it('shows what to do, and no screen, when the phone data cannot be opened', async () => {
-  writeFileSync(join(pastaBancos.atual, 'captacao.db'), 'isto não é um banco de dados '.repeat(200));
+it.each([
+  { nome: 'cannot be opened', preparo: () => writeFileSync(arquivo(), 'isto não é um banco de dados '.repeat(200)), erro: /file is not a database/ },
+  {
+    // a step of the ladder fails: the file keeps the version it had
+    nome: 'cannot be brought to the current schema',
+    preparo: () => prepararArquivo('CREATE TABLE coletas (id TEXT); PRAGMA user_version = 1;'),
+    erro: /no such table: leituras/,
+  },
+])('shows what to do, and no screen, when the phone data $nome', async ({ preparo, erro }) => {
+  preparo();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   render(<App />);
   expect(await screen.findByText('Não foi possível abrir os dados do celular.')).toBeTruthy();
   expect(screen.getByText(/Ligue para o escritório/)).toBeTruthy();
-  expect(screen.getByText(/file is not a database/)).toBeTruthy();
+  expect(screen.getByText(erro)).toBeTruthy();
   expect(screen.queryByText('Ativar este celular')).toBeNull();
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { abrirBancoTeste, apagarBanco, type BancoTeste } from '../../test/sqlite';
-import { migrar } from '..';
+import { migrar, type Valor } from '..';
 
 // A file as the first release of the app left it.
 const VERSAO_1 = `PRAGMA journal_mode = WAL;
@@ -163,11 +163,31 @@ describe('migrar', () => {
     apagarBanco(db);
   });
 
+  it('completes a new file whose creation script died after its first tables', async () => {
+    const db = abrirBancoTeste();
+    const [, config, coletas] = VERSAO_1.split('\n');
+    db.conexao.exec(`${config}\n${coletas}\nINSERT INTO config VALUES ('ultimo_caminhao', '2');`);
+    await migrar(db);
+    assert.equal(versao(db), 3);
+    const novo = await novoMigrado();
+    assert.deepEqual(esquema(db), esquema(novo));
+    apagarBanco(novo);
+    assert.deepEqual(db.conexao.prepare('SELECT * FROM config').all(), [{ chave: 'ultimo_caminhao', valor: '2' }]);
+    apagarBanco(db);
+  });
+
   for (const alvo of [3, 7]) {
-    it(`leaves a file at version ${alvo} untouched`, async () => {
+    it(`leaves a file at version ${alvo} untouched, running only the busy timeout and the version read`, async () => {
       const db = abrirBancoTeste();
       db.conexao.exec(`CREATE TABLE coletas (id TEXT); PRAGMA user_version = ${alvo};`);
-      await migrar(db);
+      const rodados: string[] = [];
+      await migrar({
+        execAsync: (sql) => (rodados.push(sql), db.execAsync(sql)),
+        runAsync: (sql, ...p) => (rodados.push(sql), db.runAsync(sql, ...p)),
+        getFirstAsync: <T,>(sql: string, ...p: Valor[]) => (rodados.push(sql), db.getFirstAsync<T>(sql, ...p)),
+        getAllAsync: <T,>(sql: string, ...p: Valor[]) => (rodados.push(sql), db.getAllAsync<T>(sql, ...p)),
+      });
+      assert.deepEqual(rodados, ['PRAGMA busy_timeout = 5000', 'PRAGMA user_version']);
       assert.equal(versao(db), alvo);
       const tabelas = db.conexao.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
       assert.deepEqual(tabelas, [{ name: 'coletas' }]);

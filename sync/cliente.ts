@@ -77,6 +77,9 @@ export async function rpc(
         'Content-Type': 'application/json',
       },
       body: JSON.stringify(corpo),
+      // A followed 307/308 would post the device key again, to wherever the answer points,
+      // perhaps in the clear: a redirect is an answer like any other.
+      redirect: 'manual',
       signal: aborto.signal,
     });
   } catch {

@@ -162,6 +162,21 @@ describe('rpc: the request', () => {
     }
   });
 
+  for (const status of [301, 302, 307, 308]) {
+    it(`does not follow a ${status} redirect with the device key: the redirect is the answer`, async () => {
+      const destino = await servidorRoteirizado();
+      try {
+        responder({ status, texto: '', cabecalhos: { Location: `${destino.url}/rest/v1/rpc/captacao_enviar` } });
+        const erro = await falha(rpc('captacao_enviar', { p_token: 'c0ffee00c0ffee00c0ffee00c0ffee00' }, 2000, office.servidor));
+        assert.ok(erro instanceof ErroApi);
+        assert.deepEqual([erro.message, erro.semAutorizacao, erro.semRede], [`Erro ${status}`, false, false]);
+        assert.equal(destino.chamadas.length, 0);
+      } finally {
+        await destino.fechar();
+      }
+    });
+  }
+
   it('refuses a base that is not HTTPS off this machine, sending nothing', async () => {
     office.chamadas.length = 0;
     const erro = await falha(rpc('captacao_cadastros', { p_token: 'k' }, 2000, { url: 'http://office.quelvara.com.br', chaveApi: 'x' }));

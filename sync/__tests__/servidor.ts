@@ -15,7 +15,7 @@ export interface Chamada {
 
 export type Resposta =
   /** `corpoAposMs`: the head goes at once, the body that long after */
-  | { status?: number; corpo?: unknown; texto?: string; corpoAposMs?: number }
+  | { status?: number; corpo?: unknown; texto?: string; corpoAposMs?: number; cabecalhos?: Record<string, string> }
   /** accepts the request and never sends the head of an answer */
   | 'mudo'
   /** sends the head and part of the body, then breaks the connection */
@@ -64,7 +64,7 @@ export async function servidorRoteirizado(roteiro: Roteiro = () => ({ corpo: {} 
       return;
     }
     const saida = resposta.texto ?? (resposta.corpo === undefined ? '' : JSON.stringify(resposta.corpo));
-    res.writeHead(resposta.status ?? 200, { 'Content-Type': 'application/json' });
+    res.writeHead(resposta.status ?? 200, { 'Content-Type': 'application/json', ...resposta.cabecalhos });
     if (resposta.corpoAposMs === undefined) {
       res.end(saida);
       return;

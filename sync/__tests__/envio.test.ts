@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { gravarConfig, lerConfig, salvarLeitura, type Leitura } from '../../store';
+import { fecharViagem, gravarConfig, lerConfig, salvarLeitura, type Leitura } from '../../store';
 import { leitura as leituraNova, linha } from '../../test/construtores';
 import type { BancoTeste } from '../../test/sqlite';
 import { apagarBanco } from '../../test/sqlite';
@@ -98,6 +98,28 @@ describe('upload: the payload', () => {
     assert.ok((await lerConfig(db, 'ultimo_envio'))! > ANTIGO);
   });
 
+  it("puts the readings' trips first, then the other pending trips, and leaves out a trip that is gone", async () => {
+    const { viagem: soViagem } = await viagemComLeituras(db, { leituras: 1 });
+    await db.runAsync('UPDATE leituras SET enviado = 1');
+    const { viagem: comLeitura, leituras } = await viagemComLeituras(db, { leituras: 2, abertura: new Date(Date.UTC(2026, 11, 2, 6)) });
+    await db.runAsync('UPDATE coletas SET enviado = 1 WHERE id = ?', comLeitura.id);
+    const orfa = leituraNova('d0000000-0000-4000-8000-000000000000', { hora: '2026-11-30T06:00:00.000Z' });
+    await db.runAsync(
+      'INSERT INTO leituras (id, coleta_id, tanque_id, hora, litros, status) VALUES (?, ?, ?, ?, ?, ?)',
+      orfa.id,
+      orfa.coleta_id,
+      orfa.tanque_id,
+      orfa.hora,
+      orfa.litros,
+      orfa.status,
+    );
+
+    assert.deepEqual(await enviar(), { enviados: 5 });
+    assert.equal(office.chamadas.length, 1);
+    assert.deepEqual(idsDo(office.chamadas[0], 'coletas'), [comLeitura.id, soViagem.id]);
+    assert.deepEqual(idsDo(office.chamadas[0], 'leituras'), [orfa.id, ...leituras.map((l) => l.id)]);
+  });
+
   it('sends a pending trip without pending readings alone, with empty lists', async () => {
     const { viagem } = await viagemComLeituras(db, { leituras: 2 });
     await db.runAsync('UPDATE leituras SET enviado = 1');
@@ -146,6 +168,39 @@ describe('upload: the answer', () => {
     assert.deepEqual(estado.get(ambas), [1, null]);
     assert.equal(await pendentes(db), 0);
   });
+
+  // A trip carried with its pending reading, from each state, under each answer about the trip.
+  const RESPOSTA = { aceita: 'accepts', recusada: 'refuses', nenhuma: 'does not name' } as const;
+  const viagemMarcada: { antes: number; resposta: keyof typeof RESPOSTA; depois: [number, string | null] }[] = [
+    { antes: 0, resposta: 'aceita', depois: [1, null] },
+    { antes: 0, resposta: 'recusada', depois: [-1, 'Motorista inativo'] },
+    { antes: 0, resposta: 'nenhuma', depois: [0, 'antigo'] },
+    { antes: 1, resposta: 'aceita', depois: [1, null] },
+    { antes: 1, resposta: 'nenhuma', depois: [1, 'antigo'] },
+    { antes: -1, resposta: 'aceita', depois: [1, null] },
+    { antes: -1, resposta: 'recusada', depois: [-1, 'Motorista inativo'] },
+    { antes: -1, resposta: 'nenhuma', depois: [-1, 'antigo'] },
+  ];
+  for (const caso of viagemMarcada) {
+    it(`marks a carried trip in state ${caso.antes} that the answer ${RESPOSTA[caso.resposta]}`, async () => {
+      const { viagem, leituras } = await viagemComLeituras(db, { leituras: 1 });
+      await db.runAsync("UPDATE coletas SET enviado = ?, motivo_recusa = 'antigo'", caso.antes);
+      office.roteiro = () => ({
+        corpo: {
+          coletas_ok: caso.resposta === 'aceita' ? [viagem.id] : [],
+          leituras_ok: [leituras[0].id],
+          recusados: caso.resposta === 'recusada' ? [{ id: viagem.id, motivo: 'Motorista inativo' }] : [],
+        },
+      });
+
+      const resultado = await enviar();
+
+      assert.deepEqual(resultado, { enviados: caso.resposta === 'aceita' ? 2 : 1 });
+      const [depois] = await viagens(db);
+      assert.deepEqual([depois.enviado, depois.motivo_recusa], caso.depois);
+      assert.deepEqual((await leiturasTodas(db)).map((l) => l.enviado), [1]);
+    });
+  }
 
   it('takes an answer without the lists as accepting the whole batch', async () => {
     await viagemComLeituras(db, { leituras: 3 });
@@ -285,6 +340,25 @@ describe('upload: the version guard', () => {
     // batch 1: trip + 2 readings accepted; batch 2: trip + the reading again
     assert.equal(resultado.enviados, 5);
     assert.equal(await pendentes(db), 0);
+  });
+
+  it('leaves a trip closed while its batch is away pending, and sends it again closed', async () => {
+    const { viagem } = await viagemComLeituras(db, { leituras: 1, encerrar: false });
+    office.roteiro = async (chamada, n) => {
+      if (n === 1) await fecharViagem(db, viagem.id, 'encerrada', viagem.km_inicial + 80);
+      return aceitarTudo(chamada);
+    };
+
+    const resultado = await enviar();
+
+    assert.equal(office.chamadas.length, 2);
+    const [primeira, segunda] = office.chamadas.map((c) => (c.corpo?.p_dados as { coletas: { status: string; km_final: number | null }[] }).coletas);
+    assert.deepEqual(primeira.map((v) => [v.status, v.km_final]), [['aberta', null]]);
+    assert.deepEqual(segunda.map((v) => [v.status, v.km_final]), [['encerrada', viagem.km_inicial + 80]]);
+    assert.deepEqual(idsDo(office.chamadas[1], 'leituras'), []);
+    // batch 1: trip (not marked: its version moved) and reading; batch 2: the closed trip
+    assert.deepEqual(resultado, { enviados: 3 });
+    assert.deepEqual((await viagens(db)).map((v) => [v.enviado, v.versao]), [[1, 2]]);
   });
 
   it('gives two callers at once one upload, one call per batch and the same result', async () => {

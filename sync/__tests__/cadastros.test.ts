@@ -65,6 +65,27 @@ describe('atualizarCadastros', () => {
     });
   }
 
+  const escritas = [
+    { nome: 'the snapshot', chave: 'cadastros', cadastros: 'velho', em: ANTIGO },
+    { nome: 'the time', chave: 'cadastros_em', cadastros: 'novo', em: ANTIGO },
+  ];
+  for (const caso of escritas) {
+    it(`fails with the database error when writing ${caso.nome} fails, keeping what was not written`, async () => {
+      const velho = { ...snapshot, rotas: [{ id: 0, nome: 'Rota velha', tanques: [101] }] };
+      await gravarConfig(db, 'cadastros', JSON.stringify(velho));
+      await gravarConfig(db, 'cadastros_em', ANTIGO);
+      await db.execAsync(
+        `CREATE TRIGGER falha_config BEFORE UPDATE ON config WHEN NEW.chave = '${caso.chave}' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
+      );
+      office.roteiro = () => ({ corpo: snapshot });
+
+      await assert.rejects(atualizarCadastros(db, CHAVE, office.servidor), (erro: unknown) => erro instanceof Error && !(erro instanceof ErroApi) && /disco cheio/.test(erro.message));
+
+      assert.deepEqual(await lerCadastros(db), caso.cadastros === 'velho' ? velho : snapshot);
+      assert.equal(await lerConfig(db, 'cadastros_em'), caso.em);
+    });
+  }
+
   it('keeps the old snapshot and time when the download fails', async () => {
     await gravarConfig(db, 'cadastros', JSON.stringify(snapshot));
     await gravarConfig(db, 'cadastros_em', ANTIGO);

@@ -443,6 +443,34 @@ describe('upload: database failures', () => {
     assert.equal(await pendentes(db), 0);
   });
 
+  it('hands a failed upload to every caller that joined it, and lets the next one start', async () => {
+    await viagemComLeituras(db, { leituras: 1, linhas: 1 });
+    await db.execAsync('ALTER TABLE rateio RENAME TO rateio_fora');
+
+    const [a, b] = await Promise.allSettled([enviar(), enviarPendentes(db, 'outra-chave', office.servidor)]);
+
+    assert.equal(a.status, 'rejected');
+    assert.equal(b.status, 'rejected');
+    assert.equal(a.reason, b.reason);
+    await db.execAsync('ALTER TABLE rateio_fora RENAME TO rateio');
+    assert.deepEqual(await enviar(), { enviados: 2 });
+    assert.ok(office.chamadas.every((c) => c.corpo?.p_token === CHAVE));
+  });
+
+  it('fails when the time cannot be stored, the batches already marked staying marked', async () => {
+    await viagemComLeituras(db, { leituras: 2 });
+    await db.execAsync(
+      "CREATE TRIGGER sem_hora BEFORE INSERT ON config WHEN NEW.chave = 'ultimo_envio' BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+
+    const erro = await rejeicao(enviar());
+
+    assert.match(erro.message, /disco cheio/);
+    assert.equal(office.chamadas.length, 1);
+    assert.equal(await pendentes(db), 0);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+  });
+
   it('leaves a batch whose marking fails wholly unmarked, and earlier batches marked', async () => {
     const { leituras } = await viagemComLeituras(db, { leituras: 152 });
     const ultima = leituras[151].id;

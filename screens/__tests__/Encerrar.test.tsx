@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { abrirViagem, gravarConfig, salvarLeitura, type Coleta, type Leitura, type LeituraNova } from '../../store';
 import type { Cadastros } from '../../sync';
@@ -252,6 +252,28 @@ describe('cancelling', () => {
     await abrir({ leituras: [{ tanque_id: 2, status: 'recusado', litros: 0 }, { tanque_id: 3 }] });
     await screen.findByText('1 coletados · 1 recusados · 0 não coletados');
     expect(screen.queryByRole('button', { name: 'Cancelar viagem aberta por engano' })).toBeNull();
+  });
+});
+
+describe('busy state', () => {
+  it.each([
+    { acao: 'Encerrar viagem', outra: 'Sim, cancelar a viagem', fim: { status: 'encerrada', km_final: 48300 } },
+    { acao: 'Sim, cancelar a viagem', outra: 'Encerrar viagem', fim: { status: 'cancelada', km_final: null } },
+  ])('while "$acao" runs both actions show the busy indicator and take no tap; "Não" stays usable', async ({ acao, outra, fim }) => {
+    const { pasta } = await abrir({ rota: 0 });
+    fireEvent.press(botao('Cancelar viagem aberta por engano'));
+    fireEvent.changeText(campoKm(), '48300');
+    fireEvent.press(botao(acao));
+    // the action has started and not yet ended: its steps answer after this tick
+    for (const nome of [acao, outra]) {
+      expect(botao(nome)).toBeBusy();
+      expect(within(botao(nome)).queryByText(nome)).toBeNull();
+    }
+    fireEvent.press(botao(outra));
+    fireEvent.press(botao('Não'));
+    expect(botao('Cancelar viagem aberta por engano')).not.toBeDisabled();
+    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    expect((await lerBanco(pasta)).coleta).toMatchObject(fim);
   });
 });
 

@@ -47,17 +47,18 @@ function snapshot(campos: Partial<Cadastros> = {}): Cadastros {
 interface Abertura {
   cad?: Cadastros | null;
   caminhao?: number;
+  motorista?: number;
   leituras?: Partial<LeituraNova>[];
   posicao?: { lat: number; lng: number } | null;
 }
 
-async function abrir({ cad = snapshot(), caminhao = 10, leituras = [], posicao = null }: Abertura = {}) {
+async function abrir({ cad = snapshot(), caminhao = 10, motorista = 1, leituras = [], posicao = null }: Abertura = {}) {
   const falsos = servicosFalsos({ chave: CHAVE });
   falsos.posicao = posicao;
   const pasta = await prepararBanco(async (db) => {
     if (cad) await gravarConfig(db, 'cadastros', JSON.stringify(cad));
     await gravarConfig(db, 'cadastros_em', new Date().toISOString());
-    await abrirViagem(db, viagem({ id: VIAGEM_ID, caminhao_id: caminhao, km_inicial: 48210, abertura: ABERTURA }));
+    await abrirViagem(db, viagem({ id: VIAGEM_ID, motorista_id: motorista, caminhao_id: caminhao, km_inicial: 48210, abertura: ABERTURA }));
     for (const [i, campos] of leituras.entries()) {
       await salvarLeitura(db, leitura(VIAGEM_ID, { hora: new Date(Date.UTC(2026, 11, 22, 12, i)).toISOString(), ...campos }), []);
     }
@@ -77,14 +78,15 @@ async function voltarParaRota() {
 
 describe('header', () => {
   it.each([
-    { caso: 'plate', caminhao: 10, parte: 'QLV-1A23' },
-    { caso: 'no plate value: the name', caminhao: 14, parte: 'Ford Cargo' },
-    { caso: 'plate an empty text', caminhao: 11, parte: '' },
-    { caso: 'truck missing from the registers', caminhao: 99, parte: '' },
-  ])('$caso', async ({ caminhao, parte }) => {
-    await abrir({ caminhao });
+    { caso: 'plate', caminhao: 10, sub: 'João Batista · QLV-1A23' },
+    { caso: 'no plate value: the name', caminhao: 14, sub: 'João Batista · Ford Cargo' },
+    { caso: 'plate an empty text', caminhao: 11, sub: 'João Batista · ' },
+    { caso: 'truck missing from the registers', caminhao: 99, sub: 'João Batista · ' },
+    { caso: 'driver missing from the registers', caminhao: 10, motorista: 99, sub: ' · QLV-1A23' },
+  ])('$caso', async ({ caminhao, motorista, sub }) => {
+    await abrir({ caminhao, motorista });
     expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
-    expect(screen.getByText(`João Batista · ${parte} · saiu 09:05 · km 48.210`)).toBeTruthy();
+    expect(screen.getByText(`${sub} · saiu 09:05 · km 48.210`)).toBeTruthy();
     expect(screen.queryByText('‹ Voltar')).toBeNull();
   });
 
@@ -206,6 +208,22 @@ describe('nearest tanks', () => {
     await voltarParaRota();
     expect(await screen.findByText('Tanques mais perto')).toBeTruthy();
     expect(falsos.posicoesPedidas).toBe(2);
+  });
+  it('a position that arrives after its showing has gone is dropped', async () => {
+    let chegar: (p: { lat: number; lng: number }) => void = () => undefined;
+    const { falsos } = await abrir();
+    await waitFor(() => expect(falsos.posicoesPedidas).toBe(1));
+    await act(async () => estado().ir({ nome: 'qr' }));
+    falsos.posicao = () => new Promise((resolver) => (chegar = resolver));
+    await act(async () => estado().ir({ nome: 'rota' }));
+    await waitFor(() => expect(falsos.posicoesPedidas).toBe(2));
+    await act(async () => estado().ir({ nome: 'qr' }));
+    falsos.posicao = null;
+    await act(async () => estado().ir({ nome: 'rota' }));
+    await waitFor(() => expect(falsos.posicoesPedidas).toBe(3));
+    await act(async () => chegar(AQUI));
+    expect(screen.getByRole('header', { name: 'Viagem' })).toBeTruthy();
+    expect(screen.queryByText('Tanques mais perto')).toBeNull();
   });
 });
 

@@ -195,6 +195,21 @@ describe('captacao_enviar', () => {
     assert.equal(c.abertura, '2024-02-29 08:04');
   });
 
+  test('a position too close to 0 for a double is stored as 0, not failing the batch', async () => {
+    const chave = await novaChave(office);
+    const coleta = viagem();
+    const l1 = leitura(coleta.id);
+    // JSON.stringify cannot write such a number: the body is written by hand.
+    const corpo = JSON.stringify({ p_token: chave, p_dados: { coletas: [coleta], leituras: [l1], rateio: [] } }).replace(
+      '"latitude":-18.5412',
+      '"latitude":-1e-400',
+    );
+    const { status, corpo: ack } = await rpc<Ack>(office, 'captacao_enviar', corpo);
+    assert.equal(status, 200);
+    assert.deepEqual(ack, { coletas_ok: [coleta.id], leituras_ok: [l1.id], recusados: [] });
+    assert.deepEqual(await office.consultar('select latitude, longitude from leite.leituras where id = $1', [l1.id]), [{ latitude: 0, longitude: -46.4873 }]);
+  });
+
   test('a reading of a trip received in an earlier batch is accepted without its trip', async () => {
     const chave = await novaChave(office);
     const coleta = viagem();
@@ -260,6 +275,8 @@ describe('captacao_enviar', () => {
     ruimLeitura('time on 31 April', { hora: '2025-04-31T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
     ruimLeitura('time on 29 February 1900', { hora: '1900-02-29T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
     ruimLeitura('time at hour 24', { hora: '2025-03-07T24:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
+    ruimLeitura('time with an offset of 23 hours', { hora: '2025-03-07T08:31:12.345+23:00' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
+    ruimViagem('opening with an offset of 16 hours', { abertura: '2025-03-07T08:04:00-1600' }, 'Campo abertura inválido: esperada data e hora ISO 8601'),
     ruimLeitura('unknown tank', { tanque_id: 9999 }, 'Tanque desconhecido no cadastro'),
     ruimLeitura('trip neither in the batch nor received', { coleta_id: randomUUID() }, 'Viagem da leitura não recebida'),
     ruimLinha('line of an unknown producer', { produtor_id: 999 }, 'Rateio inválido: produtor desconhecido no cadastro'),

@@ -104,10 +104,11 @@ as $$
 declare
   c_uuid constant text := '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
   -- An ISO 8601 time that timestamptz reads, real calendar days only (29 February in leap
-  -- years), so that one bad time refuses its record instead of failing the batch's cast.
+  -- years) and offsets up to 15:59, so that one bad time refuses its record instead of failing
+  -- the batch's cast.
   c_hora constant text := '^([12][0-9]{3}-((0[1-9]|1[0-2])-(0[1-9]|1[0-9]|2[0-8])|(0[13-9]|1[0-2])-(29|30)|(0[13578]|1[02])-31)'
     || '|([12][0-9](0[48]|[2468][048]|[13579][26])|(1[26]|2[048])00)-02-29)'
-    || '[T ]([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](\.[0-9]{1,6})?(Z|[+-]([01][0-9]|2[0-3])(:?[0-5][0-9])?)$';
+    || '[T ]([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9](\.[0-9]{1,6})?(Z|[+-](0[0-9]|1[0-5])(:?[0-5][0-9])?)$';
   v_celular bigint;
   v_coletas_ok jsonb;
   v_coletas_recusadas jsonb;
@@ -346,11 +347,13 @@ begin
       (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca,
        status, motivo, latitude, longitude, sem_regua)
     select r.id, r.coleta_id, r.tanque_id, r.hora, r.regua_cm, r.litros, r.temperatura, r.alizarol,
-           r.amostra, r.boca, r.status, r.motivo, r.latitude, r.longitude, coalesce(r.sem_regua, false)
+           r.amostra, r.boca, r.status, r.motivo,
+           -- read as numeric: a position closer to 0 than a double holds would fail the cast
+           round(r.latitude, 15), round(r.longitude, 15), coalesce(r.sem_regua, false)
       from jsonb_to_recordset(v_leituras_boas)
         as r(id uuid, coleta_id uuid, tanque_id bigint, hora timestamptz, regua_cm numeric,
              litros integer, temperatura numeric, alizarol text, amostra text, boca integer,
-             status text, motivo text, latitude double precision, longitude double precision,
+             status text, motivo text, latitude numeric, longitude numeric,
              sem_regua boolean)
     on conflict (id) do update set
       coleta_id = excluded.coleta_id, tanque_id = excluded.tanque_id, hora = excluded.hora,

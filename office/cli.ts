@@ -177,8 +177,9 @@ async function executar(args: string[]): Promise<void> {
   if (comando === 'coletas' && sub === 'exportar') {
     let desde: Date | undefined;
     for (let i = 0; i < resto.length; i++) {
-      if (resto[i] === '--desde' && desde === undefined) desde = lerData(resto[++i]);
-      else throw new ErroUso(`Opção desconhecida: ${resto[i]}`);
+      if (resto[i] !== '--desde') throw new ErroUso(`Opção desconhecida: ${resto[i]}`);
+      if (desde !== undefined) throw new ErroUso('--desde foi dado mais de uma vez.');
+      desde = lerData(resto[++i]);
     }
     const { url, chave } = await destino();
     process.stdout.write(paraCsv(await coletasExportar(url, chave, { desde })));

@@ -12,6 +12,7 @@ import {
   type Coleta,
 } from '../store';
 import { atualizarCadastros, enviarPendentes, type Cadastros } from '../sync';
+import { lerHora } from './hora';
 import { estaOnline } from './online';
 import { servicosDoAparelho } from './platform';
 import { ContextoServicos, type Servicos } from './servicos';
@@ -213,7 +214,9 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
     void (async () => {
       try {
         const em = await lerConfig(db, 'cadastros_em');
-        if (em === undefined || servicos.agora() - Date.parse(em) > ATUALIZAR_CADASTROS_MS) {
+        // a stored value that is not a time gives no age, and no download
+        const baixadoEm = em === undefined ? null : lerHora(em);
+        if (em === undefined || (baixadoEm !== null && servicos.agora() - baixadoEm > ATUALIZAR_CADASTROS_MS)) {
           await atualizarCad();
         }
       } catch {

@@ -133,6 +133,9 @@ describe('triggers', () => {
     { nome: 'exactly 6 hours old', em: 0, baixa: false },
     { nome: '6 hours and 1 ms old', em: 1, baixa: true },
     { nome: 'not a time', em: 'ontem', baixa: false },
+    // texts that some engines would take for a date long past
+    { nome: 'the number 0', em: '0', baixa: false },
+    { nome: 'a word and a year', em: 'x 2020', baixa: false },
   ])('registers $nome: download $baixa when the phone comes online', async ({ em, baixa }) => {
     const agora = Date.parse('2026-12-22T12:00:00.000Z');
     const pasta = await prepararBanco(async (db) => {

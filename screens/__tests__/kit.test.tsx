@@ -1,8 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Botao, cor, Opcoes } from '../kit';
+import { ProvedorApp } from '../../app';
+import { migrar } from '../../store';
+import { pastaBancos, SQLiteProvider } from '../../test/expo-sqlite';
+import { prepararBanco } from '../../test/montarApp';
+import { servicosFalsos } from '../../test/servicosFalsos';
+import { Aviso, Botao, Cabecalho, cor, Opcoes, Selo } from '../kit';
 
 describe('Botao', () => {
   it.each([
@@ -77,5 +83,100 @@ describe('Opcoes', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'texto 2' }));
     expect(selecionada('texto 2')).toBe(true);
     expect(selecionada('número 2')).toBe(false);
+  });
+});
+
+describe('Selo and Aviso', () => {
+  it.each([
+    { tipo: 'ok', fundo: cor.okFundo, texto: cor.ok },
+    { tipo: 'atencao', fundo: cor.atencaoFundo, texto: cor.atencao },
+    { tipo: 'ruim', fundo: cor.ruimFundo, texto: cor.ruim },
+  ] as const)('$tipo: the same colour pair on the badge and the notice', ({ tipo, fundo, texto }) => {
+    render(
+      <>
+        <Selo texto="selo" tipo={tipo} />
+        <Aviso texto="aviso" tipo={tipo} />
+      </>,
+    );
+    expect(screen.getByText('selo')).toHaveStyle({ color: texto, fontSize: 13, fontWeight: '700' });
+    expect(screen.getByText('aviso')).toHaveStyle({ color: texto, fontSize: 15, lineHeight: 21 });
+    for (const nome of ['selo', 'aviso']) {
+      const caixa = screen.getByText(nome).parent?.parent;
+      expect(StyleSheet.flatten(caixa?.props.style)).toMatchObject({ backgroundColor: fundo });
+    }
+  });
+
+  it('the neutral badge: field ground, soft text', () => {
+    render(<Selo texto="neutro" tipo="neutro" />);
+    expect(screen.getByText('neutro')).toHaveStyle({ color: cor.suave });
+    expect(StyleSheet.flatten(screen.getByText('neutro').parent?.parent?.props.style)).toMatchObject({
+      backgroundColor: cor.campo,
+    });
+  });
+});
+
+describe('Cabecalho', () => {
+  /** The header alone inside the application state, on a phone without a key (no upload starts). */
+  async function mostrar(
+    props: { titulo: string; sub?: string; voltar?: () => void },
+    rede: { alcancavel: boolean },
+    pendentes = 0,
+  ) {
+    pastaBancos.atual = await prepararBanco((db) => {
+      const inserir = db.conexao.prepare(
+        "INSERT INTO coletas (id, motorista_id, rota_id, caminhao_id, km_inicial, abertura, status) VALUES (?, 1, 0, 1, 0, ?, 'encerrada')",
+      );
+      for (let i = 0; i < pendentes; i++) inserir.run(`v${i}`, new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString());
+    });
+    render(
+      <SafeAreaProvider>
+        <SQLiteProvider databaseName="captacao.db" onInit={migrar}>
+          <ProvedorApp servicos={servicosFalsos({ rede }).servicos}>
+            <Cabecalho {...props} />
+          </ProvedorApp>
+        </SQLiteProvider>
+      </SafeAreaProvider>,
+    );
+    return screen.findByRole('header', { name: props.titulo });
+  }
+  const ponto = () => {
+    const linha = screen.getByRole('button', { name: 'Enviar agora' });
+    return linha.findAll((n: { type: unknown }) => n.type === 'View' && n !== linha)[0];
+  };
+
+  it.each([
+    { online: true, pendentes: 0, texto: 'Com sinal · tudo enviado', cor: '#4CC38A' },
+    { online: true, pendentes: 1234, texto: 'Com sinal · 1234 aguardando envio', cor: '#4CC38A' },
+    { online: false, pendentes: 0, texto: 'Sem sinal · nada pendente', cor: '#E2A847' },
+    { online: false, pendentes: 1234, texto: 'Sem sinal · 1234 guardados no celular', cor: '#E2A847' },
+  ])('online $online, $pendentes pending: "$texto", the count in plain digits', async (caso) => {
+    await mostrar({ titulo: 'Título' }, { alcancavel: caso.online }, caso.pendentes);
+    expect(await screen.findByText(caso.texto)).toHaveStyle({ fontSize: 14, color: cor.cabTinta });
+    expect(ponto()).toHaveStyle({ backgroundColor: caso.cor });
+  });
+
+  it('status-bar room, title and subtitle; the back link only when given, and a tap on it goes back', async () => {
+    const voltas: number[] = [];
+    const titulo = await mostrar(
+      { titulo: 'Quilometragem', sub: 'Km no painel', voltar: () => voltas.push(1) },
+      { alcancavel: false },
+    );
+    expect(titulo).toHaveStyle({ fontSize: 26, fontWeight: '800', color: cor.cabTinta });
+    expect(screen.getByText('Km no painel')).toHaveStyle({ fontSize: 15, color: cor.cabSuave });
+    expect(screen.getByText('‹ Voltar')).toHaveStyle({ fontSize: 16, color: cor.cabSuave });
+    // no status-bar height reported here: 24 plus 6
+    const fundo = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) =>
+        n.type === 'View' && StyleSheet.flatten(n.props.style)?.backgroundColor === cor.cab,
+    );
+    expect(fundo[0]).toHaveStyle({ paddingTop: 30 });
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(voltas).toHaveLength(1);
+  });
+
+  it('no back link when none is given', async () => {
+    await mostrar({ titulo: 'Quelvara Coleta' }, { alcancavel: true });
+    expect(screen.queryByText('‹ Voltar')).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });

@@ -100,6 +100,13 @@ describe('start-up', () => {
 });
 
 describe('triggers', () => {
+  it('online at start-up with a key: the pending records go at once, fresh registers are not downloaded', async () => {
+    montarApp(servicosFalsos({ chave: CHAVE, rede: { alcancavel: true } }), await comViagemPendente());
+    await waitFor(() => expect(estado().pendentes).toBe(0));
+    expect(enviar()).toHaveLength(1);
+    expect(baixar()).toHaveLength(0);
+  });
+
   it('upload when the signal comes back, on the timer and on return to the foreground; never while nothing changes', async () => {
     const falsos = servicosFalsos({ chave: CHAVE, rede: { conectado: false } });
     const pasta = await comViagemPendente();
@@ -176,7 +183,7 @@ describe('the header after an upload', () => {
       corpo: { code: '42501', message: 'celular não autorizado', details: null, hint: null },
     }));
     fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
-    expect(await screen.findByText(MENSAGEM_BLOQUEADO)).toBeTruthy();
+    expect(await screen.findByText(MENSAGEM_BLOQUEADO)).toHaveStyle({ color: '#F7B4AE', fontSize: 14 });
     expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
 
     servidor.responder('captacao_enviar', () => ({ status: 500, corpo: { message: 'tabela cheia' } }));
@@ -248,5 +255,58 @@ describe('desativar', () => {
     const db = abrirParaLer(pasta);
     expect(db.conexao.prepare('SELECT COUNT(*) AS n FROM leituras').get()).toEqual({ n: 1 });
     db.fechar();
+  });
+});
+
+describe('actions that pass their failures on', () => {
+  it('recarregar: a failed read changes none of the fields', async () => {
+    const pasta = await comViagemPendente();
+    montarApp(servicosFalsos({ chave: CHAVE }), pasta);
+    await waitFor(() => expect(estado().pendentes).toBe(2));
+    const db = abrirParaLer(pasta);
+    db.conexao.exec('DROP TABLE leituras');
+    db.fechar();
+    await act(async () => {
+      await expect(estado().recarregar()).rejects.toThrow();
+    });
+    expect(estado().pendentes).toBe(2);
+    expect(estado().viagem).not.toBeNull();
+  });
+
+  it('atualizarCad: a failed download leaves the registers; a good one replaces them', async () => {
+    montarApp(servicosFalsos({ chave: CHAVE }), await comViagemPendente());
+    await waitFor(() => expect(estado().cad?.motoristas).toHaveLength(2));
+    servidor.responder('captacao_cadastros', () => ({ status: 500, corpo: { message: 'fora do ar' } }));
+    await act(async () => {
+      await expect(estado().atualizarCad()).rejects.toThrow('fora do ar');
+    });
+    expect(estado().cad?.motoristas).toHaveLength(2);
+    servidor.responder('captacao_cadastros', () => ({ corpo: cadastros({ motoristas: [{ id: 7, nome: 'Rita' }] }) }));
+    await act(async () => estado().atualizarCad());
+    expect(estado().cad?.motoristas).toEqual([{ id: 7, nome: 'Rita' }]);
+  });
+
+  it('atualizarCad without a key ends at once, asking nothing', async () => {
+    montarApp(servicosFalsos({ rede: { alcancavel: true } }), await comViagemPendente());
+    await screen.findByText('Ativar este celular');
+    await act(async () => estado().atualizarCad());
+    expect(servidor.chamadas).toHaveLength(0);
+    expect(estado().cad?.motoristas).toHaveLength(2);
+  });
+
+  it('desativar: a failing secure store changes nothing, and uploads go on with the key', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE });
+    falsos.servicos.apagarGuardado = async () => {
+      throw new Error('Keystore indisponível');
+    };
+    montarApp(falsos, await comViagemPendente());
+    await waitFor(() => expect(estado().tela.nome).toBe('rota'));
+    await act(async () => {
+      await expect(estado().desativar()).rejects.toThrow('Keystore indisponível');
+    });
+    expect(estado().chave).toBe(CHAVE);
+    expect(screen.queryByText('Ativar este celular')).toBeNull();
+    await act(async () => falsos.tique());
+    await waitFor(() => expect(enviar()).toHaveLength(1));
   });
 });

@@ -88,6 +88,21 @@ describe('system back button', () => {
   });
 });
 
+describe('the back-button registration', () => {
+  it('one while the screens show, through every change of screen and trip; none once they are gone', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE });
+    const { unmount } = montarApp(falsos, await banco(false));
+    await waitFor(() => expect(falsos.registrosVoltar()).toBe(1));
+    await act(async () => estado().ir({ nome: 'ajustes' }));
+    await act(async () => abrirViagem(estado().db, viagem()));
+    await act(async () => estado().recarregar());
+    expect(estado().viagem).not.toBeNull();
+    expect(falsos.registrosVoltar()).toBe(1);
+    unmount();
+    expect(falsos.registrosVoltar()).toBe(0);
+  });
+});
+
 describe('the tank screen', () => {
   it('starts empty for another tank and keeps what was typed for the same one', async () => {
     const falsos = servicosFalsos({ chave: CHAVE });

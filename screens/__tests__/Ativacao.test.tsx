@@ -51,6 +51,10 @@ it('stores the key trimmed and in lower case, downloads the registers and leaves
   const db = abrirParaLer(pasta);
   expect(db.conexao.prepare("SELECT valor FROM config WHERE chave = 'cadastros'").get()).toBeTruthy();
   db.fechar();
+  // online, the new key starts an upload (with nothing to send it only stores its time), and the
+  // registers just stored are not downloaded again
+  await waitFor(() => expect(estado().ultimoEnvio).not.toBeNull());
+  expect(servidor.chamadas.map((c) => c.funcao)).toEqual(['captacao_cadastros']);
 });
 
 it.each([

@@ -104,6 +104,21 @@ describe('binding and preselection', () => {
     expect(screen.getAllByRole('radio')).toHaveLength(5);
   });
 
+  it('a bound driver missing from the registers counts as no binding: every driver and truck offered, the warning shown', async () => {
+    await abrir({ cad: cadastros({ meu: { motorista_id: 99, caminhoes: [12] } }) });
+    expect(screen.getByText(/Este celular não está ligado a um motorista/)).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'João Batista',
+      'Marcos Paulo',
+      'Volvo FH · QLV-1A23',
+      'Scania R450',
+      'Mercedes Atego · QLV-7C89',
+    ]);
+    await waitFor(() => expect(escolhida('Mercedes Atego · QLV-7C89')).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar viagem' }));
+    expect(await screen.findByText('Escolha o motorista e o caminhão.')).toBeTruthy();
+  });
+
   it('bound trucks all missing from the registers: every truck offered, none chosen', async () => {
     await abrir({ cad: cadastros({ meu: { motorista_id: 1, caminhoes: [77, 78] } }) });
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toHaveLength(3);

@@ -234,6 +234,29 @@ describe('an upload seen in the header', () => {
   });
 });
 
+describe('an upload that fails outright', () => {
+  it('keeps the red line of the upload before, ends the busy state and reloads', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE });
+    const pasta = await comViagemPendente();
+    montarApp(falsos, pasta);
+    await waitFor(() => expect(estado().tela.nome).toBe('rota'));
+    servidor.responder('captacao_enviar', () => ({ status: 401, corpo: { code: '42501', message: 'não autorizado' } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
+    expect(await screen.findByText(MENSAGEM_BLOQUEADO)).toBeTruthy();
+
+    // an answer that confirms nothing makes the upload itself fail
+    servidor.responder('captacao_enviar', () => ({ corpo: [] }));
+    const db = abrirParaLer(pasta);
+    db.conexao.exec('UPDATE coletas SET km_inicial = 1');
+    db.fechar();
+    await act(async () => estado().enviarAgora());
+    expect(enviar()).toHaveLength(2);
+    expect(estado().enviando).toBe(false);
+    expect(estado().viagem?.km_inicial).toBe(1);
+    expect(screen.getByText(MENSAGEM_BLOQUEADO)).toBeTruthy();
+  });
+});
+
 describe('desativar', () => {
   it('removes only the key: registers, trip, counters, descriptor and records stay', async () => {
     const falsos = servicosFalsos({ chave: CHAVE });

@@ -5,3 +5,4 @@ export type { EstadoApp, NomeTela, Tela } from './ProvedorApp';
 export { useServicos } from './servicos';
 export type { Servicos, EstadoRede } from './servicos';
 export { estaOnline } from './online';
+export { lerHora } from './hora';

@@ -38,11 +38,16 @@ const config: ExpoConfig = {
   },
   plugins: [
     "expo-sqlite",
-    "expo-secure-store",
+    // the key is kept without biometrics: no Face ID text to show
+    ["expo-secure-store", { faceIDPermission: false }],
     [
       "expo-location",
       {
-        locationWhenInUsePermission: "A Quelvara Coleta usa a localização do celular para mostrar os tanques mais perto e para registrar onde cada coleta foi feita."
+        locationWhenInUsePermission: "A Quelvara Coleta usa a localização do celular para mostrar os tanques mais perto e para registrar onde cada coleta foi feita.",
+        // only while the app is open
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false
       }
     ],
     [

@@ -14,7 +14,7 @@ import {
 import { atualizarCadastros, enviarPendentes, type Cadastros } from '../sync';
 import { lerHora } from './hora';
 import { estaOnline } from './online';
-import { servicosDoAparelho } from './platform';
+import { bancoDoAparelho, servicosDoAparelho } from './platform';
 import { ContextoServicos, type Servicos } from './servicos';
 
 export const INTERVALO_ENVIO_MS = 60000;
@@ -67,7 +67,8 @@ interface Props {
 
 /** The state every screen shares, its actions, and the triggers of uploads and register refreshes. */
 export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) {
-  const db = useSQLiteContext() as Banco;
+  const bruto = useSQLiteContext() as Banco;
+  const db = useMemo(() => bancoDoAparelho(bruto), [bruto]);
   const [pronto, setPronto] = useState(false);
   const [chave, setChave] = useState<string | null>(null);
   const [cad, setCad] = useState<Cadastros | null>(null);

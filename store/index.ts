@@ -1,5 +1,5 @@
 export { NOME_BANCO, VERSAO_ESQUEMA, BUSY_TIMEOUT, migrar } from './esquema';
-export { transacao } from './transacao';
+export { transacao, emFila } from './transacao';
 export { lerConfig, gravarConfig, lerCadastros } from './config';
 export { viagemAberta, ultimoKm, abrirViagem, fecharViagem } from './viagens';
 export { leiturasDaViagem, rateioDaLeitura, salvarLeitura } from './leituras';

@@ -1,5 +1,5 @@
 import { BUSY_TIMEOUT } from './esquema';
-import type { Banco } from './tipos';
+import type { Banco, Valor } from './tipos';
 
 // Units that share the handle (where the platform gives no connection of their own) run one at a
 // time, so that two never interleave inside one BEGIN…COMMIT.
@@ -9,21 +9,44 @@ function naoSuportado(erro: unknown): boolean {
   return erro instanceof Error && /not supported/i.test(erro.message);
 }
 
+async function naMesmaConexao<T>(db: Banco, unidade: (txn: Banco) => Promise<T>): Promise<T> {
+  await db.execAsync('BEGIN IMMEDIATE');
+  try {
+    const resultado = await unidade(db);
+    await db.execAsync('COMMIT');
+    return resultado;
+  } catch (erro) {
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw erro;
+  }
+}
+
 async function emSerie<T>(db: Banco, unidade: (txn: Banco) => Promise<T>): Promise<T> {
   const anterior = filas.get(db) ?? Promise.resolve();
-  const vez = anterior.catch(() => undefined).then(async () => {
-    await db.execAsync('BEGIN IMMEDIATE');
-    try {
-      const resultado = await unidade(db);
-      await db.execAsync('COMMIT');
-      return resultado;
-    } catch (erro) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
-      throw erro;
-    }
-  });
+  const vez = anterior.catch(() => undefined).then(() => naMesmaConexao(db, unidade));
   filas.set(db, vez);
   return vez;
+}
+
+/**
+ * For a platform whose handle is one connection (the web): a handle on which every statement waits
+ * its turn behind the units, so that a statement made elsewhere never lands inside a unit's
+ * BEGIN…COMMIT, to be kept or rolled back with it. Units get the bare handle.
+ */
+export function emFila(db: Banco): Banco {
+  let fila: Promise<unknown> = Promise.resolve();
+  function vez<T>(passo: () => Promise<T>): Promise<T> {
+    const resultado = fila.catch(() => undefined).then(passo);
+    fila = resultado;
+    return resultado;
+  }
+  return {
+    execAsync: (sql) => vez(() => db.execAsync(sql)),
+    runAsync: (sql, ...params) => vez(() => db.runAsync(sql, ...params)),
+    getFirstAsync: <T>(sql: string, ...params: Valor[]) => vez(() => db.getFirstAsync<T>(sql, ...params)),
+    getAllAsync: <T>(sql: string, ...params: Valor[]) => vez(() => db.getAllAsync<T>(sql, ...params)),
+    withExclusiveTransactionAsync: (tarefa) => vez(() => naMesmaConexao(db, tarefa)),
+  };
 }
 
 /**

@@ -27,3 +27,4 @@ export const servicosDoAparelho: Servicos = {
 };
 
 export type { EstadoRede } from './rede';
+export { bancoDoAparelho } from './banco';

@@ -6,6 +6,7 @@ import { abrirBancoTeste, apagarBanco, semConexaoPropria, type BancoTeste } from
 import {
   abrirViagem,
   contarPendentes,
+  emFila,
   fecharViagem,
   gravarConfig,
   lerCadastros,
@@ -17,6 +18,7 @@ import {
   recusados,
   reenviarRecusados,
   salvarLeitura,
+  transacao,
   ultimoKm,
   viagemAberta,
   type Banco,
@@ -116,6 +118,7 @@ describe('trips', () => {
 const modos: { nome: string; handle: (db: BancoTeste) => Banco }[] = [
   { nome: 'own connection', handle: (db) => db },
   { nome: 'shared handle', handle: semConexaoPropria },
+  { nome: 'shared handle, statements in turn', handle: (db) => emFila(semConexaoPropria(db)) },
 ];
 for (const modo of modos) {
   describe(`salvarLeitura (${modo.nome})`, () => {
@@ -206,6 +209,42 @@ for (const modo of modos) {
     });
   });
 }
+
+describe('one connection with its statements in turn', () => {
+  it('a write made while a unit runs waits for it, and is kept when the unit fails', async () => {
+    const arquivo = await novo();
+    const db = emFila(semConexaoPropria(arquivo));
+    let soltar = () => {};
+    const segura = new Promise<void>((pronto) => (soltar = pronto));
+    let avisarDentro = () => {};
+    const dentro = new Promise<void>((pronto) => (avisarDentro = pronto));
+    const unidade = transacao(db, async (txn) => {
+      await txn.runAsync("INSERT INTO config (chave, valor) VALUES ('da_unidade', '1')");
+      avisarDentro();
+      await segura;
+      throw new Error('a unidade falhou');
+    });
+    await dentro;
+    const escrita = gravarConfig(db, 'de_fora', 'guardado');
+    soltar();
+    await assert.rejects(unidade, /a unidade falhou/);
+    await escrita;
+    assert.equal(await lerConfig(db, 'de_fora'), 'guardado');
+    assert.equal(await lerConfig(db, 'da_unidade'), undefined);
+    apagarBanco(arquivo);
+  });
+
+  it('a failed statement does not stop the ones queued after it', async () => {
+    const arquivo = await novo();
+    const db = emFila(semConexaoPropria(arquivo));
+    const falha = db.runAsync('INSERT INTO tabela_que_nao_existe VALUES (1)');
+    const depois = gravarConfig(db, 'depois', 'sim');
+    await assert.rejects(falha, /no such table/);
+    await depois;
+    assert.equal(await lerConfig(db, 'depois'), 'sim');
+    apagarBanco(arquivo);
+  });
+});
 
 describe('counters and refusals', () => {
   let db: BancoTeste;

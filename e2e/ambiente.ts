@@ -1,7 +1,7 @@
 // The world of the browser tests: an in-memory office on a free loopback port, a production web
 // build pointed at it, our static server with the isolation headers, and Debian's Chromium.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -37,7 +37,11 @@ function portaLivre(): Promise<number> {
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded one. */
 export function caminhoChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const dado = process.env.CHROMIUM_PATH;
+  if (dado) {
+    if (!existsSync(dado)) throw new Error(`CHROMIUM_PATH names no file: ${dado}`);
+    return dado;
+  }
   for (const nome of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [nome], { encoding: 'utf8' }).trim();
@@ -49,28 +53,47 @@ export function caminhoChromium(): string {
 }
 
 export async function montarAmbiente(): Promise<Ambiente> {
-  const porta = await portaLivre();
-  const office = await iniciarOffice({ porta, dataDir: null });
+  // found first: a missing browser fails at once, before the build
+  const executavel = caminhoChromium();
   const pasta = join(tmpdir(), `coleta-web-${process.pid}`);
-  await construirWeb(pasta, office.url, office.chavePublica);
-  const web = await servirWeb(pasta, 0);
+  let office: Office | undefined;
+  let web: ServidorWeb | undefined;
+  let navegador: Browser | undefined;
+  const outros: Browser[] = [];
+  // a half-built world is taken down too: an office left listening keeps the run from ending
+  const desmontar = async () => {
+    for (const outro of outros) await outro.close().catch(() => undefined);
+    await navegador?.close().catch(() => undefined);
+    await web?.fechar();
+    await office?.fechar();
+    rmSync(pasta, { recursive: true, force: true });
+  };
   const lancar = (extras: string[] = []) =>
     chromium.launch({
-      executablePath: caminhoChromium(),
+      executablePath: executavel,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extras],
     });
-  const navegador = await lancar();
-  const outros: Browser[] = [];
-  mkdirSync(ARTEFATOS, { recursive: true });
+  try {
+    const porta = await portaLivre();
+    office = await iniciarOffice({ porta, dataDir: null });
+    await construirWeb(pasta, office.url, office.chavePublica);
+    web = await servirWeb(pasta, 0);
+    navegador = await lancar();
+    mkdirSync(ARTEFATOS, { recursive: true });
+  } catch (erro) {
+    await desmontar();
+    throw erro;
+  }
+  const [o, w, n] = [office, web, navegador];
   return {
-    office,
-    web,
-    navegador,
+    office: o,
+    web: w,
+    navegador: n,
     async novaChave(motoristaId = 1, caminhoes = [1, 2]) {
-      return (await celularNovo(office.url, office.chaveServico, { motoristaId, caminhoes })).chave;
+      return (await celularNovo(o.url, o.chaveServico, { motoristaId, caminhoes })).chave;
     },
     async novoCelular(camera) {
-      let alvo = navegador;
+      let alvo = n;
       if (camera) {
         alvo = await lancar([
           '--use-fake-device-for-media-stream',
@@ -90,15 +113,10 @@ export async function montarAmbiente(): Promise<Ambiente> {
         geolocation: { latitude: -18.5415, longitude: -46.4870 },
       });
       const pagina = await contexto.newPage();
-      await pagina.goto(web.url);
+      await pagina.goto(w.url);
       return { contexto, pagina };
     },
-    async fechar() {
-      for (const outro of outros) await outro.close();
-      await navegador.close();
-      await web.fechar();
-      await office.fechar();
-    },
+    fechar: desmontar,
   };
 }
 

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
-
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
@@ -50,6 +50,40 @@ async function exportar(): Promise<string> {
   });
   return stdout;
 }
+
+/** The export's rows (RFC 4180: quoted fields may hold commas and quotes), keyed by column. */
+function lerCsv(texto: string): Record<string, string>[] {
+  const linhas: string[][] = [];
+  let linha: string[] = [];
+  let campo = '';
+  let aspas = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto[i];
+    if (aspas) {
+      if (c === '"' && texto[i + 1] === '"') {
+        campo += '"';
+        i++;
+      } else if (c === '"') aspas = false;
+      else campo += c;
+    } else if (c === '"') aspas = true;
+    else if (c === ',') {
+      linha.push(campo);
+      campo = '';
+    } else if (c === '\r' && texto[i + 1] === '\n') {
+      linhas.push([...linha, campo]);
+      linha = [];
+      campo = '';
+      i++;
+    } else campo += c;
+  }
+  if (campo !== '' || linha.length > 0) linhas.push([...linha, campo]);
+  const [titulos, ...corpo] = linhas;
+  return corpo.map((l) => Object.fromEntries(titulos.map((t, j) => [t, l[j]])));
+}
+
+/** The litres of each apportionment line in an exported row ("4 Nome: 544; 5 Nome: 544"). */
+const litrosDasLinhas = (rateio: string) =>
+  rateio === '' ? [] : rateio.split('; ').map((parte) => Number(/: (\d+)$/.exec(parte)?.[1]));
 
 describe('a driver\'s day in the browser', () => {
   it('a new phone: a refused key, a good one, the registers, and a trip opened', async () => {
@@ -137,6 +171,9 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('button', { name: 'Registrar não coletado' }).click();
     await voltouParaViagem();
     await texto('Com sinal · tudo enviado').waitFor();
+    await texto('Tanques desta viagem · 4').waitFor();
+    await pagina.getByText('Recusado', { exact: true }).first().waitFor();
+    await pagina.getByText('Não coletado', { exact: true }).first().waitFor();
     await foto(pagina, '3-rota-com-leituras');
 
     const leituras = await amb.office.consultar<{ tanque_id: number; status: string; linhas: number }>(
@@ -173,16 +210,29 @@ describe('a driver\'s day in the browser', () => {
     await contexto.setOffline(false);
     await pagina.reload();
     await voltouParaViagem();
+    await texto('Tanques desta viagem · 6').waitFor();
     await texto('Com sinal · tudo enviado').waitFor({ timeout: 15000 });
 
+    // every reading once, each collected one with its lines: one for a tank of one producer,
+    // one per producer for the collective tank, none for a refusal or a tank not collected
     const csv = await exportar();
-    const linhas = csv.trim().split('\n');
-    const cabecalho = linhas[0].split(',');
-    const tanque = cabecalho.findIndex((c) => /tanque/i.test(c));
-    assert.ok(tanque >= 0, `the export names the tank: ${linhas[0]}`);
-    const porTanque = linhas.slice(1).map((l) => l.split(',')[tanque]);
-    for (const t of ['101', '102', '103', '104', '105', '106']) {
-      assert.equal(porTanque.filter((c) => c.includes(t)).length, 1, `tank ${t} exported once: ${csv}`);
+    const linhas = lerCsv(csv);
+    assert.deepEqual(linhas.map((l) => l.tanque_id).sort(), ['101', '102', '103', '104', '105', '106'], csv);
+    assert.equal(new Set(linhas.map((l) => l.leitura_id)).size, 6, csv);
+    const [{ n: produtores105 }] = await amb.office.consultar<{ n: number }>(
+      'select count(*)::int as n from leite.tanque_produtores where tanque_id = 105',
+    );
+    for (const l of linhas) {
+      const partes = litrosDasLinhas(l.rateio);
+      const esperado = { '102': 'recusado', '103': 'nao_coletado' }[l.tanque_id] ?? 'coletado';
+      assert.equal(l.status, esperado, `tank ${l.tanque_id}`);
+      if (esperado !== 'coletado') {
+        assert.deepEqual(partes, [], `tank ${l.tanque_id} has no lines`);
+        continue;
+      }
+      assert.ok(Number(l.litros) > 0, `tank ${l.tanque_id} litres`);
+      assert.equal(partes.length, l.tanque_id === '105' ? produtores105 : 1, `tank ${l.tanque_id}: ${l.rateio}`);
+      assert.equal(partes.reduce((a, b) => a + b, 0), Number(l.litros), `tank ${l.tanque_id}: ${l.rateio}`);
     }
   });
 
@@ -201,6 +251,8 @@ describe('a driver\'s day in the browser', () => {
 
     await pagina.getByText('Situação do celular e envios').click();
     await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await texto('Tudo o que foi registrado já está no sistema.').waitFor();
+    await texto(/^Último envio: \d\d\/\d\d \d\d:\d\d$/).waitFor();
     await foto(pagina, '7-ajustes');
     await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
     await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
@@ -213,9 +265,10 @@ describe('a driver\'s day in the browser', () => {
 });
 
 describe('the QR reader in a browser with a camera', () => {
-  it('opens the tank whose label it sees, with the decoder loaded from our own server', async () => {
+  it('opens the tank whose label it sees, with the decoder loaded from our own server', async (t) => {
     const video = join(tmpdir(), `qr-${process.pid}.y4m`);
     await videoQr('QVTQ-101', video);
+    t.after(() => rmSync(video, { force: true }));
     const { pagina: celular } = await amb.novoCelular(video);
     const externos: string[] = [];
     celular.on('request', (pedido) => {

@@ -7,7 +7,13 @@ import { celularNovo, iniciarOffice, lerChaveServico, PASTA_PADRAO, PORTA_PADRAO
 import { construirWeb } from './construirWeb';
 import { servirWeb, type ServidorWeb } from './servidorWeb';
 
-const PORTA_WEB = Number(process.env.WEB_PORT || 8081);
+function portaDe(nome: string, texto: string | undefined, padrao: number): number {
+  if (texto === undefined || texto === '') return padrao;
+  const porta = Number(texto);
+  if (!Number.isInteger(porta) || porta < 1 || porta > 65535) throw new Error(`${nome} must be a port number (1 to 65535), not "${texto}"`);
+  return porta;
+}
+
 const PASTA_BUILD = resolve('dist/web');
 
 async function officeResponde(url: string): Promise<boolean> {
@@ -28,7 +34,8 @@ async function chaveServicoExterna(): Promise<string | null> {
 }
 
 async function main(): Promise<void> {
-  const porta = Number(process.env.OFFICE_PORT || PORTA_PADRAO);
+  const porta = portaDe('OFFICE_PORT', process.env.OFFICE_PORT, PORTA_PADRAO);
+  const portaWeb = portaDe('WEB_PORT', process.env.WEB_PORT, 8081);
   const urlOffice = `http://127.0.0.1:${porta}`;
   let office: Office | null = null;
   let web: ServidorWeb | null = null;
@@ -53,14 +60,21 @@ async function main(): Promise<void> {
     console.log(`Local office at ${office.url}`);
   }
 
-  console.log('Building the web app…');
-  await construirWeb(PASTA_BUILD, urlOffice, office?.chavePublica);
-  web = await servirWeb(PASTA_BUILD, PORTA_WEB);
-
   let chaveDemo: string | null = null;
-  if (chaveServico) {
-    const emitido = await celularNovo(urlOffice, chaveServico, { motoristaId: 1, caminhoes: [1, 2] });
-    chaveDemo = emitido.chave;
+  try {
+    // the port is taken first, so a busy one fails before the build
+    web = await servirWeb(PASTA_BUILD, portaWeb);
+    console.log('Building the web app…');
+    await construirWeb(PASTA_BUILD, urlOffice, office?.chavePublica);
+    if (chaveServico) {
+      const emitido = await celularNovo(urlOffice, chaveServico, { motoristaId: 1, caminhoes: [1, 2] });
+      chaveDemo = emitido.chave;
+    }
+  } catch (erro) {
+    // the embedded office is shut down cleanly, not left to die with the process
+    console.error(erro instanceof Error ? erro.message : erro);
+    await parar(1);
+    return;
   }
 
   console.log('');

@@ -1,5 +1,6 @@
 // Simulated phones loading the office: each with its own device key, sending batches of 150
 // readings over loopback at once with the others. Shared by the load test and the benchmark.
+// Every call is bounded in time, and none goes past this machine.
 import { randomUUID } from 'node:crypto';
 
 import { celularNovo, type Office } from '../office';
@@ -57,6 +58,18 @@ export interface Resposta {
   recusados: { id: string; motivo: string }[];
 }
 
+/** The office's base URL, when it is on this machine; a load is never aimed elsewhere. */
+export function soLocal(url: string): string {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    throw new Error(`Load aimed at no URL: "${url}"`);
+  }
+  if (host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) return url;
+  throw new Error(`Load only goes to loopback, not ${url}`);
+}
+
 /** The tanks the batches name, with producers 1 and 2. */
 export async function prepararTanques(office: Office): Promise<void> {
   await office.consultar(
@@ -72,7 +85,8 @@ export async function prepararTanques(office: Office): Promise<void> {
 
 export async function emitirChaves(office: Office, quantos: number): Promise<string[]> {
   const chaves: string[] = [];
-  for (let i = 0; i < quantos; i++) chaves.push((await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1] })).chave);
+  const url = soLocal(office.url);
+  for (let i = 0; i < quantos; i++) chaves.push((await celularNovo(url, office.chaveServico, { motoristaId: 1, caminhoes: [1] })).chave);
   return chaves;
 }
 
@@ -119,8 +133,9 @@ export function loteNovo(semente: number): Lote {
 
 /** Posts one batch; gives the answer and how long it took. */
 export async function enviarLote(office: Office, chave: string, lote: Lote): Promise<{ resposta: Resposta; ms: number }> {
+  const url = soLocal(office.url);
   const inicio = performance.now();
-  const resposta = await fetch(`${office.url}/rest/v1/rpc/captacao_enviar`, {
+  const resposta = await fetch(`${url}/rest/v1/rpc/captacao_enviar`, {
     method: 'POST',
     headers: { apikey: office.chavePublica, Authorization: `Bearer ${office.chavePublica}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ p_token: chave, p_dados: lote }),

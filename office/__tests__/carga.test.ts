@@ -7,7 +7,16 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
 import type { Office } from '..';
-import { LEITURAS_POR_LOTE, emitirChaves, enviarLote, loteNovo, prepararTanques, type Lote, type Resposta } from '../../test/cargaOffice';
+import {
+  LEITURAS_POR_LOTE,
+  emitirChaves,
+  enviarLote,
+  loteNovo,
+  prepararTanques,
+  soLocal,
+  type Lote,
+  type Resposta,
+} from '../../test/cargaOffice';
 import { abrirOfficeTeste } from './ajuda';
 
 const CELULARES = 30;
@@ -99,4 +108,15 @@ test(`${CELULARES} phones at once: nothing lost or doubled, every foreign record
   });
   const linhasIntrusas = await o.consultar('select 1 from leite.rateio where litros = 1 and produtor_id = 1');
   assert.deepEqual(linhasIntrusas, []);
+});
+
+test('the load goes to loopback only', async () => {
+  for (const url of ['http://127.0.0.1:54321', 'http://localhost:8080', 'http://[::1]:1']) assert.equal(soLocal(url), url);
+  for (const url of ['http://10.0.0.5:54321', 'https://projeto.supabase.co', 'http://127.0.0.1.example.com', 'http://localhost.example.com', '', 'nada']) {
+    assert.throws(() => soLocal(url), /loopback|no URL/, url);
+  }
+  // refused before any request: the host below is never asked
+  const longe = { url: 'https://projeto.supabase.co', chavePublica: 'x', chaveServico: 'y' } as Office;
+  await assert.rejects(enviarLote(longe, 'chave', loteNovo(0)), /loopback/);
+  await assert.rejects(emitirChaves(longe, 1), /loopback/);
 });

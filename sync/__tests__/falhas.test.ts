@@ -21,7 +21,7 @@ import {
   type LinhaRateioNova,
   type StatusLeitura,
 } from '../../store';
-import { proxyFalhas, type ProxyFalhas } from '../../test/proxyFalhas';
+import { FALHAS, proxyFalhas, type ProxyFalhas } from '../../test/proxyFalhas';
 import { apagarBanco, type BancoTeste } from '../../test/sqlite';
 import { enviarPendentes, type ResultadoEnvio, type Servidor } from '..';
 import { bancoNovo } from './dados';
@@ -225,6 +225,17 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
       }
     }
     await Promise.all(uploads);
+
+    // A short run may have missed a kind of fault: saves and uploads go on until each has played.
+    for (let extra = 0; FALHAS.some((f) => proxy.contagem[f] === 0) && extra < 300; extra++) {
+      const aberta = await viagemAberta(db);
+      if (aberta) await salvar(aberta.id, PRIMEIRO_TANQUE + Math.floor(sorte() * TANQUES), true);
+      else await abrirViagem(db, { id: randomUUID(), motorista_id: 1, rota_id: 0, caminhao_id: 1, km_inicial: 20000 + extra, abertura: agora() });
+      const envio = enviarPendentes(db, ot.chave, servidor, TEMPO_LIMITE_MS).then(anotar, anotarFalha);
+      uploads.push(envio);
+      await envio;
+    }
+    assert.deepEqual(FALHAS.filter((f) => proxy.contagem[f] === 0), [], 'every kind of fault was played');
 
     // Faults off. Readings the office refuses or would refuse (a line of the unknown producer)
     // are put right as a driver would, saved again with valid lines; refused trips are made

@@ -78,8 +78,14 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
       'Content-Length': info.size,
       'Cache-Control': extname(arquivo) === '.html' ? 'no-cache' : 'public, max-age=3600',
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(arquivo).pipe(res);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    // a file gone or unreadable mid-way (a rebuild under way) breaks this answer, not the server
+    const leitura = createReadStream(arquivo);
+    leitura.once('error', () => res.destroy());
+    leitura.pipe(res);
   });
   await new Promise<void>((ok, falha) => {
     servidor.once('error', falha);

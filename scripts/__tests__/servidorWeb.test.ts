@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -12,6 +12,8 @@ describe('web build server', () => {
   before(async () => {
     writeFileSync(join(raiz, 'index.html'), '<html>app</html>');
     writeFileSync(join(raiz, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+    // a file that stats as a regular one and fails when read
+    symlinkSync('/proc/self/mem', join(raiz, 'ilegivel.bin'));
     web = await servirWeb(raiz);
   });
   after(() => web.fechar());
@@ -32,5 +34,10 @@ describe('web build server', () => {
     assert.equal(await (await fetch(`${web.url}/rota`)).text(), '<html>app</html>');
     assert.equal((await fetch(`${web.url}/falta.js`)).status, 404);
     assert.equal((await fetch(`${web.url}/`, { method: 'POST' })).status, 405);
+  });
+
+  it('survives a file that fails while it is read, and goes on serving', async () => {
+    await fetch(`${web.url}/ilegivel.bin`).then((r) => r.arrayBuffer()).catch(() => undefined);
+    assert.equal(await (await fetch(`${web.url}/`)).text(), '<html>app</html>');
   });
 });

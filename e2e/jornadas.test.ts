@@ -126,10 +126,12 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('radio', { name: 'Volvo VM 270 · RFT2B37' }).click();
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
     await pagina.getByRole('heading', { name: 'Quilometragem' }).waitFor();
+    await texto('João Batista Ferreira · Volvo VM 270 · RFT2B37').waitFor();
     await pagina.getByLabel('Km no painel do caminhão').fill('48210');
     await foto(pagina, '2-inicio-km');
     await pagina.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
     await voltouParaViagem();
+    await texto(/^João Batista Ferreira · RFT2B37 · saiu \d\d:\d\d · km 48\.210$/).waitFor();
     await foto(pagina, '3-rota');
 
     // headless Chromium has no camera: the reader says so and leads back to the typed code
@@ -244,10 +246,10 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
     await pagina.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
     await texto('Com sinal · tudo enviado').waitFor({ timeout: 15000 });
-    const viagens = await amb.office.consultar<{ status: string; km_final: number }>(
-      'select status, km_final from leite.coletas',
+    const viagens = await amb.office.consultar<{ status: string; motorista_id: number; caminhao_id: number; km_inicial: number; km_final: number }>(
+      'select status, motorista_id::int, caminhao_id::int, km_inicial, km_final from leite.coletas',
     );
-    assert.deepEqual(viagens, [{ status: 'encerrada', km_final: 48390 }]);
+    assert.deepEqual(viagens, [{ status: 'encerrada', motorista_id: 1, caminhao_id: 2, km_inicial: 48210, km_final: 48390 }]);
 
     await pagina.getByText('Situação do celular e envios').click();
     await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();

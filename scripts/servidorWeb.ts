@@ -50,19 +50,20 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    let arquivo = arquivoDe(raiz, req.url ?? '/');
-    if (!arquivo) {
+    const pedido = arquivoDe(raiz, req.url ?? '/');
+    if (!pedido) {
       res.writeHead(404).end();
       return;
     }
+    let arquivo = pedido;
     let info = await stat(arquivo).catch(() => null);
     if (info?.isDirectory()) {
       arquivo = join(arquivo, 'index.html');
       info = await stat(arquivo).catch(() => null);
     }
     if (!info?.isFile()) {
-      // a single-page app: unknown paths without an extension get the page itself
-      if (extname(req.url ?? '') !== '') {
+      // a single-page app: unknown paths without an extension (the query aside) get the page itself
+      if (extname(pedido) !== '') {
         res.writeHead(404).end();
         return;
       }

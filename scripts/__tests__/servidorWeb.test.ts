@@ -31,7 +31,7 @@ describe('web build server', () => {
     assert.equal(wasm.headers.get('content-type'), 'application/wasm');
     assert.equal(wasm.headers.get('cross-origin-embedder-policy'), 'credentialless');
     assert.equal(wasm.headers.get('cross-origin-opener-policy'), 'same-origin');
-    assert.equal(await (await fetch(`${web.url}/rota`)).text(), '<html>app</html>');
+    for (const caminho of ['/rota', '/rota?v=1.2', '/?v=2.0']) assert.equal(await (await fetch(web.url + caminho)).text(), '<html>app</html>', caminho);
     assert.equal((await fetch(`${web.url}/falta.js`)).status, 404);
     assert.equal((await fetch(`${web.url}/`, { method: 'POST' })).status, 405);
   });

@@ -58,8 +58,9 @@ function semSobras(args: string[]): void {
   if (args.length > 0) throw new ErroUso(`Argumento inesperado: ${args[0]}`);
 }
 
+/** `host` as the WHATWG parser gives it, so an IPv4 address is already dotted decimal. */
 function loopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+  return host === 'localhost' || host === '[::1]' || /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(host);
 }
 
 async function destino(): Promise<Destino> {

@@ -21,11 +21,20 @@ export async function chamarFuncao<T>(url: string, chave: string, funcao: string
       method: 'POST',
       headers: { apikey: chave, Authorization: `Bearer ${chave}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(argumentos),
+      // A followed redirect would carry the service key in `apikey` to wherever it points.
+      redirect: 'manual',
       signal: AbortSignal.timeout(TEMPO_LIMITE_MS),
     });
   } catch (erro) {
     const causa = erro instanceof Error ? (erro.cause instanceof Error ? erro.cause.message : erro.message) : String(erro);
     throw new ErroOffice(`Sem conexão com o office em ${url} (${causa})`, null);
+  }
+  if (resposta.status >= 300 && resposta.status <= 399) {
+    const para = resposta.headers.get('location');
+    throw new ErroOffice(
+      `O office respondeu com um redirecionamento ${resposta.status}${para ? ` para ${para}` : ''}, que não é seguido: confira o endereço ${url}.`,
+      resposta.status,
+    );
   }
   const texto = await resposta.text();
   let valor: unknown = null;

@@ -2,11 +2,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { coletasExportar, paraCsv, type LinhaExportada, type Office } from '..';
+import { celularesListar, coletasExportar, ErroOffice, paraCsv, type LinhaExportada, type Office } from '..';
 import { abrirOfficeTeste, enviarLote, leitura, linha, novaChave, rpc, viagem } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
@@ -89,6 +91,10 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
     { args: ['cadastros', 'importar'], codigo: 2, mensagem: /Informe o arquivo/ },
     { args: ['cadastros', 'importar', '/nao/existe.json'], codigo: 2, mensagem: /Não foi possível ler \/nao\/existe.json/ },
     { args: ['celulares'], env: { SUPABASE_URL: 'http://exemplo.com.br' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
+    { args: ['celulares'], env: { SUPABASE_URL: 'http://127.0.0.1.nip.io' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
+    { args: ['celulares'], env: { SUPABASE_URL: 'http://127.evil.com.br:54321' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
+    { args: ['celulares'], env: { SUPABASE_URL: 'http://localhost.exemplo.com.br' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
+    { args: ['celulares'], env: { SUPABASE_URL: 'http://127.0.0.1@exemplo.com.br' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
     { args: ['celulares'], env: { SUPABASE_SERVICE_KEY: undefined }, codigo: 2, mensagem: /Defina SUPABASE_SERVICE_KEY/ },
     { args: ['celular', 'novo', '--motorista', '999'], codigo: 1, mensagem: /Motorista 999 não existe no cadastro/ },
     { args: ['celular', 'bloquear', '999999'], codigo: 1, mensagem: /Celular 999999 não existe/ },
@@ -132,6 +138,34 @@ describe('coletas exportar', () => {
     assert.equal(linhas.some((l) => l.startsWith(antiga.id)), false);
     assert.ok(daViagem[2].endsWith(',300,62.5,false,3.8,Normal,A250307-0504-101,1,coletado,,4 Sebastião Alves de Melo: 200; 5 Luzia Gonçalves Caixeta: 100'));
     assert.ok(daViagem[3].includes(`,'=1+1,1,coletado,"Tanque, ""sujo""",`));
+  });
+});
+
+describe('the service key', () => {
+  test('does not follow a redirect: the call fails with its status and nothing reaches the place it points to', async () => {
+    const chegadas: (string | undefined)[] = [];
+    const destino = createServer((req, res) => {
+      chegadas.push(typeof req.headers.apikey === 'string' ? req.headers.apikey : undefined);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
+    });
+    await new Promise<void>((pronto) => destino.listen(0, '127.0.0.1', pronto));
+    const { port: portaDestino } = destino.address() as AddressInfo;
+    const desvio = createServer((req, res) => {
+      res.writeHead(307, { Location: `http://localhost:${portaDestino}${req.url ?? '/'}` }).end();
+    });
+    await new Promise<void>((pronto) => desvio.listen(0, '127.0.0.1', pronto));
+    const { port: portaDesvio } = desvio.address() as AddressInfo;
+    try {
+      await assert.rejects(celularesListar(`http://127.0.0.1:${portaDesvio}`, office.chaveServico), (erro: ErroOffice) => erro.status === 307);
+      const { codigo, erro } = await cli(['celulares'], { SUPABASE_URL: `http://127.0.0.1:${portaDesvio}` });
+      assert.equal(codigo, 1);
+      assert.match(erro, /redirecionamento 307 para http:\/\/localhost:/);
+      assert.doesNotMatch(erro, new RegExp(office.chaveServico));
+      assert.deepEqual(chegadas, []);
+    } finally {
+      destino.close();
+      desvio.close();
+    }
   });
 });
 

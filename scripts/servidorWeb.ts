@@ -1,7 +1,7 @@
 // Serves a web build (`expo export --platform web`) with the headers SQLite's web build needs:
 // a cross-origin isolated page (SharedArrayBuffer, the OPFS worker). `expo serve` sends none.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -74,6 +74,12 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
         return;
       }
     }
+    // The path stays inside, but a link in the build may point anywhere: judge where it lands.
+    const [real, raizReal] = await Promise.all([realpath(arquivo).catch(() => null), realpath(raiz).catch(() => raiz)]);
+    if (real === null || !(real === raizReal || real.startsWith(raizReal + sep))) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
       'Content-Length': info.size,
@@ -84,7 +90,7 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
       return;
     }
     // a file gone or unreadable mid-way (a rebuild under way) breaks this answer, not the server
-    const leitura = createReadStream(arquivo);
+    const leitura = createReadStream(real);
     leitura.once('error', () => res.destroy());
     leitura.pipe(res);
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,12 +8,16 @@ import { arquivoDe, servirWeb, type ServidorWeb } from '../servidorWeb';
 
 describe('web build server', () => {
   const raiz = mkdtempSync(join(tmpdir(), 'coleta-dist-'));
+  const fora = mkdtempSync(join(tmpdir(), 'coleta-fora-'));
   let web: ServidorWeb;
   before(async () => {
     writeFileSync(join(raiz, 'index.html'), '<html>app</html>');
     writeFileSync(join(raiz, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
-    // a file that stats as a regular one and fails when read
-    symlinkSync('/proc/self/mem', join(raiz, 'ilegivel.bin'));
+    writeFileSync(join(fora, 'segredo.json'), '{"segredo":1}');
+    mkdirSync(join(raiz, 'assets'));
+    symlinkSync(join(fora, 'segredo.json'), join(raiz, 'segredo.json'));
+    symlinkSync(fora, join(raiz, 'assets', 'fora'));
+    symlinkSync(join(raiz, 'sqlite.wasm'), join(raiz, 'assets', 'sqlite.wasm'));
     web = await servirWeb(raiz);
   });
   after(() => web.fechar());
@@ -37,7 +41,22 @@ describe('web build server', () => {
   });
 
   it('survives a file that fails while it is read, and goes on serving', async () => {
-    await fetch(`${web.url}/ilegivel.bin`).then((r) => r.arrayBuffer()).catch(() => undefined);
-    assert.equal(await (await fetch(`${web.url}/`)).text(), '<html>app</html>');
+    // /proc/self/mem stats as a regular file and fails when read
+    const proc = await servirWeb('/proc/self');
+    try {
+      await fetch(`${proc.url}/mem`).then((r) => r.arrayBuffer()).catch(() => undefined);
+      assert.equal((await fetch(`${proc.url}/mem`, { method: 'HEAD' })).status, 200);
+    } finally {
+      await proc.fechar();
+    }
+  });
+
+  it('serves nothing that a link in the build folder points to outside it, and what links inside', async () => {
+    for (const caminho of ['/segredo.json', '/assets/fora/segredo.json']) {
+      const resposta = await fetch(web.url + caminho);
+      assert.equal(resposta.status, 404, caminho);
+      assert.doesNotMatch(await resposta.text(), /segredo/, caminho);
+    }
+    assert.equal((await fetch(`${web.url}/assets/sqlite.wasm`)).status, 200);
   });
 });

@@ -63,6 +63,15 @@ function loopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(host);
 }
 
+/** OFFICE_PORT goes into the URL that gets the service key: a port number and nothing else. */
+function portaLocal(): number {
+  const texto = process.env.OFFICE_PORT;
+  if (!texto) return PORTA_PADRAO;
+  const porta = /^[0-9]{1,5}$/.test(texto) ? Number(texto) : NaN;
+  if (!(porta >= 1 && porta <= 65535)) throw new ErroUso(`OFFICE_PORT deve ser um número de porta (1 a 65535), não "${texto}".`);
+  return porta;
+}
+
 async function destino(): Promise<Destino> {
   const url = process.env.SUPABASE_URL;
   if (url) {
@@ -80,7 +89,7 @@ async function destino(): Promise<Destino> {
     if (!chave) throw new ErroUso('Defina SUPABASE_SERVICE_KEY com a chave de serviço (secret) do projeto.');
     return { url: url.replace(/\/+$/, ''), chave };
   }
-  const porta = process.env.OFFICE_PORT || String(PORTA_PADRAO);
+  const porta = portaLocal();
   const chave = process.env.SUPABASE_SERVICE_KEY || process.env.OFFICE_SERVICE_KEY || (await lerChaveServico(pastaDoAmbiente()));
   if (!chave) {
     throw new ErroUso(

@@ -96,6 +96,8 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
     { args: ['celulares'], env: { SUPABASE_URL: 'http://localhost.exemplo.com.br' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
     { args: ['celulares'], env: { SUPABASE_URL: 'http://127.0.0.1@exemplo.com.br' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
     { args: ['celulares'], env: { SUPABASE_SERVICE_KEY: undefined }, codigo: 2, mensagem: /Defina SUPABASE_SERVICE_KEY/ },
+    { args: ['celulares'], env: { SUPABASE_URL: undefined, OFFICE_PORT: '80@exemplo.com.br' }, codigo: 2, mensagem: /OFFICE_PORT deve ser um número de porta \(1 a 65535\), não "80@exemplo.com.br"/ },
+    { args: ['celulares'], env: { SUPABASE_URL: undefined, OFFICE_PORT: '70000' }, codigo: 2, mensagem: /OFFICE_PORT deve ser um número de porta/ },
     { args: ['celular', 'novo', '--motorista', '999'], codigo: 1, mensagem: /Motorista 999 não existe no cadastro/ },
     { args: ['celular', 'bloquear', '999999'], codigo: 1, mensagem: /Celular 999999 não existe/ },
     { args: ['celulares'], env: { SUPABASE_SERVICE_KEY: 'sb_secret_errada' }, codigo: 1, mensagem: /Invalid API key/ },

@@ -1,6 +1,6 @@
 // Everything the reading screen shows, worked out in one call after every change of an input.
 import type { Leitura } from '../store';
-import type { Caminhao, Produtor } from '../sync/tipos';
+import type { Caminhao, Produtor } from '../sync';
 import { bocasDoCaminhao, capBoca, cargaPorBoca, excedeBoca, type LeituraDeCarga } from './bocas';
 import {
   avisoDiferenca,

@@ -1,5 +1,5 @@
 // Truck compartments ("bocas"): capacities, loads, the suggested compartment and overflow.
-import type { Caminhao, Tanque } from '../sync/tipos';
+import type { Caminhao, Tanque } from '../sync';
 import type { Leitura } from '../store';
 
 export const BOCAS_PADRAO = 4;

@@ -1,7 +1,7 @@
 // Reading rules: from what the driver typed at one tank to the numbers, the one blocking
 // message, the warnings and the record to store.
 import type { LinhaRateio, LinhaRateioNova, StatusLeitura } from '../store';
-import type { Produtor } from '../sync/tipos';
+import type { Produtor } from '../sync';
 import { MOTIVOS_NAO_COLETA, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
 import { fmtL, inteiro, numero } from './textos';

@@ -1,5 +1,5 @@
 // Finding the tank at which the truck stopped: by code, by nearness and by name.
-import type { Cadastros, Tanque } from '../sync/tipos';
+import type { Cadastros, Tanque } from '../sync';
 import { caracteres, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from './tanquesBase';
 import { indiceBusca, indiceGeo, tanquesPorId } from './indice';
 

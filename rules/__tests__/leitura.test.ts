@@ -26,7 +26,7 @@ import {
   type RascunhoLeitura,
   type TanqueDaLeitura,
 } from '..';
-import type { Produtor } from '../../sync/tipos';
+import type { Produtor } from '../../sync';
 
 process.env.TZ = 'America/Sao_Paulo';
 

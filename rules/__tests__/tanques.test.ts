@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { buscarTanques, fmtDistancia, normalizarBusca, tanqueDoCodigo, tanquesPerto } from '..';
-import type { Cadastros, Tanque } from '../../sync/tipos';
+import type { Cadastros, Tanque } from '../../sync';
 import { buscarTanquesVarrendo, tanqueDoCodigoVarrendo, tanquesPertoVarrendo } from '../varredura';
 import { gerarCadastros, sorteador, textosDigitados } from './gerador';
 

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useApp } from '../app';
-import { CameraQr, useCameraDisponivel, usePermissaoCamera } from '../app/platform/camera';
+import { CameraQr, useApp, useCameraDisponivel, usePermissaoCamera } from '../app';
 import { tanqueDoCodigo } from '../rules';
 import { Aviso, Botao, Cabecalho, Corpo, s } from './kit';
 

@@ -28,3 +28,5 @@ export const servicosDoAparelho: Servicos = {
 
 export type { EstadoRede } from './rede';
 export { bancoDoAparelho } from './banco';
+export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './camera';
+export type { PermissaoCamera } from './camera';

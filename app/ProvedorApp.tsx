@@ -67,7 +67,7 @@ interface Props {
 
 /** The state every screen shares, its actions, and the triggers of uploads and register refreshes. */
 export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) {
-  const bruto = useSQLiteContext() as Banco;
+  const bruto: Banco = useSQLiteContext();
   const db = useMemo(() => bancoDoAparelho(bruto), [bruto]);
   const [pronto, setPronto] = useState(false);
   const [chave, setChave] = useState<string | null>(null);
@@ -130,7 +130,7 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
     const k = chaveAtual.current;
     if (!k) return;
     const novo = await atualizarCadastros(db, k);
-    setCad((novo as Cadastros | null) ?? null);
+    setCad(novo ?? null);
   }, [db]);
 
   const ativar = useCallback(

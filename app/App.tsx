@@ -2,8 +2,8 @@ import { SQLiteProvider } from 'expo-sqlite';
 import { StatusBar } from 'expo-status-bar';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FalhaBanco } from '../screens';
 import { migrar, NOME_BANCO } from '../store';
-import { FalhaBanco } from './FalhaBanco';
 import { ProvedorApp } from './ProvedorApp';
 import { Telas } from './Telas';
 

@@ -6,3 +6,4 @@ export { Tanque } from './Tanque';
 export { LerQr } from './LerQr';
 export { Encerrar } from './Encerrar';
 export { Ajustes } from './Ajustes';
+export { FalhaBanco } from './FalhaBanco';

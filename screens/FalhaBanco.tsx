@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cor, corExtra } from './kit';
+
 interface Props {
   children: ReactNode;
 }
@@ -36,8 +38,8 @@ export class FalhaBanco extends Component<Props, Estado> {
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#7f1d1d' },
-  titulo: { color: '#ffffff', fontSize: 22, fontWeight: '700', marginBottom: 12 },
-  texto: { color: '#ffffff', fontSize: 17, marginBottom: 24 },
-  detalhe: { color: '#fecaca', fontSize: 12, fontFamily: 'monospace' },
+  tela: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: cor.ruim },
+  titulo: { color: corExtra.branco, fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  texto: { color: corExtra.branco, fontSize: 17, marginBottom: 24 },
+  detalhe: { color: cor.ruimFundo, fontSize: 12, fontFamily: 'monospace' },
 });

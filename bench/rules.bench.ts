@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buscarTanques, tanqueDoCodigo, tanquesPerto } from '../rules';
 import { gerarCadastros, sorteador, textosDigitados } from '../rules/__tests__/gerador';
-import { buscarTanquesVarrendo } from '../rules/varredura';
+import { buscarTanquesVarrendo } from '../rules/__tests__/varredura';
 
 const TANQUES = 20000;
 const PRODUTORES = 30000;

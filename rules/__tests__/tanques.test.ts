@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { buscarTanques, fmtDistancia, normalizarBusca, tanqueDoCodigo, tanquesPerto } from '..';
 import type { Cadastros, Tanque } from '../../sync';
-import { buscarTanquesVarrendo, tanqueDoCodigoVarrendo, tanquesPertoVarrendo } from '../varredura';
+import { buscarTanquesVarrendo, tanqueDoCodigoVarrendo, tanquesPertoVarrendo } from './varredura';
 import { gerarCadastros, sorteador, textosDigitados } from './gerador';
 
 function cadastros(tanques: Tanque[], produtores: Cadastros['produtores'] = []): Cadastros {

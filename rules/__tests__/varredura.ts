@@ -1,8 +1,8 @@
 // The tank finding rules as plain scans over the snapshot, with nothing kept between calls.
 // Not used by the app: tests hold the indexed lookups to these, and the benchmark compares.
-import type { Cadastros, Tanque } from '../sync';
-import { caracteres, grau, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from './tanquesBase';
-import { MAX_BUSCA, MAX_PERTO, MIN_BUSCA, type Posicao, type TanquePerto } from './tanques';
+import type { Cadastros, Tanque } from '../../sync';
+import { caracteres, grau, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from '../tanquesBase';
+import { MAX_BUSCA, MAX_PERTO, MIN_BUSCA, type Posicao, type TanquePerto } from '../tanques';
 
 export function tanqueDoCodigoVarrendo(cadastros: Cadastros | null, codigo: string | null): Tanque | null {
   const id = idDoCodigo(codigo);

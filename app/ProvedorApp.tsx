@@ -11,8 +11,8 @@ import {
   type Banco,
   type Coleta,
 } from '../store';
+import { lerHora } from '../rules';
 import { atualizarCadastros, enviarPendentes, type Cadastros } from '../sync';
-import { lerHora } from './hora';
 import { estaOnline } from './online';
 import { bancoDoAparelho, servicosDoAparelho } from './platform';
 import { ContextoServicos, type Servicos } from './servicos';

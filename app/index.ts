@@ -6,6 +6,5 @@ export type { EstadoApp, NomeTela, Tela } from './ProvedorApp';
 export { useServicos } from './servicos';
 export type { Servicos, EstadoRede } from './servicos';
 export { estaOnline } from './online';
-export { lerHora } from './hora';
 export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './platform';
 export type { PermissaoCamera } from './platform';

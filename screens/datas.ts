@@ -1,4 +1,4 @@
-import { lerHora } from '../app';
+import { lerHora } from '../rules';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 

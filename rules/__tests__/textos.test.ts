@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { fmtHora, fmtL, fmtMilhar, inteiro, numero, soDigitos } from '..';
+import { fmtHora, fmtL, fmtMilhar, inteiro, lerHora, numero, soDigitos } from '..';
 import { agruparMilhar } from '../textos';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -33,6 +33,24 @@ describe('the grouping without Intl writes what Intl writes', () => {
       assert.equal(fmtMilhar(valor), intl);
     });
   }
+});
+
+describe('lerHora: only a stored ISO time of a real calendar day is a time', () => {
+  const casos = [
+    { texto: '2026-12-22T09:30:00.123Z', ms: Date.UTC(2026, 11, 22, 9, 30, 0, 123) },
+    { texto: '2024-02-29T23:59:59.999Z', ms: Date.UTC(2024, 1, 29, 23, 59, 59, 999) },
+    { texto: '2026-12-22T06:30:00.000-03:00', ms: Date.UTC(2026, 11, 22, 9, 30) },
+    { texto: '2026-02-29T00:00:00.000Z', ms: null },
+    { texto: '2026-04-31T00:00:00.000Z', ms: null },
+    { texto: '2026-13-01T00:00:00.000Z', ms: null },
+    { texto: '2026-12-22', ms: null },
+    { texto: '0', ms: null },
+    { texto: '12', ms: null },
+    { texto: '02-30', ms: null },
+    { texto: 'x 2020', ms: null },
+    { texto: '', ms: null },
+  ];
+  for (const { texto, ms } of casos) test(`${JSON.stringify(texto)} → ${ms}`, () => assert.equal(lerHora(texto), ms));
 });
 
 describe('fmtHora in the phone zone (three hours behind UTC)', () => {

@@ -1,4 +1,4 @@
-import type { EstadoRede } from './platform/rede';
+import type { EstadoRede } from './platform';
 
 /** Reachability decides when known; else the connection; else offline. */
 export function estaOnline(estado: EstadoRede): boolean {

@@ -43,5 +43,7 @@ export type {
   OpcoesMontagem,
   LeituraGuardada,
 } from './leitura';
+export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } from './vinculo';
+export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';

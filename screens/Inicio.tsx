@@ -2,12 +2,11 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useApp, useServicos } from '../app';
-import { inteiro, soDigitos } from '../rules';
+import { cadastrosIncompletos, idGuardado, inteiro, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
 import { abrirViagem, gravarConfig, lerConfig, ultimoKm } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Opcoes, Rotulo, s, type TipoAviso } from './kit';
 import { mensagemDe } from './mensagem';
-import { cadastrosIncompletos, idGuardado, rotuloCaminhao, vinculoDoCelular } from './vinculo';
 
 type Etapa = 'inicio' | 'km';
 

@@ -1,4 +1,3 @@
-import { BUSY_TIMEOUT } from './esquema';
 import type { Banco, Valor } from './tipos';
 
 // Units that share the handle (where the platform gives no connection of their own) run one at a
@@ -79,5 +78,3 @@ export async function transacao<T>(db: Banco, unidade: (txn: Banco) => Promise<T
   }
   return resultado as T;
 }
-
-export { BUSY_TIMEOUT };

@@ -2,16 +2,21 @@ import type { ExpoConfig } from 'expo/config';
 
 // NOTE: kept as app.config.ts rather than app.json, which would shadow the app/ folder when
 // modules import '../app'.
+
+// The header's ground (the kit's cor.cab), under the light status bar; the build reads no module of
+// the app, so the value is written here too.
+const FUNDO_CABECALHO = "#102A3B";
+
 const config: ExpoConfig = {
   name: "Quelvara Coleta",
   slug: "quelvara-coleta",
   version: "1.0.0",
   orientation: "portrait",
   userInterfaceStyle: "light",
-  backgroundColor: "#0f2a3d",
+  backgroundColor: FUNDO_CABECALHO,
   androidStatusBar: {
     barStyle: "light-content",
-    backgroundColor: "#0f2a3d"
+    backgroundColor: FUNDO_CABECALHO
   },
   ios: {
     bundleIdentifier: "br.com.quelvara.coleta",
@@ -33,8 +38,8 @@ const config: ExpoConfig = {
     output: "single",
     name: "Quelvara Coleta",
     shortName: "Coleta",
-    themeColor: "#0f2a3d",
-    backgroundColor: "#0f2a3d"
+    themeColor: FUNDO_CABECALHO,
+    backgroundColor: FUNDO_CABECALHO
   },
   plugins: [
     "expo-sqlite",

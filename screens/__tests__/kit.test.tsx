@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import config from '../../app.config';
 import { ProvedorApp } from '../../app';
 import { migrar } from '../../store';
 import { pastaBancos, SQLiteProvider } from '../../test/expo-sqlite';
@@ -178,5 +179,14 @@ describe('Cabecalho', () => {
     await mostrar({ titulo: 'Quelvara Coleta' }, { alcancavel: true });
     expect(screen.queryByText('‹ Voltar')).toBeNull();
     expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe('the app config', () => {
+  it('puts the header ground under the status bar, the splash and the web theme', () => {
+    const { backgroundColor, androidStatusBar, web } = config;
+    expect([backgroundColor, androidStatusBar?.backgroundColor, web?.themeColor, web?.backgroundColor]).toEqual(
+      Array(4).fill(cor.cab),
+    );
   });
 });

@@ -47,7 +47,7 @@ export async function listarMigracoes(pasta = join(PASTA_SUPABASE, 'migrations')
   const arquivos = (await readdir(pasta)).filter((f) => f.endsWith('.sql')).sort();
   return arquivos.map((arquivo) => {
     const casamento = /^([0-9]+)_(.+)\.sql$/.exec(arquivo);
-    if (!casamento) throw new Error(`Migration file name must be <timestamp>_<name>.sql: ${arquivo}`);
+    if (!casamento) throw new Error(`O nome do arquivo de migração deve ser <timestamp>_<nome>.sql: ${arquivo}`);
     return { versao: casamento[1], nome: casamento[2], arquivo: join(pasta, arquivo) };
   });
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApp, useServicos } from '../app';
+import { lerHora } from '../rules';
 import { lerConfig, recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s, type TipoAviso } from './kit';
@@ -57,7 +58,8 @@ export function Ajustes() {
     };
   }, [db, cad]);
 
-  const horasPendente = pendenteDesde ? (agora() - Date.parse(pendenteDesde)) / HORA_MS : 0;
+  const desde = pendenteDesde ? lerHora(pendenteDesde) : null;
+  const horasPendente = desde === null ? 0 : (agora() - desde) / HORA_MS;
 
   async function tentarDeNovo() {
     try {

@@ -15,7 +15,7 @@ const KM_MAXIMO = 9999999;
 /** Trip start: who drives, which truck, the odometer, and the trip is open. */
 export function Inicio() {
   const { db, cad, online, ir, recarregar, atualizarCad } = useApp();
-  const { novoId, pedirPermissaoLocalizacao } = useServicos();
+  const { novoId, pedirPermissaoLocalizacao, agora } = useServicos();
   const [escolhaMotorista, setMotorista] = useState<number | null>(null);
   const [escolhaCaminhao, setCaminhao] = useState<number | null>(null);
   const [km, setKm] = useState('');
@@ -113,7 +113,7 @@ export function Inicio() {
         rota_id: 0,
         caminhao_id: caminhao,
         km_inicial: leitura,
-        abertura: new Date().toISOString(),
+        abertura: new Date(agora()).toISOString(),
       });
       await gravarConfig(db, 'ultimo_motorista', String(motorista));
       await gravarConfig(db, 'ultimo_caminhao', String(caminhao));

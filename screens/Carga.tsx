@@ -14,6 +14,17 @@ interface Props {
 }
 
 const ALTURA_BARRA = 84;
+// Past six bars in a row at a phone's width, "Boca 10" and "2.500" overlap their neighbours.
+const BARRAS_POR_LINHA = 6;
+
+/** The compartments' indexes in balanced rows of at most six; every row as long as the first. */
+function linhasDeBarras(bocas: number): (number | null)[][] {
+  const linhas = Math.max(1, Math.ceil(bocas / BARRAS_POR_LINHA));
+  const porLinha = Math.ceil(bocas / linhas);
+  return Array.from({ length: linhas }, (_, l) =>
+    Array.from({ length: porLinha }, (_, j) => (l * porLinha + j < bocas ? l * porLinha + j : null)),
+  );
+}
 
 /** Share of the box to fill, 0 to 100; milk in a compartment without capacity fills it. */
 function percentual(litros: number, capacidade: number): number {
@@ -31,45 +42,50 @@ export function Carga({ leituras, bocas, capacidade, caminhao }: Props) {
         <Rotulo>No caminhão</Rotulo>
         <Text style={{ fontSize: 28, fontWeight: '800', color: cor.tinta }}>{fmtL(total)}</Text>
       </View>
-      <View style={{ flexDirection: 'row', gap: 8 }}>
-        {cargas.map((litros, i) => {
-          const boca = i + 1;
-          const cap = caminhao ? capBoca(caminhao, boca) : capacidade;
-          const passou = litros > cap;
-          const nome = `Boca ${boca}`;
-          return (
-            <View key={boca} style={{ flex: 1, alignItems: 'center', gap: 4 }}>
-              <View
-                accessible
-                accessibilityRole="progressbar"
-                accessibilityLabel={nome}
-                accessibilityValue={{ min: 0, max: cap, now: litros }}
-                aria-label={nome}
-                aria-valuemin={0}
-                aria-valuemax={cap}
-                aria-valuenow={litros}
-                style={{
-                  alignSelf: 'stretch',
-                  height: ALTURA_BARRA,
-                  borderRadius: 8,
-                  borderWidth: 1,
-                  borderColor: cor.linha,
-                  backgroundColor: cor.campo,
-                  justifyContent: 'flex-end',
-                  overflow: 'hidden',
-                }}
-              >
+      {linhasDeBarras(cargas.length).map((linha, l) => (
+        <View key={l} style={{ flexDirection: 'row', gap: 8 }}>
+          {linha.map((i, j) => {
+            // an empty place keeps the last row's bars as wide as the others
+            if (i === null) return <View key={`vazio-${j}`} style={{ flex: 1 }} />;
+            const litros = cargas[i];
+            const boca = i + 1;
+            const cap = caminhao ? capBoca(caminhao, boca) : capacidade;
+            const passou = litros > cap;
+            const nome = `Boca ${boca}`;
+            return (
+              <View key={boca} style={{ flex: 1, alignItems: 'center', gap: 4 }}>
                 <View
-                  testID={`enchimento-boca-${boca}`}
-                  style={{ height: `${percentual(litros, cap)}%`, backgroundColor: passou ? cor.ruim : cor.azul }}
-                />
+                  accessible
+                  accessibilityRole="progressbar"
+                  accessibilityLabel={nome}
+                  accessibilityValue={{ min: 0, max: cap, now: litros }}
+                  aria-label={nome}
+                  aria-valuemin={0}
+                  aria-valuemax={cap}
+                  aria-valuenow={litros}
+                  style={{
+                    alignSelf: 'stretch',
+                    height: ALTURA_BARRA,
+                    borderRadius: 8,
+                    borderWidth: 1,
+                    borderColor: cor.linha,
+                    backgroundColor: cor.campo,
+                    justifyContent: 'flex-end',
+                    overflow: 'hidden',
+                  }}
+                >
+                  <View
+                    testID={`enchimento-boca-${boca}`}
+                    style={{ height: `${percentual(litros, cap)}%`, backgroundColor: passou ? cor.ruim : cor.azul }}
+                  />
+                </View>
+                <Text style={s.textoSuave}>{nome}</Text>
+                <Text style={[s.texto, { fontWeight: '700' }]}>{fmtMilhar(litros)}</Text>
               </View>
-              <Text style={s.textoSuave}>{nome}</Text>
-              <Text style={[s.texto, { fontWeight: '700' }]}>{fmtMilhar(litros)}</Text>
-            </View>
-          );
-        })}
-      </View>
+            );
+          })}
+        </View>
+      ))}
     </View>
   );
 }

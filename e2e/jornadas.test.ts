@@ -299,3 +299,52 @@ describe('the QR reader in a browser with a camera', () => {
     assert.ok(wasm.some((w) => /^200 .*zxing_reader.*\.wasm$/.test(w)), `the decoder came from our build: ${wasm.join(', ')}`);
   });
 });
+
+describe('the browser\'s own edges', () => {
+  it('a second tab of the app says the app is open in the other one, which goes on working', async () => {
+    const { contexto: celular, pagina: primeira } = await amb.novoCelular();
+    await primeira.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
+    const segunda = await celular.newPage();
+    await segunda.goto(amb.web.url);
+    await segunda.getByText('O app já está aberto em outra aba deste navegador.').waitFor();
+    assert.equal(await segunda.getByText(/Ligue para o escritório/).count(), 0);
+    await foto(segunda, '8-segunda-aba');
+    await segunda.close();
+
+    await primeira.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
+    await primeira.getByRole('button', { name: 'Ativar' }).click();
+    await primeira.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await celular.close();
+  });
+
+  it('a truck of twelve compartments: no compartment\'s name runs into another\'s', async () => {
+    await amb.office.consultar(
+      "insert into leite.caminhoes (id, nome, placa, bocas, capacidade_boca_l) values (12, 'Scania P 360 Isotérmico', 'QVL1C12', 12, 2500)",
+    );
+    const { contexto: celular, pagina: p } = await amb.novoCelular();
+    await p.getByLabel('Chave do celular').fill(await amb.novaChave(4, [12]));
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await p.getByLabel('Km no painel do caminhão').fill('300');
+    await p.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await p.getByRole('heading', { name: 'Viagem' }).waitFor();
+    await foto(p, '3-rota-doze-bocas');
+    // the extent of the text itself: a name wider than its bar spills over the next one
+    const caixas = await p.getByText(/^Boca \d+$/).evaluateAll((nomes) =>
+      nomes.map((nome) => {
+        const trecho = document.createRange();
+        trecho.selectNodeContents(nome);
+        const { left, right, top, bottom } = trecho.getBoundingClientRect();
+        return { nome: nome.textContent, left, right, top, bottom };
+      }),
+    );
+    assert.equal(caixas.length, 12);
+    for (const [i, a] of caixas.entries()) {
+      for (const b of caixas.slice(i + 1)) {
+        const cruzam = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        assert.ok(!cruzam, `${a.nome} and ${b.nome} overlap`);
+      }
+    }
+    await celular.close();
+  });
+});

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { pastaBancos } from '../../test/expo-sqlite';
 import App from '../App';
+import { FalhaBanco } from '../../screens';
 
 const arquivo = () => join(pastaBancos.atual, 'captacao.db');
 
@@ -58,4 +59,23 @@ it.each([
   expect(screen.getByText(/Ligue para o escritório/)).toBeTruthy();
   expect(screen.getByText(erro)).toBeTruthy();
   expect(screen.queryByText('Ativar este celular')).toBeNull();
+});
+
+it('tells a second browser tab to use the first one, not to call the office', () => {
+  // the words in which the browser's worker refuses a file that another tab holds open
+  const trancado = new Error(
+    "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.",
+  );
+  function AbreOBanco(): never {
+    throw trancado;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    <FalhaBanco>
+      <AbreOBanco />
+    </FalhaBanco>,
+  );
+  expect(screen.getByText('O app já está aberto em outra aba deste navegador.')).toBeTruthy();
+  expect(screen.getByText(/feche a outra e recarregue esta página/)).toBeTruthy();
+  expect(screen.queryByText(/Ligue para o escritório/)).toBeNull();
 });

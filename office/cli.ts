@@ -9,6 +9,7 @@ import {
   celularBloquear,
   celularDesbloquear,
   celularesListar,
+  celularNovaChave,
   celularNovo,
   coletasExportar,
   type Celular,
@@ -22,6 +23,7 @@ Sem comando: serve o office local (OFFICE_PORT, OFFICE_DATA_DIR, DATABASE_URL).
 
 Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular novo --motorista ID [--caminhao ID]...   emite a chave de um celular
+  celular nova-chave ID                            troca a chave de um celular (a antiga para de valer)
   celular bloquear ID                              bloqueia um celular
   celular desbloquear ID                           desbloqueia um celular
   celulares                                        lista os celulares
@@ -147,6 +149,16 @@ async function executar(args: string[]): Promise<void> {
     return;
   }
   if (comando === 'celular' && sub === 'novo') return celularNovoCmd(resto);
+  if (comando === 'celular' && sub === 'nova-chave') {
+    const id = lerId(resto[0], 'O id do celular');
+    semSobras(resto.slice(1));
+    const { url, chave } = await destino();
+    const emitido = await celularNovaChave(url, chave, id);
+    console.log(`Celular ${emitido.id}: chave nova emitida; a anterior não vale mais.`);
+    console.log('Chave do celular (mostrada só agora; digite-a no celular em Trocar a chave):');
+    console.log(emitido.chave);
+    return;
+  }
   if (comando === 'celular' && (sub === 'bloquear' || sub === 'desbloquear')) {
     const id = lerId(resto[0], 'O id do celular');
     semSobras(resto.slice(1));

@@ -113,6 +113,11 @@ export function celularNovo(url: string, chaveServico: string, dados: { motorist
   });
 }
 
+/** A new key for a phone already issued one; the old key stops working. */
+export function celularNovaChave(url: string, chaveServico: string, id: number): Promise<CelularEmitido> {
+  return chamarFuncao<CelularEmitido>(url, chaveServico, 'celular_nova_chave', { p_id: id });
+}
+
 export function celularBloquear(url: string, chaveServico: string, id: number): Promise<Celular> {
   return chamarFuncao<Celular>(url, chaveServico, 'celular_bloquear', { p_id: id });
 }

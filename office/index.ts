@@ -6,6 +6,7 @@ export {
   ErroOffice,
   chamarFuncao,
   celularNovo,
+  celularNovaChave,
   celularBloquear,
   celularDesbloquear,
   celularesListar,

@@ -73,6 +73,27 @@ describe('celular', () => {
     assert.equal((await cli(['celular', 'desbloquear', id])).codigo, 0);
     assert.equal((await cadastros(chave)).status, 200);
   });
+
+  test('nova-chave shuts the old key out, and what the phone sent goes on under the new one', async () => {
+    const emissao = await cli(['celular', 'novo', '--motorista', '1']);
+    const antiga = ultimaLinha(emissao.saida);
+    const id = /Celular ([0-9]+)/.exec(emissao.saida)?.[1] ?? '';
+    const aberta = viagem({ abertura: '2024-11-04T08:00:00.000Z' });
+    const l = leitura(aberta.id);
+    assert.deepEqual((await enviarLote(office, antiga, { coletas: [aberta], leituras: [l], rateio: [] })).corpo.recusados, []);
+
+    const troca = await cli(['celular', 'nova-chave', id]);
+    assert.equal(troca.codigo, 0);
+    const nova = ultimaLinha(troca.saida);
+    assert.match(nova, /^[0-9a-f]{32}$/);
+    assert.notEqual(nova, antiga);
+    assert.equal((await cadastros(antiga)).status, 401);
+
+    const encerrada = { ...aberta, km_final: (aberta.km_inicial as number) + 80, fechamento: '2024-11-04T15:00:00.000Z', status: 'encerrada' };
+    const { corpo } = await enviarLote(office, nova, { coletas: [encerrada], leituras: [{ ...l, litros: 900 }], rateio: [] });
+    assert.deepEqual(corpo, { coletas_ok: [aberta.id], leituras_ok: [l.id], recusados: [] });
+    assert.deepEqual((await cadastros(nova)).corpo.meu, { motorista_id: 1, caminhoes: [] });
+  });
 });
 
 describe('bad arguments get a clear message and a non-zero exit', () => {
@@ -84,6 +105,8 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
     { args: ['celular', 'novo', '--motorista', '1', '--cor', 'azul'], codigo: 2, mensagem: /Opção desconhecida: --cor/ },
     { args: ['celular', 'bloquear'], codigo: 2, mensagem: /O id do celular deve ser um número inteiro/ },
     { args: ['celular', 'bloquear', '1', '2'], codigo: 2, mensagem: /Argumento inesperado: 2/ },
+    { args: ['celular', 'nova-chave'], codigo: 2, mensagem: /O id do celular deve ser um número inteiro/ },
+    { args: ['celular', 'nova-chave', '999999'], codigo: 1, mensagem: /Celular 999999 não existe/ },
     { args: ['coletas', 'exportar', '--desde', '2025-02-30'], codigo: 2, mensagem: /--desde deve ser uma data AAAA-MM-DD válida, não "2025-02-30"/ },
     { args: ['coletas', 'exportar', '--desde'], codigo: 2, mensagem: /--desde deve ser uma data AAAA-MM-DD válida\./ },
     { args: ['coletas', 'exportar', '--desde', '2025-01-01', '--desde', '2025-02-01'], codigo: 2, mensagem: /--desde foi dado mais de uma vez/ },

@@ -2,7 +2,7 @@
 // service key and the data kept; and `npm run office` serving until Ctrl-C.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -35,7 +35,7 @@ test('a second start keeps the data and the service key, and applies neither mig
     assert.equal(segundo.chaveServico, primeiro.chaveServico);
     assert.match(segundo.chaveServico, /^sb_secret_/);
     const [{ n }] = await segundo.consultar<{ n: number }>('select count(*)::int as n from supabase_migrations.schema_migrations');
-    assert.equal(n, 3);
+    assert.equal(n, (await readdir(join(__dirname, '..', '..', 'supabase', 'migrations'))).filter((f) => f.endsWith('.sql')).length);
     const resposta = await rpc<{ motoristas: { nome: string }[]; caminhoes: unknown[] }>(segundo, 'captacao_cadastros', { p_token: chave });
     assert.equal(resposta.status, 200);
     assert.equal(resposta.corpo.motoristas[0].nome, 'Renomeado');

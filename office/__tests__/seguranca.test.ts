@@ -76,6 +76,7 @@ test('anon executes only the two phone functions; service_role only the office o
     'cadastros_importar',
     'celular_bloquear',
     'celular_desbloquear',
+    'celular_nova_chave',
     'celular_novo',
     'celulares_listar',
     'coletas_exportar',

@@ -2,7 +2,7 @@
 -- (anon) with an unknown or blocked key is refused with 42501 and "não autorizado", one with a
 -- good key (blanks and case aside) gets its snapshot and sends its records.
 begin;
-select plan(20);
+select plan(25);
 
 insert into leite.motoristas (id, nome) values (990001, 'Motorista de Teste');
 insert into leite.caminhoes (id, nome) values (990001, 'Caminhão de Teste');
@@ -76,6 +76,32 @@ select ok(public.celular_desbloquear(e.id) ->> 'bloqueado_em' is null, 'the offi
 set local role anon;
 select lives_ok(format('select public.captacao_cadastros(%L)', e.chave), 'the unblocked phone is let in again') from emitido e;
 reset role;
+
+-- A new key for the same phone: the old one stops working, and the trip it sent goes on under the new.
+set local role anon;
+select throws_ok(format('select public.celular_nova_chave(%s)', e.id), '42501', null, 'a phone cannot give itself a new key')
+  from emitido e;
+set local role service_role;
+create temp table trocada on commit drop as
+select (public.celular_nova_chave(e.id) ->> 'chave') as chave from emitido e;
+grant select on trocada to public;
+set local role anon;
+select throws_ok(format('select public.captacao_cadastros(%L)', e.chave), '42501', 'Celular não autorizado', 'the old key is refused')
+  from emitido e;
+select matches(t.chave, '^[0-9a-f]{32}$', 'the new key is 128 bits in lower-case hex') from trocada t;
+select is(
+  public.captacao_enviar(t.chave, jsonb_build_object(
+    'coletas', jsonb_build_array(jsonb_build_object(
+      'id', '7d1c1c35-5a0e-4d34-9a51-0d4b1e1f2a10', 'motorista_id', 990001, 'rota_id', null, 'caminhao_id', 990001,
+      'km_inicial', 1000, 'km_final', 1090, 'abertura', '2026-12-22T08:00:00.000Z',
+      'fechamento', '2026-12-22T15:00:00.000Z', 'status', 'encerrada')),
+    'leituras', '[]'::jsonb, 'rateio', '[]'::jsonb)),
+  '{"coletas_ok": ["7d1c1c35-5a0e-4d34-9a51-0d4b1e1f2a10"], "leituras_ok": [], "recusados": []}'::jsonb,
+  'the new key closes the trip the old one sent')
+  from trocada t;
+reset role;
+select is((select count(*)::int from leite.celulares c, trocada t where c.chave_hash = sha256(convert_to(t.chave, 'UTF8'))), 1,
+          'the new key is kept as its hash on the same phone');
 
 select * from finish();
 rollback;

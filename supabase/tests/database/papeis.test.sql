@@ -2,7 +2,7 @@
 -- write no table of leite, even by SQL; the two phone functions are theirs, the office's
 -- functions the service role's only; every function runs with an empty search_path.
 begin;
-select plan(167);
+select plan(172);
 
 select tables_are(
   'leite',
@@ -63,6 +63,7 @@ insert into funcoes values
   ('public.celular_novo(bigint,bigint[])', true, '{service_role}'),
   ('public.celular_bloquear(bigint)', true, '{service_role}'),
   ('public.celular_desbloquear(bigint)', true, '{service_role}'),
+  ('public.celular_nova_chave(bigint)', true, '{service_role}'),
   ('public.celulares_listar()', true, '{service_role}'),
   ('public.cadastros_importar(jsonb)', true, '{service_role}'),
   ('public.coletas_exportar(timestamptz,text,integer)', true, '{service_role}'),

@@ -1,16 +1,13 @@
-// Builds the web app (`expo export`) pointed at a given office.
+// Builds the web app (`expo export`) and its service worker; `npm run build:web` runs it alone,
+// into dist/web, with the office of the build settings.
 import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 
-export async function construirWeb(pasta: string, urlOffice: string, chavePublica?: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_SUPABASE_URL: urlOffice,
-  };
-  if (chavePublica) env.EXPO_PUBLIC_SUPABASE_KEY = chavePublica;
-  const filho = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', pasta, '--clear'], {
-    env,
+import { gravarTrabalhador } from './trabalhadorWeb';
+
+async function exportar(pasta: string, env: NodeJS.ProcessEnv, limpar: boolean): Promise<void> {
+  const filho = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', pasta, ...(limpar ? ['--clear'] : [])], {
+    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const codigo = await new Promise<number | null>((ok, falha) => {
@@ -18,4 +15,18 @@ export async function construirWeb(pasta: string, urlOffice: string, chavePublic
     filho.once('exit', ok);
   });
   if (codigo !== 0) throw new Error(`expo export failed (exit ${codigo})`);
+  await gravarTrabalhador(pasta);
+}
+
+export async function construirWeb(pasta: string, urlOffice: string, chavePublica?: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_SUPABASE_URL: urlOffice };
+  if (chavePublica) env.EXPO_PUBLIC_SUPABASE_KEY = chavePublica;
+  await exportar(pasta, env, true);
+}
+
+if (require.main === module) {
+  exportar(resolve(process.argv[2] ?? 'dist/web'), process.env, false).catch((erro: unknown) => {
+    console.error(erro instanceof Error ? erro.message : erro);
+    process.exit(1);
+  });
 }

@@ -6,6 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { ARQUIVO_TRABALHADOR } from './trabalhadorWeb';
+
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -83,7 +85,8 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
     res.writeHead(200, {
       'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
       'Content-Length': info.size,
-      'Cache-Control': extname(arquivo) === '.html' ? 'no-cache' : 'public, max-age=3600',
+      // the page and the service worker are asked for afresh: they name every other file of the build
+      'Cache-Control': extname(arquivo) === '.html' || arquivo === join(raiz, ARQUIVO_TRABALHADOR) ? 'no-cache' : 'public, max-age=3600',
     });
     if (req.method === 'HEAD') {
       res.end();

@@ -18,6 +18,8 @@ export interface Ambiente {
   office: Office;
   web: ServidorWeb;
   navegador: Browser;
+  /** The web build the server serves. */
+  pasta: string;
   novaChave(motoristaId?: number, caminhoes?: number[]): Promise<string>;
   /** A phone; with `camera`, in a browser whose camera shows that Y4M video. */
   novoCelular(camera?: string): Promise<{ contexto: BrowserContext; pagina: Page }>;
@@ -89,6 +91,7 @@ export async function montarAmbiente(): Promise<Ambiente> {
     office: o,
     web: w,
     navegador: n,
+    pasta,
     async novaChave(motoristaId = 1, caminhoes = [1, 2]) {
       return (await celularNovo(o.url, o.chaveServico, { motoristaId, caminhoes })).chave;
     },

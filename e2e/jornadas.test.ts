@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { gravarTrabalhador } from '../scripts/trabalhadorWeb';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
 
@@ -28,20 +29,20 @@ after(async () => {
 
 const texto = (t: string | RegExp) => pagina.getByText(t).first();
 
-async function abrirPorCodigo(codigo: string, nome: string) {
-  await pagina.getByLabel('Ou digite o código da etiqueta').fill(codigo);
-  await pagina.getByRole('button', { name: 'Abrir' }).click();
-  await pagina.getByRole('heading', { name: nome }).waitFor();
+async function abrirPorCodigo(codigo: string, nome: string, p = pagina) {
+  await p.getByLabel('Ou digite o código da etiqueta').fill(codigo);
+  await p.getByRole('button', { name: 'Abrir' }).click();
+  await p.getByRole('heading', { name: nome }).waitFor();
 }
 
-async function salvarColetado(regua: string, temperatura: string, alizarol: 'Normal' | 'Alterado' = 'Normal') {
-  await pagina.getByLabel('Régua (cm)').fill(regua);
-  await pagina.getByLabel('Temperatura °C').fill(temperatura);
-  await pagina.getByRole('radio', { name: alizarol, exact: true }).click();
+async function salvarColetado(regua: string, temperatura: string, alizarol: 'Normal' | 'Alterado' = 'Normal', p = pagina) {
+  await p.getByLabel('Régua (cm)').fill(regua);
+  await p.getByLabel('Temperatura °C').fill(temperatura);
+  await p.getByRole('radio', { name: alizarol, exact: true }).click();
 }
 
-async function voltouParaViagem() {
-  await pagina.getByRole('heading', { name: 'Viagem' }).waitFor();
+async function voltouParaViagem(p = pagina) {
+  await p.getByRole('heading', { name: 'Viagem' }).waitFor();
 }
 
 async function exportar(): Promise<string> {
@@ -345,6 +346,116 @@ describe('the browser\'s own edges', () => {
         assert.ok(!cruzam, `${a.nome} and ${b.nome} overlap`);
       }
     }
+    await celular.close();
+  });
+});
+
+/** What the page's service worker holds: cache name → the URLs in it. */
+function cachesDa(p: Page): Promise<Record<string, string[]>> {
+  return p.evaluate(async () => {
+    const todos: Record<string, string[]> = {};
+    for (const nome of await caches.keys()) todos[nome] = (await (await caches.open(nome)).keys()).map((r) => r.url);
+    return todos;
+  });
+}
+
+/** The page and every worker it started are cross-origin isolated, or SQLite's worker cannot run. */
+async function isolada(p: Page): Promise<boolean[]> {
+  return [await p.evaluate(() => self.crossOriginIsolated), ...(await Promise.all(p.workers().map((w) => w.evaluate(() => self.crossOriginIsolated))))];
+}
+
+describe('the app with no signal in the browser', () => {
+  let celular: BrowserContext;
+  let p: Page;
+  const leiturasNoOffice = async () =>
+    (
+      await amb.office.consultar<{ tanque_id: number }>(
+        'select l.tanque_id::int as tanque_id from leite.leituras l join leite.coletas c on c.id = l.coleta_id where c.caminhao_id = 3 and c.motorista_id = 2 order by 1',
+      )
+    ).map((l) => l.tanque_id);
+
+  it('after a first visit, a reload with no signal opens the trip and its readings, and a new one reaches the office later', async () => {
+    ({ contexto: celular, pagina: p } = await amb.novoCelular());
+    await p.getByLabel('Chave do celular').fill(await amb.novaChave(2, [3]));
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await p.getByLabel('Km no painel do caminhão').fill('7300');
+    await p.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await voltouParaViagem(p);
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await salvarColetado('52,5', '3,8', 'Normal', p);
+    await p.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem(p);
+    await p.getByText('Com sinal · tudo enviado').waitFor();
+    // the tank's row, in this trip's list and among the nearest ones, with the reading's litres
+    const litros = await p.getByRole('button', { name: /^Sítio Boa Vista/ }).getByText(/^[\d.]+ L$/).first().textContent();
+    assert.ok(litros);
+    assert.deepEqual(await leiturasNoOffice(), [101]);
+    // the copy of the app is complete once the worker is active
+    await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await celular.setOffline(true);
+    await p.reload();
+    await voltouParaViagem(p);
+    await p.getByText(/^Marcos Antônio da Silva · PXA7C55 · saiu \d\d:\d\d · km 7\.300$/).waitFor();
+    await p.getByText('Tanques desta viagem · 1').waitFor();
+    await p.getByRole('button', { name: /^Sítio Boa Vista/ }).getByText(litros, { exact: true }).first().waitFor();
+    await p.getByText('Sem sinal · nada pendente').waitFor();
+    await foto(p, '9-sem-sinal-recarregada');
+    assert.ok(await p.evaluate(() => navigator.serviceWorker.controller !== null), 'the page came from the worker');
+    assert.deepEqual(await isolada(p), Array(1 + p.workers().length).fill(true));
+    assert.ok(p.workers().length > 0, 'SQLite\'s worker runs');
+    // the network is really gone: what the worker does not hold cannot be had
+    assert.equal(await p.evaluate(() => fetch('/nao-guardado.js').then(() => 'veio', () => 'falhou')), 'falhou');
+    // only the build's own files are kept, never the office's answers
+    const guardados = Object.values(await cachesDa(p)).flat();
+    assert.ok(guardados.includes(`${amb.web.url}/index.html`), guardados.join(', '));
+    for (const url of guardados) assert.ok(url.startsWith(`${amb.web.url}/`), url);
+
+    await abrirPorCodigo('104', 'Fazenda Três Barras', p);
+    await salvarColetado('60', '4', 'Normal', p);
+    await p.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem(p);
+    await p.getByText('Tanques desta viagem · 2').waitFor();
+    await p.getByText('Sem sinal · 1 guardados no celular').waitFor();
+
+    await celular.setOffline(false);
+    await p.getByText('Com sinal · tudo enviado').waitFor({ timeout: 15000 });
+    assert.deepEqual(await leiturasNoOffice(), [101, 104]);
+  });
+
+  it('a new build reaches the phone on its next load with signal, and the trip is untouched', { timeout: 60000 }, async () => {
+    const [antigo] = Object.keys(await cachesDa(p));
+    // a new build on the server: a changed page, and the worker written again as the build does
+    writeFileSync(join(amb.pasta, 'index.html'), readFileSync(join(amb.pasta, 'index.html'), 'utf8').replace('</head>', '<meta name="build" content="2">\n</head>'));
+    const { nome } = await gravarTrabalhador(amb.pasta);
+    assert.notEqual(nome, antigo);
+
+    // this load finds the new worker, which copies the new build and takes over, the old copy deleted
+    await p.reload();
+    await voltouParaViagem(p);
+    await p.evaluate(async (novo) => {
+      const registro = await navigator.serviceWorker.ready;
+      for (;;) {
+        // listening first, so no step of the worker's life is missed while the caches are read
+        const trabalhador = registro.installing ?? registro.waiting ?? registro.active;
+        const passo = new Promise<void>((ok) => {
+          registro.addEventListener('updatefound', () => ok(), { once: true });
+          trabalhador?.addEventListener('statechange', () => ok(), { once: true });
+        });
+        const nomes = await caches.keys();
+        if (trabalhador?.state === 'activated' && nomes.length === 1 && nomes[0] === novo) return;
+        await passo;
+      }
+    }, nome);
+    await celular.setOffline(true);
+    await p.reload();
+    await voltouParaViagem(p);
+    assert.equal(await p.locator('meta[name="build"]').count(), 1, 'the new build runs');
+    await p.getByText('Tanques desta viagem · 2').waitFor();
+    await p.getByText('Sem sinal · nada pendente').waitFor();
+    await celular.setOffline(false);
+    assert.deepEqual(await leiturasNoOffice(), [101, 104]);
     await celular.close();
   });
 });

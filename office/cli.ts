@@ -56,6 +56,25 @@ function lerData(texto: string | undefined): Date {
   throw new ErroUso(`--desde deve ser uma data AAAA-MM-DD válida${texto === undefined ? '' : `, não "${texto}"`}.`);
 }
 
+/** Where the first text holding U+0000 is (the database refuses it in JSON), or null. */
+function lugarComNulo(valor: unknown, lugar: string): string | null {
+  if (typeof valor === 'string') return valor.includes('\u0000') ? lugar : null;
+  if (Array.isArray(valor)) {
+    for (let i = 0; i < valor.length; i++) {
+      const achado = lugarComNulo(valor[i], `${lugar}[${i}]`);
+      if (achado !== null) return achado;
+    }
+    return null;
+  }
+  if (typeof valor !== 'object' || valor === null) return null;
+  for (const [campo, dentro] of Object.entries(valor)) {
+    if (campo.includes('\u0000')) return lugar;
+    const achado = lugarComNulo(dentro, lugar ? `${lugar}.${campo}` : campo);
+    if (achado !== null) return achado;
+  }
+  return null;
+}
+
 function semSobras(args: string[]): void {
   if (args.length > 0) throw new ErroUso(`Argumento inesperado: ${args[0]}`);
 }
@@ -177,17 +196,29 @@ async function executar(args: string[]): Promise<void> {
     const arquivo = resto[0];
     if (arquivo === undefined) throw new ErroUso('Informe o arquivo: cadastros importar ARQUIVO.json');
     semSobras(resto.slice(1));
-    let texto: string;
+    let bytes: Buffer;
     try {
-      texto = await readFile(arquivo, 'utf8');
+      bytes = await readFile(arquivo);
     } catch (erro) {
       throw new ErroUso(`Não foi possível ler ${arquivo}: ${(erro as Error).message}`);
+    }
+    let texto: string;
+    try {
+      // Strict: a file saved as Latin-1 would otherwise store every accent as "\uFFFD". The
+      // decoder drops a leading byte-order mark, which Windows editors write.
+      texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new ErroUso(`${arquivo} não está em UTF-8 (os acentos seriam trocados): salve o arquivo com a codificação UTF-8 e importe de novo.`);
     }
     let cadastros: unknown;
     try {
       cadastros = JSON.parse(texto);
     } catch (erro) {
       throw new ErroUso(`${arquivo} não é um JSON válido: ${(erro as Error).message}`);
+    }
+    const comNulo = lugarComNulo(cadastros, '');
+    if (comNulo !== null) {
+      throw new ErroUso(`Em ${arquivo}, ${comNulo || 'o conteúdo'} tem o caractere nulo (\\u0000), que o banco não aceita: apague-o e importe de novo.`);
     }
     const { url, chave } = await destino();
     const resumo = await cadastrosImportar(url, chave, cadastros);

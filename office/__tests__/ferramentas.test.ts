@@ -250,4 +250,29 @@ describe('cadastros importar', () => {
     const [{ caminhoes }] = await office.consultar<{ caminhoes: number }>('select count(*)::int as caminhoes from leite.caminhoes where ativo');
     assert.equal(caminhoes, 3);
   });
+
+  test('the file is read as UTF-8 past a byte-order mark; Latin-1 or a NUL in a text is refused before anything is sent', async () => {
+    const ativos = () => office.consultar<{ id: number; nome: string }>('select id, nome from leite.motoristas where ativo order by id');
+    const antes = await ativos();
+    const json = (nome: string) => JSON.stringify({ motoristas: [...antes.filter((m) => m.id !== 1), { id: 1, nome }] });
+    const casos: { nome: string; bytes: Buffer; codigo: number; mensagem: RegExp }[] = [
+      { nome: 'latin1.json', bytes: Buffer.from(json('José Conceição'), 'latin1'), codigo: 2, mensagem: /latin1\.json não está em UTF-8 \(os acentos seriam trocados\)/ },
+      { nome: 'nulo.json', bytes: Buffer.from(json('José\u0000'), 'utf8'), codigo: 2, mensagem: /motoristas\[\d+\]\.nome tem o caractere nulo/ },
+    ];
+    for (const caso of casos) {
+      const arquivo = join(pasta, caso.nome);
+      await writeFile(arquivo, caso.bytes);
+      const { codigo, erro } = await cli(['cadastros', 'importar', arquivo]);
+      assert.equal(codigo, caso.codigo, caso.nome);
+      assert.match(erro, caso.mensagem, caso.nome);
+      assert.deepEqual(await ativos(), antes, caso.nome);
+    }
+
+    const comMarca = join(pasta, 'bom.json');
+    await writeFile(comMarca, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(json('José Conceição'), 'utf8')]));
+    const { codigo, saida } = await cli(['cadastros', 'importar', comMarca]);
+    assert.equal(codigo, 0, saida);
+    assert.match(saida, new RegExp(`motoristas: ${antes.length} importados, 0 inativados`));
+    assert.deepEqual((await ativos()).find((m) => m.id === 1), { id: 1, nome: 'José Conceição' });
+  });
 });

@@ -65,6 +65,8 @@ interface Props {
   servicos?: Servicos;
 }
 
+const idadeDe = (ms: number | null, agora: number): number | null => (ms === null ? null : agora - ms);
+
 /** The state every screen shares, its actions, and the triggers of uploads and register refreshes. */
 export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) {
   const bruto: Banco = useSQLiteContext();
@@ -215,9 +217,10 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
     void (async () => {
       try {
         const em = await lerConfig(db, 'cadastros_em');
-        // a stored value that is not a time gives no age, and no download
-        const baixadoEm = em === undefined ? null : lerHora(em);
-        if (em === undefined || (baixadoEm !== null && servicos.agora() - baixadoEm > ATUALIZAR_CADASTROS_MS)) {
+        // a stored value that is not a time gives no age, and no download; a time far later than
+        // the clock was stamped by a clock since put back, and would hold the registers that long
+        const idade = em === undefined ? null : idadeDe(lerHora(em), servicos.agora());
+        if (em === undefined || (idade !== null && Math.abs(idade) > ATUALIZAR_CADASTROS_MS)) {
           await atualizarCad();
         }
       } catch {

@@ -139,6 +139,10 @@ describe('triggers', () => {
     { nome: 'missing', em: undefined, baixa: true },
     { nome: 'exactly 6 hours old', em: 0, baixa: false },
     { nome: '6 hours and 1 ms old', em: 1, baixa: true },
+    { nome: 'one minute old', em: 60000 - SEIS_HORAS, baixa: false },
+    // stamped while the clock ran ahead, and the clock put right since
+    { nome: 'an hour later than the clock', em: -SEIS_HORAS - 3600000, baixa: false },
+    { nome: 'a day later than the clock', em: -SEIS_HORAS - 86400000, baixa: true },
     { nome: 'not a time', em: 'ontem', baixa: false },
     // texts that some engines would take for a date long past
     { nome: 'the number 0', em: '0', baixa: false },

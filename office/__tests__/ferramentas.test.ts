@@ -252,7 +252,7 @@ describe('cadastros importar', () => {
   });
 
   test('the file is read as UTF-8 past a byte-order mark; Latin-1 or a NUL in a text is refused before anything is sent', async () => {
-    const ativos = () => office.consultar<{ id: number; nome: string }>('select id, nome from leite.motoristas where ativo order by id');
+    const ativos = () => office.consultar<{ id: number; nome: string }>('select id::int as id, nome from leite.motoristas where ativo order by id');
     const antes = await ativos();
     const json = (nome: string) => JSON.stringify({ motoristas: [...antes.filter((m) => m.id !== 1), { id: 1, nome }] });
     const casos: { nome: string; bytes: Buffer; codigo: number; mensagem: RegExp }[] = [

@@ -203,6 +203,26 @@ test('paraCsv quotes what needs it and keeps formulas out', () => {
   assert.ok(linhaCsv.includes(',"linha\nnova",'));
 });
 
+test('paraCsv: a text a spreadsheet would read as a formula gets a leading quote, whatever its first character', () => {
+  const base = { rateio: [] } as unknown as LinhaExportada;
+  // the cell is the last but one of the row: the empty share list follows it
+  const celula = (motivo: string) => paraCsv([{ ...base, motivo }]).split('\r\n')[1].split(',').slice(-2, -1)[0];
+  for (const { motivo, celula: esperada } of [
+    { motivo: '=HYPERLINK("http://x")', celula: "\"'=HYPERLINK(\"\"http://x\"\")\"" },
+    { motivo: '+55 34 9999', celula: "'+55 34 9999" },
+    { motivo: '-2+3', celula: "'-2+3" },
+    { motivo: '@SUM(A1)', celula: "'@SUM(A1)" },
+    { motivo: '\t=1+1', celula: "'\t=1+1" },
+    { motivo: '\r=1+1', celula: "\"'\r=1+1\"" },
+    // the same characters further in, and other first characters, are left as typed
+    { motivo: 'Tanque=vazio', celula: 'Tanque=vazio' },
+    { motivo: ' =1+1', celula: ' =1+1' },
+    { motivo: "'=1", celula: "'=1" },
+  ]) {
+    assert.equal(celula(motivo), esperada, JSON.stringify(motivo));
+  }
+});
+
 describe('cadastros importar', () => {
   test('a bad file changes nothing and names the fault', async () => {
     const arquivo = join(pasta, 'ruim.json');

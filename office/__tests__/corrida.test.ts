@@ -45,7 +45,9 @@ async function juntos<T>(tabela: string, envios: (() => Promise<T>)[]): Promise<
     respostas.catch(() => undefined);
     for (let vez = 0; ; vez++) {
       const { rows } = await trava.query<{ n: number }>(
-        'select count(*)::int as n from pg_locks where relation = $1::regclass and not granted',
+        `select count(*)::int as n from pg_locks
+          where database = (select oid from pg_database where datname = current_database())
+            and relation = $1::regclass and not granted`,
         [`leite.${tabela}`],
       );
       if (rows[0].n === envios.length) break;

@@ -105,7 +105,10 @@ export interface DadosEnvio {
   rateio: LinhaEnviada[];
 }
 
-/** The acknowledgement; an absent or null list of accepted ids accepts the whole batch. */
+/**
+ * The acknowledgement: it holds at least one of the three lists. Only the ids in `coletas_ok` and
+ * `leituras_ok` are accepted; a list left out or null accepts nothing (nor refuses anything).
+ */
 export interface Confirmacao {
   coletas_ok?: string[] | null;
   leituras_ok?: string[] | null;

@@ -6,9 +6,9 @@ import { leitura as leituraNova, linha } from '../../test/construtores';
 import type { BancoTeste } from '../../test/sqlite';
 import { apagarBanco } from '../../test/sqlite';
 import { segurarEscrita } from '../../test/travaEscrita';
-import { enviarPendentes, type ResultadoEnvio } from '..';
+import { SEM_RESULTADO, enviarPendentes, type ResultadoEnvio } from '..';
 import { aceitarTudo, bancoNovo, idsDo, leiturasTodas, linhasTodas, pendentes, viagemComLeituras, viagens } from './dados';
-import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
+import { servidorRoteirizado, type Resposta, type ServidorRoteirizado } from './servidor';
 
 const CHAVE = '0123456789abcdef0123456789abcdef';
 const ANTIGO = '2026-01-01T00:00:00.000Z';
@@ -202,13 +202,31 @@ describe('upload: the answer', () => {
     });
   }
 
-  it('takes an answer without the lists as accepting the whole batch', async () => {
-    await viagemComLeituras(db, { leituras: 3 });
-    office.roteiro = () => ({ corpo: { outra_coisa: true } });
+  // The lists present keep their meaning; a list left out confirms nothing of its kind.
+  const listasEmFalta: { nome: string; corpo: (v: string, l: string[]) => unknown; viagem: number; leituras: number[]; enviados: number }[] = [
+    {
+      nome: 'only the readings accepted and refused',
+      corpo: (_v, l) => ({ leituras_ok: [l[0]], recusados: [{ id: l[1], motivo: 'Tanque desconhecido no cadastro' }] }),
+      viagem: 0,
+      leituras: [1, -1],
+      enviados: 1,
+    },
+    { nome: 'only the trip accepted, the other lists null', corpo: (v) => ({ coletas_ok: [v], leituras_ok: null, recusados: null }), viagem: 1, leituras: [0, 0], enviados: 50 },
+    { nome: 'only an empty refusal list', corpo: () => ({ recusados: [] }), viagem: 0, leituras: [0, 0], enviados: 0 },
+  ];
+  for (const caso of listasEmFalta) {
+    it(`marks from the lists present, a list left out confirming nothing: ${caso.nome}`, async () => {
+      const { viagem, leituras } = await viagemComLeituras(db, { leituras: 2 });
+      office.roteiro = () => ({ corpo: caso.corpo(viagem.id, leituras.map((l) => l.id)) });
 
-    assert.deepEqual(await enviar(), { enviados: 4 });
-    assert.equal(await pendentes(db), 0);
-  });
+      const resultado = await enviar();
+
+      assert.deepEqual(resultado, { enviados: caso.enviados });
+      assert.equal((await viagens(db))[0].enviado, caso.viagem);
+      assert.deepEqual((await leiturasTodas(db)).map((l) => l.enviado), caso.leituras);
+      assert.ok(await lerConfig(db, 'ultimo_envio'));
+    });
+  }
 
   it('ends after fifty batches when the answer accepts the trip but says nothing of its readings', async () => {
     const { viagem, leituras } = await viagemComLeituras(db, { leituras: 3 });
@@ -234,26 +252,46 @@ describe('upload: the answer', () => {
     assert.ok(await lerConfig(db, 'ultimo_envio'));
   });
 
-  const semValor = [
-    { nome: 'an empty body', texto: '' },
-    { nome: 'a body that is not JSON', texto: 'OK' },
-    { nome: 'JSON null', texto: 'null' },
-    { nome: 'a JSON number', texto: '1' },
-    { nome: 'a JSON list', texto: '[]' },
+  // A wrong address, a captive portal or a middlebox may answer 200 with anything at all.
+  const semResultado: { nome: string; resposta: Resposta }[] = [
+    { nome: '{"status":"ok"}', resposta: { corpo: { status: 'ok' } } },
+    { nome: 'an empty object', resposta: { corpo: {} } },
+    { nome: 'the three lists null', resposta: { corpo: { coletas_ok: null, leituras_ok: null, recusados: null } } },
+    { nome: 'the lists in another shape', resposta: { corpo: { coletas_ok: 'todas', leituras_ok: { n: 2 }, recusados: 0 } } },
+    { nome: 'an empty body', resposta: { texto: '' } },
+    { nome: 'a body that is not JSON', resposta: { texto: '<html><body>Bem-vindo à rede Wi-Fi</body></html>' } },
+    { nome: 'JSON null', resposta: { texto: 'null' } },
+    { nome: 'a JSON number', resposta: { texto: '1' } },
+    { nome: 'a JSON list', resposta: { texto: '[]' } },
   ];
-  for (const caso of semValor) {
-    it(`fails on ${caso.nome}, marking nothing and storing no time`, async () => {
+  for (const caso of semResultado) {
+    it(`fails on an answer without the result (${caso.nome}), marking nothing, storing no time, purging nothing`, async () => {
+      await viagemComLeituras(db, { leituras: 1, abertura: new Date(Date.now() - 40 * 86400000) });
+      await db.runAsync('UPDATE coletas SET enviado = 1');
       await viagemComLeituras(db, { leituras: 2 });
       await gravarConfig(db, 'ultimo_envio', ANTIGO);
-      office.roteiro = () => ({ texto: caso.texto });
+      office.roteiro = () => caso.resposta;
 
-      await rejeicao(enviar());
+      const resultado = await enviar();
 
+      assert.deepEqual(resultado, { enviados: 0, erro: SEM_RESULTADO, semAutorizacao: false, semRede: false });
+      assert.equal(resultado.erro, 'Resposta do escritório sem o resultado do envio.');
       assert.equal(office.chamadas.length, 1);
-      assert.equal(await pendentes(db), 3);
+      assert.equal(await pendentes(db), 4);
+      assert.equal((await viagens(db)).length, 2);
       assert.equal(await lerConfig(db, 'ultimo_envio'), ANTIGO);
     });
   }
+
+  it('keeps the batches marked before an answer without the result, and counts them', async () => {
+    await viagemComLeituras(db, { leituras: 151 });
+    office.roteiro = (chamada, n) => (n === 1 ? aceitarTudo(chamada) : { corpo: { status: 'ok' } });
+
+    const resultado = await enviar();
+
+    assert.deepEqual(resultado, { enviados: 151, erro: SEM_RESULTADO, semAutorizacao: false, semRede: false });
+    assert.deepEqual((await leiturasTodas(db)).map((l) => l.enviado), [...Array(150).fill(1), 0]);
+  });
 });
 
 describe('upload: failed calls', () => {
@@ -315,6 +353,27 @@ describe('upload: failed calls', () => {
       assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
     });
   }
+});
+
+describe('upload: an answer that stalls', () => {
+  it('ends at the time-out when the body stalls after the head, releasing every caller that joined it', async () => {
+    await viagemComLeituras(db, { leituras: 2 });
+    office.roteiro = () => 'travado';
+
+    const chamadas = [enviarPendentes(db, CHAVE, office.servidor, 300), enviarPendentes(db, CHAVE, office.servidor, 300)];
+    const [a, b] = await Promise.all(chamadas);
+
+    assert.equal(chamadas[0], chamadas[1]);
+    assert.deepEqual(a, { enviados: 0, erro: 'Sem conexão com o servidor', semAutorizacao: false, semRede: true });
+    assert.deepEqual(b, a);
+    assert.equal(await pendentes(db), 3);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+
+    // The upload is over: the next trigger starts one of its own.
+    office.roteiro = aceitarTudo;
+    assert.deepEqual(await enviar(), { enviados: 3 });
+    assert.equal(office.chamadas.length, 2);
+  });
 });
 
 describe('upload: the version guard', () => {

@@ -155,11 +155,9 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
     if (r.semAutorizacao) problemas.push(`key refused: ${r.erro}`);
     if (r.erro !== undefined) erros.set(r.erro, (erros.get(r.erro) ?? 0) + 1);
   };
+  // A garbled answer ends the upload with an error in its result; nothing may reject it.
   const anotarFalha = (e: unknown) => {
-    const mensagem = e instanceof Error ? e.message : String(e);
-    // A garbled answer fails the upload by design; anything else rejecting is a fault.
-    if (/não confirmou o envio/.test(mensagem)) erros.set(mensagem, (erros.get(mensagem) ?? 0) + 1);
-    else problemas.push(`upload rejected: ${mensagem}`);
+    problemas.push(`upload rejected: ${e instanceof Error ? e.message : String(e)}`);
   };
 
   const linhas = (valida: boolean): LinhaRateioNova[] => {

@@ -13,6 +13,7 @@ import {
 } from '../store';
 import { LIMITE_LOTES, LOTE_ENVIO, SERVIDOR_PADRAO, TEMPO_LIMITE_ENVIO_MS, type Servidor } from './ajustes';
 import { ErroApi, enviarDados } from './cliente';
+import { registroEnviavel } from './textos';
 import type { DadosEnvio, LeituraEnviada, LinhaEnviada, ResultadoEnvio, ViagemEnviada } from './tipos';
 
 interface Lote {
@@ -63,6 +64,7 @@ function viagemEnviada(v: Coleta): ViagemEnviada {
     abertura: v.abertura,
     fechamento: v.fechamento,
     status: v.status,
+    versao: v.versao,
   };
 }
 
@@ -83,6 +85,7 @@ function leituraEnviada(l: Leitura): LeituraEnviada {
     latitude: l.latitude,
     longitude: l.longitude,
     sem_regua: l.sem_regua !== 0,
+    versao: l.versao,
   };
 }
 
@@ -90,11 +93,12 @@ function linhaEnviada(r: LinhaRateio): LinhaEnviada {
   return { id: r.id, coleta_tanque_id: r.leitura_id, produtor_id: r.produtor_id, litros: r.litros };
 }
 
+/** The payload of a batch, every text made fit to travel (the stored records stay as saved). */
 export function montarDados(lote: Lote): DadosEnvio {
   return {
-    coletas: lote.viagens.map(viagemEnviada),
-    leituras: lote.leituras.map(leituraEnviada),
-    rateio: lote.linhas.map(linhaEnviada),
+    coletas: lote.viagens.map((v) => registroEnviavel(viagemEnviada(v))),
+    leituras: lote.leituras.map((l) => registroEnviavel(leituraEnviada(l))),
+    rateio: lote.linhas.map((r) => registroEnviavel(linhaEnviada(r))),
   };
 }
 

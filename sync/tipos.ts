@@ -71,6 +71,8 @@ export interface ViagemEnviada {
   abertura: string;
   fechamento: string | null;
   status: string;
+  /** The trip's local version: the office applies no version older than the one it holds. */
+  versao: number;
 }
 
 export interface LeituraEnviada {
@@ -89,6 +91,8 @@ export interface LeituraEnviada {
   latitude: number | null;
   longitude: number | null;
   sem_regua: boolean;
+  /** The reading's local version, which its lines share. */
+  versao: number;
 }
 
 export interface LinhaEnviada {

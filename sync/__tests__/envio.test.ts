@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { fecharViagem, gravarConfig, lerConfig, salvarLeitura, type Leitura } from '../../store';
+import { fecharViagem, gravarConfig, lerConfig, salvarLeitura, type Coleta, type Leitura, type LinhaRateio } from '../../store';
 import { leitura as leituraNova, linha } from '../../test/construtores';
 import type { BancoTeste } from '../../test/sqlite';
 import { apagarBanco } from '../../test/sqlite';
 import { segurarEscrita } from '../../test/travaEscrita';
 import { SEM_RESULTADO, enviarPendentes, type ResultadoEnvio } from '..';
+import { montarDados } from '../envio';
 import { aceitarTudo, bancoNovo, idsDo, leiturasTodas, linhasTodas, pendentes, viagemComLeituras, viagens } from './dados';
 import { servidorRoteirizado, type Resposta, type ServidorRoteirizado } from './servidor';
 
@@ -64,6 +65,7 @@ describe('upload: the payload', () => {
             abertura: viagem.abertura,
             fechamento: viagem.fechamento,
             status: 'encerrada',
+            versao: 2,
           },
         ],
         leituras: [
@@ -83,6 +85,7 @@ describe('upload: the payload', () => {
             latitude: l.latitude,
             longitude: l.longitude,
             sem_regua: true,
+            versao: 1,
           },
         ],
         rateio: linhas.map((r) => ({ id: r.id, coleta_tanque_id: l.id, produtor_id: r.produtor_id, litros: r.litros })),
@@ -137,11 +140,55 @@ describe('upload: the payload', () => {
           abertura: viagem.abertura,
           fechamento: viagem.fechamento,
           status: 'encerrada',
+          versao: 2,
         },
       ],
       leituras: [],
       rateio: [],
     });
+  });
+});
+
+describe('upload: texts that cannot travel', () => {
+  // PostgreSQL text holds no NUL and no lone surrogate: each goes as U+FFFF, the office then
+  // refuses that record alone; a surrogate pair (an emoji) is a character like any other.
+  const casos: { nome: string; salvo: string; enviado: string }[] = [
+    { nome: 'a NUL', salvo: 'A12\u0000B\u0000', enviado: 'A12\uffffB\uffff' },
+    { nome: 'a lone high surrogate, also at the end', salvo: 'x\ud83dy\ud83d', enviado: 'x\uffffy\uffff' },
+    { nome: 'a lone low surrogate, also at the start', salvo: '\udc04x\udc04', enviado: '\uffffx\uffff' },
+    { nome: 'a valid pair beside a reversed one', salvo: 'vaca \ud83d\udc04 \udc04\ud83d', enviado: 'vaca \ud83d\udc04 \uffff\uffff' },
+    { nome: 'plain text with accents', salvo: 'Açaí – “tanque”', enviado: 'Açaí – “tanque”' },
+  ];
+  for (const caso of casos) {
+    it(`makes every text of the trips, readings and lines of a payload fit to travel: ${caso.nome}`, () => {
+      const viagem = { id: caso.salvo, motorista_id: 1, rota_id: 0, caminhao_id: 1, km_inicial: 1, km_final: null, abertura: caso.salvo, fechamento: caso.salvo, status: caso.salvo, enviado: 0, versao: 3, motivo_recusa: caso.salvo } as Coleta;
+      const leitura = { id: caso.salvo, coleta_id: caso.salvo, tanque_id: 1, hora: caso.salvo, regua_cm: null, litros: 0, temperatura: null, alizarol: caso.salvo, amostra: caso.salvo, boca: null, status: caso.salvo, motivo: caso.salvo, latitude: null, longitude: null, enviado: 0, versao: 2, motivo_recusa: null, sem_regua: 0 } as Leitura;
+      const linhaSalva = { id: caso.salvo, leitura_id: caso.salvo, produtor_id: 1, litros: 5 } as LinhaRateio;
+
+      const dados = montarDados({ viagens: [viagem], leituras: [leitura], linhas: [linhaSalva] });
+
+      const textos = [...dados.coletas, ...dados.leituras, ...dados.rateio].flatMap((r) => Object.values(r).filter((v) => typeof v === 'string'));
+      assert.equal(textos.length, 4 + 7 + 2);
+      assert.deepEqual(new Set(textos), new Set([caso.enviado]));
+      assert.deepEqual([dados.coletas[0].versao, dados.leituras[0].versao], [3, 2]);
+      // The body then goes out as well-formed UTF-8, which the office's gateway decodes whole.
+      const corpo = JSON.stringify(dados);
+      assert.equal(Buffer.from(corpo, 'utf8').toString('utf8'), corpo);
+      assert.equal(corpo.includes('\\u0000'), false);
+      assert.equal(viagem.id, caso.salvo);
+    });
+  }
+
+  it('sends a NUL of a stored reading as U+FFFF and leaves the stored reading as saved', async () => {
+    await viagemComLeituras(db, { leituras: 2, linhas: 1 });
+    const [alvo] = await leiturasTodas(db);
+    await db.runAsync('UPDATE leituras SET amostra = ? WHERE id = ?', 'A251207\u0000', alvo.id);
+
+    assert.deepEqual(await enviar(), { enviados: 3 });
+
+    const dados = office.chamadas[0].corpo?.p_dados as { leituras: { id: string; amostra: string | null }[] };
+    assert.deepEqual(dados.leituras.find((l) => l.id === alvo.id)?.amostra, 'A251207\uffff');
+    assert.equal((await leiturasTodas(db)).find((l) => l.id === alvo.id)?.amostra, 'A251207\u0000');
   });
 });
 

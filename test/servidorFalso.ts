@@ -67,3 +67,15 @@ export function servidorDoApp(): Promise<ServidorFalso> {
   const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
   return servidorFalso(Number(new URL(url).port));
 }
+
+/** How the office answers an upload it takes whole: every trip and reading of the batch accepted. */
+export function aceitarTudo({ corpo }: Chamada): Resposta {
+  const dados = (corpo.p_dados ?? {}) as { coletas?: { id: string }[]; leituras?: { id: string }[] };
+  return {
+    corpo: {
+      coletas_ok: (dados.coletas ?? []).map((c) => c.id),
+      leituras_ok: (dados.leituras ?? []).map((l) => l.id),
+      recusados: [],
+    },
+  };
+}

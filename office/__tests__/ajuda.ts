@@ -79,6 +79,15 @@ export async function novaChave(office: Office, motoristaId = 1, caminhoes: numb
   return (await celularNovo(office.url, office.chaveServico, { motoristaId, caminhoes })).chave;
 }
 
+/** The id of the phone a device key was issued to. */
+export async function idDoCelular(office: Office, chave: string): Promise<number> {
+  const [{ id }] = await office.consultar<{ id: number }>(
+    "select id::int as id from leite.celulares where chave_hash = sha256(convert_to($1, 'UTF8'))",
+    [chave],
+  );
+  return id;
+}
+
 export interface Ack {
   coletas_ok: string[];
   leituras_ok: string[];

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { Office } from '..';
-import { abrirOfficeTeste, enviarLote, leitura, linha, novaChave, rpc, viagem, type Ack, type Registro } from './ajuda';
+import { abrirOfficeTeste, enviarLote, idDoCelular, leitura, linha, novaChave, rpc, viagem, type Ack, type Registro } from './ajuda';
 
 let office: Office;
 
@@ -92,7 +92,7 @@ describe('captacao_cadastros', () => {
     assert.equal('litros_por_cm' in (tanque(112) ?? {}), false);
     assert.deepEqual(corpo.rotas.find((r) => r.id === 0)?.tanques, [101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112]);
     assert.equal(corpo.produtores.length, 24);
-    assert.deepEqual(corpo.meu, { motorista_id: 2, caminhoes: [2, 3] });
+    assert.deepEqual(corpo.meu, { celular_id: await idDoCelular(office, chave), motorista_id: 2, caminhoes: [2, 3] });
   });
 
   test('leaves inactive registers out, also from the tanks and routes that list them', async () => {

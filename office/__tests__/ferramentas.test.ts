@@ -57,7 +57,8 @@ describe('celular', () => {
     assert.match(chave, /^[0-9a-f]{32}$/);
     const resposta = await cadastros(chave);
     assert.equal(resposta.status, 200);
-    assert.deepEqual(resposta.corpo.meu, { motorista_id: 1, caminhoes: [2, 3] });
+    const id = Number(/Celular ([0-9]+)/.exec(saida)?.[1]);
+    assert.deepEqual(resposta.corpo.meu, { celular_id: id, motorista_id: 1, caminhoes: [2, 3] });
   });
 
   test('bloquear refuses the key, desbloquear lets it in again, celulares shows the state and no key', async () => {
@@ -92,7 +93,7 @@ describe('celular', () => {
     const encerrada = { ...aberta, km_final: (aberta.km_inicial as number) + 80, fechamento: '2024-11-04T15:00:00.000Z', status: 'encerrada' };
     const { corpo } = await enviarLote(office, nova, { coletas: [encerrada], leituras: [{ ...l, litros: 900 }], rateio: [] });
     assert.deepEqual(corpo, { coletas_ok: [aberta.id], leituras_ok: [l.id], recusados: [] });
-    assert.deepEqual((await cadastros(nova)).corpo.meu, { motorista_id: 1, caminhoes: [] });
+    assert.deepEqual((await cadastros(nova)).corpo.meu, { celular_id: Number(id), motorista_id: 1, caminhoes: [] });
   });
 });
 

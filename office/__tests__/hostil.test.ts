@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { coletasExportar, type Office } from '..';
 import { LIMITE_PROFUNDIDADE } from '../gateway';
-import { abrirOfficeTeste, criarBancoTeste, enviarLote, leitura, linha, novaChave, pedir, rpc, viagem } from './ajuda';
+import { abrirOfficeTeste, criarBancoTeste, enviarLote, idDoCelular, leitura, linha, novaChave, pedir, rpc, viagem } from './ajuda';
 
 let office: Office;
 let tabelas: string[];
@@ -125,7 +125,7 @@ describe('p_dados', () => {
     assert.equal(l.amostra, amostra);
   });
 
-  test('records of every wrong kind in the lists: each refused, none stored, no server error', async () => {
+  test('records of every wrong kind in the lists: each refused, none stored but the refusals, no server error', async () => {
     const chave = await novaChave(office);
     const antes = await retrato();
     const estranhos = [null, 1, 'x', true, [], {}, { id: null }, { id: ['a'] }, { id: { $ne: null } }];
@@ -135,10 +135,21 @@ describe('p_dados', () => {
     assert.deepEqual(resposta.corpo.leituras_ok, []);
     assert.equal(resposta.corpo.recusados.length, estranhos.length * 2);
     const depois = await retrato();
-    // Only the phones' last contact moved.
-    delete depois.celulares;
-    delete antes.celulares;
+    // Only the phones' last contact moved, and the refusals were kept.
+    for (const tabela of ['celulares', 'recusas']) {
+      delete depois[tabela];
+      delete antes[tabela];
+    }
     assert.deepEqual(depois, antes);
+    // Records without an id of their own are kept under the JSON text of what stood there.
+    const guardadas = await office.consultar(
+      `select tipo, registro_id as id from leite.recusas where celular_id = $1 order by tipo, registro_id collate "C"`,
+      [await idDoCelular(office, chave)],
+    );
+    assert.deepEqual(
+      guardadas,
+      ['leitura', 'viagem'].flatMap((tipo) => ['["a"]', 'null', '{"$ne": null}'].map((id) => ({ tipo, id }))),
+    );
   });
 });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { iniciarOffice } from '..';
-import { criarBancoTeste, novaChave, rpc, type BancoTeste } from './ajuda';
+import { criarBancoTeste, idDoCelular, novaChave, rpc, type BancoTeste } from './ajuda';
 
 let pasta: string;
 let banco: BancoTeste;
@@ -61,7 +61,7 @@ test('without the seed the registers stay empty and the snapshot has its five em
       rotas: [],
       tanques: [],
       produtores: [],
-      meu: { motorista_id: 1, caminhoes: [] },
+      meu: { celular_id: await idDoCelular(office, chave), motorista_id: 1, caminhoes: [] },
     });
   } finally {
     await office.fechar();

@@ -5,7 +5,7 @@ import type { Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
 import { leitura, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
-import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
+import { aceitarTudo, servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos, type Falsos } from '../../test/servicosFalsos';
 import type { BancoTeste } from '../../test/sqlite';
 import { fmtDiaHora } from '../datas';
@@ -16,7 +16,7 @@ let servidor: ServidorFalso;
 
 beforeEach(async () => {
   servidor = await servidorDoApp();
-  servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+  servidor.responder('captacao_enviar', aceitarTudo);
 });
 afterEach(() => servidor.fechar());
 
@@ -85,7 +85,7 @@ describe('sends card', () => {
     let liberar = () => undefined as void;
     servidor.responder(
       'captacao_enviar',
-      () => new Promise((resolver) => (liberar = () => resolver({ corpo: {} }))),
+      (chamada) => new Promise((resolver) => (liberar = () => resolver(aceitarTudo(chamada)))),
     );
     await abrir({ online: true, preparo: (db) => abrirViagem(db, viagem()).then(() => undefined) });
     await waitFor(() => expect(enviarAgora().props.accessibilityState?.busy).toBe(true));
@@ -102,7 +102,7 @@ describe('sends card', () => {
     servidor.responder('captacao_enviar', () => ({ status: 503, corpo: { message: 'manutenção' } }));
     await abrir({ online: true, preparo: (db) => abrirViagem(db, viagem()).then(() => undefined) });
     await waitFor(() => expect(enviarAgora()).not.toBeDisabled());
-    servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+    servidor.responder('captacao_enviar', aceitarTudo);
     fireEvent.press(enviarAgora());
     expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
   });

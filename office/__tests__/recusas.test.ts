@@ -177,7 +177,7 @@ describe('the refusal kept by the office', () => {
     );
   });
 
-  test('a refused trip is listed with the driver it names and its opening', async () => {
+  test('a refused trip is listed with the driver it names and its opening, and settled with its reading once accepted', async () => {
     const chave = await novaChave(office);
     const celular = await idDoCelular(office, chave);
     const coleta = viagem({ motorista_id: 777, abertura: '2025-03-08T05:00:00.000Z' });
@@ -189,6 +189,18 @@ describe('the refusal kept by the office', () => {
       [
         ['leitura', l.id, 777, null, coleta.id, 101, l.hora, 'Viagem da leitura recusada', []],
         ['viagem', coleta.id, 777, null, coleta.id, null, coleta.abertura, 'Motorista desconhecido no cadastro', null],
+      ],
+    );
+
+    await office.consultar("insert into leite.motoristas (id, nome) values (777, 'Motorista Cadastrado Depois')");
+    const { corpo } = await enviarLote(office, chave, { coletas: [coleta], leituras: [l], rateio: [] });
+    assert.deepEqual(corpo.recusados, []);
+    assert.deepEqual(await doCelular(celular), []);
+    assert.deepEqual(
+      (await doCelular(celular, true)).map((r) => [r.tipo, r.motorista, r.resolvida_em !== null]),
+      [
+        ['leitura', 'Motorista Cadastrado Depois', true],
+        ['viagem', 'Motorista Cadastrado Depois', true],
       ],
     );
   });

@@ -15,6 +15,7 @@ import {
   type Celular,
 } from './cliente';
 import { paraCsv } from './csv';
+import { recusasListar, tabelaRecusas } from './recusas';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO } from './servidor';
 
 const USO = `Uso: npm run office [-- comando]
@@ -28,7 +29,9 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular desbloquear ID                           desbloqueia um celular
   celulares                                        lista os celulares
   cadastros importar ARQUIVO.json                  importa os cadastros de um arquivo
-  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV`;
+  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV
+  recusas [--todas]                                lista as viagens e leituras recusadas em aberto
+                                                   (--todas: também as já aceitas depois)`;
 
 /** A mistake in the command line: shown with the usage, exit status 2. */
 class ErroUso extends Error {}
@@ -225,6 +228,16 @@ async function executar(args: string[]): Promise<void> {
     for (const [lista, { importados, inativados }] of Object.entries(resumo)) {
       console.log(`${lista}: ${importados} importados, ${inativados} inativados`);
     }
+    return;
+  }
+  if (comando === 'recusas') {
+    let todas = false;
+    for (const opcao of args.slice(1)) {
+      if (opcao !== '--todas') throw new ErroUso(`Opção desconhecida: ${opcao}`);
+      todas = true;
+    }
+    const { url, chave } = await destino();
+    console.log(tabelaRecusas(await recusasListar(url, chave, { todas }), todas));
     return;
   }
   if (comando === 'coletas' && sub === 'exportar') {

@@ -15,4 +15,6 @@ export {
 } from './cliente';
 export type { Celular, CelularEmitido, ResumoImportacao, LinhaExportada, ParteRateio } from './cliente';
 export { paraCsv } from './csv';
+export { recusasListar, tabelaRecusas } from './recusas';
+export type { Recusa } from './recusas';
 export { statusDoSqlstate } from './erros';

@@ -569,7 +569,7 @@ as $$
         'tipo', r.tipo,
         'id', r.registro_id,
         'celular_id', r.celular_id,
-        'motorista_id', m.id,
+        'motorista_id', mm.motorista_id,
         'motorista', m.nome,
         'coleta_id', v.coleta_id,
         'tanque_id', v.tanque_id,

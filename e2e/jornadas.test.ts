@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { gravarTrabalhador } from '../scripts/trabalhadorWeb';
+import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
 
@@ -359,6 +359,11 @@ function cachesDa(p: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** What the worker of the build in `pasta` keeps: each file's URL with its revision. */
+async function copiaDa(pasta: string): Promise<string[]> {
+  return (await precacheDe(pasta)).map(({ url, revision }) => `${amb.web.url}/${url}?__WB_REVISION__=${revision}`).sort();
+}
+
 /** The page and every worker it started are cross-origin isolated, or SQLite's worker cannot run. */
 async function isolada(p: Page): Promise<boolean[]> {
   return [await p.evaluate(() => self.crossOriginIsolated), ...(await Promise.all(p.workers().map((w) => w.evaluate(() => self.crossOriginIsolated))))];
@@ -407,10 +412,12 @@ describe('the app with no signal in the browser', () => {
     assert.ok(p.workers().length > 0, 'SQLite\'s worker runs');
     // the network is really gone: what the worker does not hold cannot be had
     assert.equal(await p.evaluate(() => fetch('/nao-guardado.js').then(() => 'veio', () => 'falhou')), 'falhou');
-    // only the build's own files are kept, never the office's answers
-    const guardados = Object.values(await cachesDa(p)).flat();
-    assert.ok(guardados.includes(`${amb.web.url}/index.html`), guardados.join(', '));
-    for (const url of guardados) assert.ok(url.startsWith(`${amb.web.url}/`), url);
+    // every file of the build is kept, each at its revision, and nothing else: never the office's answers
+    assert.deepEqual(Object.values(await cachesDa(p)).flat().sort(), await copiaDa(amb.pasta));
+    // an app path gets the page from the copy, a dot in its query notwithstanding
+    await p.goto(`${amb.web.url}/viagem?v=1.2`);
+    await voltouParaViagem(p);
+    await p.getByText('Tanques desta viagem · 1').waitFor();
 
     await abrirPorCodigo('104', 'Fazenda Três Barras', p);
     await salvarColetado('60', '4', 'Normal', p);
@@ -425,29 +432,32 @@ describe('the app with no signal in the browser', () => {
   });
 
   it('a new build reaches the phone on its next load with signal, and the trip is untouched', { timeout: 60000 }, async () => {
-    const [antigo] = Object.keys(await cachesDa(p));
+    const antiga = await copiaDa(amb.pasta);
+    // what the worker of builds before this one kept, under its own name, is removed too
+    await p.evaluate(() => caches.open('quelvara-coleta-0123456789abcdef').then((c) => c.put('/velho.js', new Response('velho()'))));
     // a new build on the server: a changed page, and the worker written again as the build does
     writeFileSync(join(amb.pasta, 'index.html'), readFileSync(join(amb.pasta, 'index.html'), 'utf8').replace('</head>', '<meta name="build" content="2">\n</head>'));
-    const { nome } = await gravarTrabalhador(amb.pasta);
-    assert.notEqual(nome, antigo);
+    await gravarTrabalhador(amb.pasta);
+    const nova = await copiaDa(amb.pasta);
+    assert.notDeepEqual(nova, antiga);
 
     // this load finds the new worker, which copies the new build and takes over, the old copy deleted
     await p.reload();
     await voltouParaViagem(p);
-    await p.evaluate(async (novo) => {
+    await p.evaluate(async () => {
       const registro = await navigator.serviceWorker.ready;
       for (;;) {
-        // listening first, so no step of the worker's life is missed while the caches are read
+        // listening first, so no step of the worker's life is missed while the state is read
         const trabalhador = registro.installing ?? registro.waiting ?? registro.active;
         const passo = new Promise<void>((ok) => {
           registro.addEventListener('updatefound', () => ok(), { once: true });
           trabalhador?.addEventListener('statechange', () => ok(), { once: true });
         });
-        const nomes = await caches.keys();
-        if (trabalhador?.state === 'activated' && nomes.length === 1 && nomes[0] === novo) return;
+        if (trabalhador === registro.active && trabalhador?.state === 'activated' && !(await caches.has('quelvara-coleta-0123456789abcdef'))) return;
         await passo;
       }
-    }, nome);
+    });
+    assert.deepEqual(Object.values(await cachesDa(p)).flat().sort(), nova);
     await celular.setOffline(true);
     await p.reload();
     await voltouParaViagem(p);

@@ -110,7 +110,12 @@ function registrosCsv(texto: string): Registro[] {
         campo += '"';
         i++;
       } else if (c === '"') aspas = false;
-      else {
+      else if (c === '\r' && texto[i + 1] === '\n') {
+        // a line break inside a field is kept as one "\n", whatever the file's line ends
+        campo += '\n';
+        linha++;
+        i++;
+      } else {
         if (c === '\n') linha++;
         campo += c;
       }
@@ -229,6 +234,8 @@ export function lerPlanilha(tipo: TipoCadastro, texto: string): PlanilhaLida {
   const lida: PlanilhaLida = { tipo, registros: [], linhas: [], recusadas: [] };
   const vistos = new Map<number, number>();
   for (const { linha, campos } of corpo) {
+    // a spreadsheet saves the empty rows below the data as ";;;;"
+    if (campos.every((c) => c.trim() === '')) continue;
     if (campos.length > titulos.length && campos.slice(titulos.length).some((c) => c.trim() !== '')) {
       lida.recusadas.push({ linha, motivo: `tem ${campos.length} colunas, o cabeçalho tem ${titulos.length}` });
       continue;

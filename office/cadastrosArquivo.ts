@@ -2,13 +2,10 @@
 // and the shape of cadastros.schema.json, every fault named in Portuguese with its place in
 // the file ("tanques[3].nome"). Nothing reaches the office before the whole file passes.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import Ajv, { type ErrorObject } from 'ajv';
 
 import esquema from './cadastros.schema.json';
-
-export const ARQUIVO_ESQUEMA = join(__dirname, 'cadastros.schema.json');
 
 /** How many faults are listed; the rest are counted. */
 const MAXIMO_LISTADO = 20;

@@ -116,7 +116,9 @@ export function Ajustes() {
           <Text style={s.texto}>
             {pendentes > 0
               ? `${pendentes} registro(s) guardados aguardando envio.`
-              : 'Tudo o que foi registrado já está no sistema.'}
+              : recusados > 0
+                ? `${recusados} registro(s) recusado(s) pelo sistema. Veja abaixo.`
+                : 'Tudo o que foi registrado já está no sistema.'}
           </Text>
           <Text style={s.textoSuave}>{`Último envio: ${fmtDiaHora(ultimoEnvio)}`}</Text>
           {horasPendente > 24 ? (

@@ -109,6 +109,31 @@ describe('sends card', () => {
 });
 
 describe('refused card', () => {
+  it('refused records with nothing pending: the sends card and the header count them, never "all in"', async () => {
+    // the office accepts what is sent again
+    servidor.responder('captacao_enviar', ({ corpo }) => {
+      const dados = corpo.p_dados as { coletas: { id: string }[]; leituras: { id: string }[] };
+      return { corpo: { coletas_ok: dados.coletas.map((c) => c.id), leituras_ok: dados.leituras.map((l) => l.id), recusados: [] } };
+    });
+    const { falsos } = await abrir({
+      preparo: async (db) => {
+        await comRecusados(db, 2);
+        await db.runAsync('UPDATE coletas SET enviado = 1');
+      },
+    });
+    expect(await screen.findByText('2 registro(s) recusado(s) pelo sistema. Veja abaixo.')).toBeTruthy();
+    expect(screen.getByText('Sem sinal · 2 recusado(s)')).toBeTruthy();
+    expect(screen.queryByText('Tudo o que foi registrado já está no sistema.')).toBeNull();
+    expect(screen.getByText(/^2 registro\(s\) não foram aceitos\./)).toBeTruthy();
+    expect(enviarAgora()).toBeDisabled();
+
+    await act(async () => falsos.rede({ alcancavel: true }));
+    expect(await screen.findByText('Com sinal · 2 recusado(s)')).toBeTruthy();
+    fireEvent.press(botao('Tentar enviar de novo'));
+    expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
+    expect(await screen.findByText('Com sinal · tudo enviado')).toBeTruthy();
+  });
+
   it('25 refused records: counted 25, the 20 oldest listed oldest first, a missing reason named', async () => {
     await abrir({ preparo: (db) => comRecusados(db, 25) });
     expect(

@@ -187,7 +187,7 @@ describe('registers card', () => {
 });
 
 describe('offline and the key', () => {
-  it('offline the three send and download buttons are off; changing the key still works, and "Não" backs out', async () => {
+  it('offline the three send and download buttons are off; changing the key still opens, and "Não" backs out', async () => {
     const { falsos, pasta } = await abrir({ preparo: (db) => comRecusados(db, 1) });
     expect(await screen.findByRole('button', { name: 'Tentar enviar de novo' })).toBeDisabled();
     expect(enviarAgora()).toBeDisabled();
@@ -205,8 +205,13 @@ describe('offline and the key', () => {
     fireEvent.press(botao('Trocar a chave deste celular'));
     fireEvent.press(botao('Sim, trocar a chave'));
     expect(await screen.findByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
-    expect(falsos.guardado.has('chave_celular')).toBe(false);
-    // nothing stored is lost with the key
+    // the key in force stays until a new one is accepted; the back link leaves it as it was
+    expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
+    expect(estado().chave).toBe(CHAVE);
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sim, trocar a chave' })).toBeNull();
+    // nothing stored is lost
     const db = abrirParaLer(pasta);
     expect(db.conexao.prepare('SELECT COUNT(*) AS n FROM leituras').get()).toEqual({ n: 1 });
     db.fechar();

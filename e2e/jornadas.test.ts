@@ -260,6 +260,12 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
     await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
     await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
+    // the key in force stays until a new one is accepted: backing out changes nothing
+    await pagina.getByText('‹ Voltar').click();
+    await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
+    await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
+    await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
 
     await pagina.getByLabel('Chave do celular').fill(await amb.novaChave(2, [3]));
     await pagina.getByRole('button', { name: 'Ativar' }).click();

@@ -12,7 +12,8 @@ export {
 export type { Servidor } from './ajustes';
 export { ErroApi, rpc, baixarCadastros, enviarDados } from './cliente';
 export { enviarPendentes } from './envio';
-export { atualizarCadastros, guardarCadastros, celularGuardado } from './cadastros';
+export { atualizarCadastros } from './cadastros';
+export { guardarCadastros, celularGuardado } from './cadastros';
 export type {
   Cadastros,
   Motorista,

@@ -39,7 +39,8 @@ export async function criarBancoTeste(): Promise<BancoTeste> {
 
 export async function abrirOfficeTeste(opcoes: OpcoesOffice = {}): Promise<Office> {
   const banco = await criarBancoTeste();
-  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.databaseUrl, ...opcoes });
+  // the demo registers on either engine: the tests name their drivers, trucks and tanks
+  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.databaseUrl, semente: true, ...opcoes });
   return {
     ...office,
     fechar: async () => {

@@ -364,7 +364,8 @@ describe("the office's output", () => {
   test('holds no device key, token or service key while serving good and bad calls', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'office-log-'));
     const banco = await criarBancoTeste();
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts'], {
+    // --demo: on a PostgreSQL server the demo registers go in only when asked
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', '--demo'], {
       cwd: join(__dirname, '..', '..'),
       env: { ...process.env, OFFICE_PORT: '0', OFFICE_DATA_DIR: pasta, DATABASE_URL: banco.databaseUrl ?? '', OFFICE_SERVICE_KEY: '' },
     });

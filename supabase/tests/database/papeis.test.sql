@@ -65,7 +65,7 @@ insert into funcoes values
   ('public.celular_desbloquear(bigint)', true, '{service_role}'),
   ('public.celular_nova_chave(bigint)', true, '{service_role}'),
   ('public.celulares_listar()', true, '{service_role}'),
-  ('public.cadastros_importar(jsonb)', true, '{service_role}'),
+  ('public.cadastros_importar(jsonb,boolean)', true, '{service_role}'),
   ('public.coletas_exportar(timestamptz,text,integer)', true, '{service_role}'),
   ('public.recusas_listar(boolean)', true, '{service_role}'),
   ('leite.celular_autorizado(text)', false, '{}'),

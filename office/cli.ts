@@ -16,6 +16,7 @@ import {
 } from './cliente';
 import { paraCsv } from './csv';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO } from './servidor';
+import { ErroArgumento, executarPedidoUsuario, lerPedidoUsuario, type PedidoUsuario } from './usuarios';
 
 const USO = `Uso: npm run office [-- comando]
 
@@ -28,7 +29,12 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular desbloquear ID                           desbloqueia um celular
   celulares                                        lista os celulares
   cadastros importar ARQUIVO.json                  importa os cadastros de um arquivo
-  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV`;
+  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV
+  usuario novo --email E --nome N [--papel admin|consulta]
+                                                   cria um usuário do painel (papel padrão: consulta)
+                                                   e mostra a senha inicial uma única vez
+  usuario desativar E                              tira o acesso de um usuário ao painel
+  usuarios                                         lista os usuários do painel`;
 
 /** A mistake in the command line: shown with the usage, exit status 2. */
 class ErroUso extends Error {}
@@ -225,6 +231,17 @@ async function executar(args: string[]): Promise<void> {
     for (const [lista, { importados, inativados }] of Object.entries(resumo)) {
       console.log(`${lista}: ${importados} importados, ${inativados} inativados`);
     }
+    return;
+  }
+  if (comando === 'usuario' || comando === 'usuarios') {
+    let pedido: PedidoUsuario;
+    try {
+      pedido = lerPedidoUsuario(args);
+    } catch (erro) {
+      throw erro instanceof ErroArgumento ? new ErroUso(erro.message) : erro;
+    }
+    const { url, chave } = await destino();
+    console.log(await executarPedidoUsuario(pedido, url, chave));
     return;
   }
   if (comando === 'coletas' && sub === 'exportar') {

@@ -15,4 +15,6 @@ export {
 } from './cliente';
 export type { Celular, CelularEmitido, ResumoImportacao, LinhaExportada, ParteRateio } from './cliente';
 export { paraCsv } from './csv';
+export { usuarioNovo, usuarioDesativar, usuariosListar } from './usuarios';
+export type { UsuarioOffice, UsuarioCriado, PapelUsuario } from './usuarios';
 export { statusDoSqlstate } from './erros';

@@ -3,15 +3,18 @@
 // call with a user's token as authenticated (painel_eu), or refusing the token.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 
-import type { Office } from '..';
+import { iniciarOffice, type Office } from '..';
 import { assinar, type Declaracoes } from '../jwt';
 import { usuarioNovo, type PapelUsuario } from '../usuarios';
-import { abrirOfficeTeste, novaChave, pedir } from './ajuda';
+import { abrirOfficeTeste, criarBancoTeste, novaChave, pedir } from './ajuda';
 
 type Transporte = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 // Node 20 has no WebSocket, which the client wants at hand; Auth and rpc() never open one.
@@ -356,4 +359,34 @@ describe('a short token lifetime', () => {
     assert.ok(depois.session);
     assert.notEqual(depois.session.refresh_token, sessao.refresh_token);
   });
+});
+
+test('the secret made at the first start is kept owner-only in the data directory: a session outlives a restart', async () => {
+  const pasta = await mkdtemp(join(tmpdir(), 'office-auth-'));
+  const banco = await criarBancoTeste();
+  const abrir = () => iniciarOffice({ porta: 0, dataDir: pasta, databaseUrl: banco.databaseUrl });
+  try {
+    const primeiro = await abrir();
+    let sessao;
+    try {
+      ({ sessao } = await entrar(primeiro, 'admin'));
+    } finally {
+      await primeiro.fechar();
+    }
+    const arquivo = join(pasta, 'jwt-secret');
+    assert.equal((await stat(arquivo)).mode & 0o777, 0o600);
+    assert.ok((await readFile(arquivo, 'utf8')).trim().length >= 32);
+
+    const segundo = await abrir();
+    try {
+      const c = cliente(segundo, segundo.chavePublica, { accessToken: async () => sessao.access_token });
+      assert.equal((await c.rpc('painel_eu')).status, 200);
+      assert.equal((await cliente(segundo).auth.refreshSession({ refresh_token: sessao.refresh_token })).error, null);
+    } finally {
+      await segundo.fechar();
+    }
+  } finally {
+    await banco.apagar();
+    await rm(pasta, { recursive: true, force: true });
+  }
 });

@@ -390,3 +390,23 @@ test('the secret made at the first start is kept owner-only in the data director
     await rm(pasta, { recursive: true, force: true });
   }
 });
+
+test('a bad token setting stops the start with a clear message', async () => {
+  const casos = [
+    { nome: 'OFFICE_JWT_EXPIRY', valor: '1h', mensagem: /OFFICE_JWT_EXPIRY deve ser um número inteiro de segundos \(1 ou mais\), não "1h"/ },
+    { nome: 'OFFICE_JWT_EXPIRY', valor: '0', mensagem: /OFFICE_JWT_EXPIRY deve ser um número inteiro de segundos/ },
+    { nome: 'OFFICE_JWT_SECRET', valor: 'curto-demais', mensagem: /OFFICE_JWT_SECRET deve ter ao menos 32 caracteres/ },
+  ];
+  // the office's own settings, read in Node: not the app's inlined build settings
+  const ambiente: Record<string, string | undefined> = process.env;
+  for (const caso of casos) {
+    const antes = ambiente[caso.nome];
+    ambiente[caso.nome] = caso.valor;
+    try {
+      await assert.rejects(iniciarOffice({ porta: 0, dataDir: null }), caso.mensagem, caso.nome);
+    } finally {
+      if (antes === undefined) delete ambiente[caso.nome];
+      else ambiente[caso.nome] = antes;
+    }
+  }
+});

@@ -3,6 +3,7 @@
 import { createClient, isAuthApiError, isAuthError, type PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { AjustesPainel } from './ajustes';
+import { CHAVE_SESSAO } from './sessao';
 import type {
   ArquivoCadastros,
   CelularPainel,
@@ -15,8 +16,6 @@ import type {
   TipoCadastro,
 } from './tipos';
 
-/** Where supabase-js keeps the session in this browser. */
-export const CHAVE_SESSAO = 'leite-sessao';
 
 export const SEM_ACESSO = 'Usuário sem acesso ao painel';
 const SEM_REDE = 'Não foi possível falar com o escritório. Confira a conexão e tente de novo.';

@@ -69,25 +69,27 @@ export function Celulares() {
                 </td>
                 <td>{c.recusas_abertas > 0 ? <Selo tipo="atencao">{String(c.recusas_abertas)}</Selo> : '0'}</td>
                 <td className="acoes">
-                  <Botao tipo="discreto" onClick={() => setAberto({ tipo: 'historico', celular: c })}>
-                    Histórico
-                  </Botao>
-                  {podeAlterar ? (
-                    <>
-                      <Botao tipo="contorno" onClick={() => setAberto({ tipo: 'novaChave', celular: c })}>
-                        Nova chave
-                      </Botao>
-                      {c.bloqueado_em ? (
-                        <Botao tipo="contorno" onClick={() => setAberto({ tipo: 'desbloquear', celular: c })}>
-                          Desbloquear
+                  <div>
+                    <Botao tipo="discreto" onClick={() => setAberto({ tipo: 'historico', celular: c })}>
+                      Histórico
+                    </Botao>
+                    {podeAlterar ? (
+                      <>
+                        <Botao tipo="contorno" onClick={() => setAberto({ tipo: 'novaChave', celular: c })}>
+                          Nova chave
                         </Botao>
-                      ) : (
-                        <Botao tipo="perigo" onClick={() => setAberto({ tipo: 'bloquear', celular: c })}>
-                          Bloquear
-                        </Botao>
-                      )}
-                    </>
-                  ) : null}
+                        {c.bloqueado_em ? (
+                          <Botao tipo="contorno" onClick={() => setAberto({ tipo: 'desbloquear', celular: c })}>
+                            Desbloquear
+                          </Botao>
+                        ) : (
+                          <Botao tipo="perigo" onClick={() => setAberto({ tipo: 'bloquear', celular: c })}>
+                            Bloquear
+                          </Botao>
+                        )}
+                      </>
+                    ) : null}
+                  </div>
                 </td>
               </tr>
             ))}

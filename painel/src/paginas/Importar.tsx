@@ -157,9 +157,21 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
         <Botao tipo="contorno" onClick={() => void baixarAtual()} carregando={baixando}>
           {`Baixar planilha atual de ${singular}`}
         </Botao>
-        <div className="campo">
-          <label htmlFor="importar-arquivo">Arquivo (CSV ou JSON)</label>
-          <input id="importar-arquivo" type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void escolher(e)} disabled={lendo} />
+        {/* the browser's own file button speaks the browser's language: ours is a label for it */}
+        <div className="arquivo">
+          <label htmlFor="importar-arquivo" className="botao botao-primario" aria-disabled={lendo}>
+            Escolher arquivo (CSV ou JSON)
+          </label>
+          <input
+            id="importar-arquivo"
+            className="oculto"
+            type="file"
+            aria-label="Arquivo (CSV ou JSON)"
+            accept=".csv,.json,text/csv,application/json"
+            onChange={(e) => void escolher(e)}
+            disabled={lendo}
+          />
+          {previa ? <span className="suave">{previa.arquivo}</span> : null}
         </div>
       </div>
       <p className="suave pequeno">
@@ -203,7 +215,7 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
           ) : null}
           {previa.erro ? <Aviso tipo="ruim">{`${previa.erro} Nada foi alterado.`}</Aviso> : null}
           {previa.resumo ? <Resumo resumo={previa.resumo} previa /> : null}
-          {previa.resumo && !mudaAlgo(previa.resumo) ? <Aviso tipo="ok">O arquivo não muda nada nos cadastros.</Aviso> : null}
+          {previa.resumo && previa.recusadas.length === 0 && !mudaAlgo(previa.resumo) ? <Aviso tipo="ok">O arquivo não muda nada nos cadastros.</Aviso> : null}
           <div className="dialogo-acoes">
             <Botao tipo="contorno" onClick={() => setPrevia(null)}>
               Cancelar

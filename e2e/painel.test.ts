@@ -44,10 +44,11 @@ after(async () => {
   rmSync(pastaPainel, { recursive: true, force: true });
 });
 
-/** A desktop browser of the office, on the console's sign-in page. */
-async function abrirPainel(): Promise<{ contexto: BrowserContext; pagina: Page }> {
+/** A desktop browser of the office (or a tablet), on the console's sign-in page. */
+async function abrirPainel(tablet = false): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await amb.navegador.newContext({
-    viewport: { width: 1366, height: 900 },
+    viewport: tablet ? { width: 1024, height: 768 } : { width: 1366, height: 900 },
+    hasTouch: tablet,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     acceptDownloads: true,
@@ -64,8 +65,8 @@ async function entrar(pagina: Page, email: string, senha: string) {
   await pagina.getByRole('button', { name: 'Entrar' }).click();
 }
 
-async function entrarComo(nome: keyof typeof contas): Promise<{ contexto: BrowserContext; pagina: Page }> {
-  const aberto = await abrirPainel();
+async function entrarComo(nome: keyof typeof contas, tablet = false): Promise<{ contexto: BrowserContext; pagina: Page }> {
+  const aberto = await abrirPainel(tablet);
   await entrar(aberto.pagina, contas[nome].email, contas[nome].senha);
   await aberto.pagina.getByRole('heading', { name: 'Celulares' }).waitFor();
   return aberto;
@@ -244,6 +245,18 @@ describe('the office console', { concurrency: true }, () => {
     await celular.pagina.getByText('Produtores e tanques atualizados.').waitFor();
     await celular.pagina.getByText(/^21 tanques · 24 produtores · atualizado em /).waitFor();
     await foto(celular.pagina, 'painel-10-celular-tanque-novo');
+
+    // the office tools' file, previewed: the tank it lacks would be made inactive, and nothing is until confirmed
+    await arquivo.setInputFiles(join(__dirname, '../office/cadastros.exemplo.json'));
+    await previa.getByRole('heading', { name: 'Prévia de cadastros.exemplo.json (nada foi alterado ainda)' }).waitFor();
+    await previa.getByRole('row', { name: 'Tanques 0 0 20 1: 121 (não estão no arquivo)' }).waitFor();
+    await previa.getByRole('row', { name: 'Produtores 0 0 24 0' }).waitFor();
+    await previa.getByText('Atenção: 1 cadastro ativo fica inativo porque não está no arquivo, e sai dos celulares no próximo download.').waitFor();
+    await foto(pagina, 'painel-10-importar-json');
+    await previa.getByRole('button', { name: 'Cancelar' }).click();
+    await previa.waitFor({ state: 'detached' });
+    const [{ ativo }] = await amb.office.consultar<{ ativo: boolean }>('select ativo from leite.tanques where id = 121');
+    assert.equal(ativo, true);
     await celular.contexto.close();
     await contexto.close();
   });
@@ -251,7 +264,7 @@ describe('the office console', { concurrency: true }, () => {
   it('a read-only user sees no change buttons, and a change called from its page anyway is refused', async () => {
     const chave = await amb.novaChave(4, [1]);
     const [{ id }] = await amb.office.consultar<{ id: number }>('select max(id)::int as id from leite.celulares');
-    const { contexto, pagina } = await entrarComo('consulta');
+    const { contexto, pagina } = await entrarComo('consulta', true);
     await pagina.getByText('Teste consulta · consulta').waitFor();
     await linhaDoCelular(pagina, id).getByText('Rosângela Aparecida Lima').waitFor();
     await linhaDoCelular(pagina, id).getByRole('button', { name: 'Histórico' }).waitFor();

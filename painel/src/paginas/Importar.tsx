@@ -215,6 +215,11 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
           ) : null}
           {previa.erro ? <Aviso tipo="ruim">{`${previa.erro} Nada foi alterado.`}</Aviso> : null}
           {previa.resumo ? <Resumo resumo={previa.resumo} previa /> : null}
+          {previa.resumo && inativados(previa.resumo) > 0 ? (
+            <Aviso tipo="atencao">
+              {`Atenção: ${inativados(previa.resumo)} ${inativados(previa.resumo) === 1 ? 'cadastro ativo fica inativo' : 'cadastros ativos ficam inativos'} porque não ${inativados(previa.resumo) === 1 ? 'está' : 'estão'} no arquivo, e sai${inativados(previa.resumo) === 1 ? '' : 'em'} dos celulares no próximo download.`}
+            </Aviso>
+          ) : null}
           {previa.resumo && previa.recusadas.length === 0 && !mudaAlgo(previa.resumo) ? <Aviso tipo="ok">O arquivo não muda nada nos cadastros.</Aviso> : null}
           <div className="dialogo-acoes">
             <Botao tipo="contorno" onClick={() => setPrevia(null)}>
@@ -228,6 +233,10 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
       ) : null}
     </section>
   );
+}
+
+function inativados(resumo: ResumoImportacao): number {
+  return Object.values(resumo.cadastros).reduce((soma, t) => soma + (t?.inativados.length ?? 0), 0);
 }
 
 function mudaAlgo(resumo: ResumoImportacao): boolean {

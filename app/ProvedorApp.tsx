@@ -12,8 +12,9 @@ import {
   type Coleta,
 } from '../store';
 import { lerHora } from '../rules';
-import { atualizarCadastros, enviarPendentes, type Cadastros } from '../sync';
+import { atualizarCadastros, baixarCadastros, enviarPendentes, guardarCadastros, type Cadastros } from '../sync';
 import { estaOnline } from './online';
+import { deOutroCelular, MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 import { bancoDoAparelho, servicosDoAparelho } from './platform';
 import { ContextoServicos, type Servicos } from './servicos';
 
@@ -22,7 +23,7 @@ export const ATUALIZAR_CADASTROS_MS = 21600000;
 export const CHAVE_GUARDADA = 'chave_celular';
 export const MENSAGEM_BLOQUEADO = 'Este celular foi bloqueado no escritório. Os dados continuam guardados aqui.';
 
-export type NomeTela = 'inicio' | 'rota' | 'tanque' | 'qr' | 'encerrar' | 'ajustes';
+export type NomeTela = 'inicio' | 'rota' | 'tanque' | 'qr' | 'encerrar' | 'ajustes' | 'ativacao';
 export interface Tela {
   nome: NomeTela;
   tanqueId?: number;
@@ -85,7 +86,7 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
   const [situacaoEnvio, setSituacaoEnvio] = useState<string | null>(null);
   const [enviando, setEnviando] = useState(false);
   const [tela, setTela] = useState<Tela>({ nome: 'inicio' });
-  // The key backend calls use; it runs ahead of `chave` while an activation downloads.
+  // The key backend calls use; it runs ahead of `chave` only while an accepted key is being stored.
   const chaveAtual = useRef<string | null>(null);
 
   const ir = useCallback((nova: Tela) => setTela(nova), []);
@@ -135,16 +136,15 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
     setCad(novo ?? null);
   }, [db]);
 
+  // A new key is tried by downloading the registers with it, and nothing of it is used or stored
+  // until it passes: no upload goes with it, and a key held so far stays in force.
   const ativar = useCallback(
     async (chaveDigitada: string) => {
       const k = chaveDigitada.trim().toLowerCase();
+      const novos = await baixarCadastros(k);
+      if (await deOutroCelular(db, novos)) throw new Error(MENSAGEM_OUTRO_CELULAR);
+      await guardarCadastros(db, novos);
       chaveAtual.current = k;
-      try {
-        await atualizarCadastros(db, k);
-      } catch (erro) {
-        chaveAtual.current = null;
-        throw erro;
-      }
       await servicos.gravarGuardado(CHAVE_GUARDADA, k);
       setChave(k);
       setCad((await lerCadastros<Cadastros>(db)) ?? null);

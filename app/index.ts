@@ -6,5 +6,6 @@ export type { EstadoApp, NomeTela, Tela } from './ProvedorApp';
 export { useServicos } from './servicos';
 export type { Servicos, EstadoRede } from './servicos';
 export { estaOnline } from './online';
+export { MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './platform';
 export type { PermissaoCamera } from './platform';

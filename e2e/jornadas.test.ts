@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { celularNovaChave, celularNovo } from '../office';
 import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
@@ -260,6 +261,12 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
     await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
     await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
+    // the key in force stays until a new one is accepted: backing out changes nothing
+    await pagina.getByText('‹ Voltar').click();
+    await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
+    await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
+    await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
 
     await pagina.getByLabel('Chave do celular').fill(await amb.novaChave(2, [3]));
     await pagina.getByRole('button', { name: 'Ativar' }).click();
@@ -315,6 +322,89 @@ describe('the browser\'s own edges', () => {
     await primeira.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
     await primeira.getByRole('button', { name: 'Ativar' }).click();
     await primeira.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await celular.close();
+  });
+
+  it('a reload right after activation opens the app, not the other-tab screen, on every fresh phone', async () => {
+    const outraAba = 'O app já está aberto em outra aba deste navegador.';
+    for (let vez = 1; vez <= 4; vez++) {
+      const { contexto: celular, pagina: p } = await amb.novoCelular();
+      await p.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
+      await p.getByRole('button', { name: 'Ativar' }).click();
+      await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+      for (let recarga = 1; recarga <= 2; recarga++) {
+        await p.reload();
+        const inicio = p.getByRole('heading', { name: 'Quelvara Coleta' });
+        await inicio.or(p.getByText(outraAba)).first().waitFor();
+        assert.equal(await p.getByText(outraAba).count(), 0, `phone ${vez}, reload ${recarga}: the other-tab screen`);
+        assert.ok(await inicio.isVisible(), `phone ${vez}, reload ${recarga}`);
+      }
+      await celular.close();
+    }
+  });
+
+  it('a tab closed while a new one opens: the new one waits for the file and opens the app', async () => {
+    const outraAba = 'O app já está aberto em outra aba deste navegador.';
+    const { contexto: celular, pagina: primeira } = await amb.novoCelular();
+    await primeira.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
+    await primeira.getByRole('button', { name: 'Ativar' }).click();
+    await primeira.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    // the new page starts while the first still holds the database, which lets go a moment later,
+    // as a page being reloaded does
+    const segunda = await celular.newPage();
+    const comecou = segunda.waitForEvent('worker');
+    const carregada = segunda.goto(amb.web.url);
+    await comecou;
+    await new Promise((pronto) => setTimeout(pronto, 700));
+    await primeira.close();
+    await carregada;
+    const inicio = segunda.getByRole('heading', { name: 'Quelvara Coleta' });
+    await inicio.or(segunda.getByText(outraAba)).first().waitFor();
+    assert.equal(await segunda.getByText(outraAba).count(), 0, 'the other-tab screen');
+    assert.ok(await inicio.isVisible());
+    await celular.close();
+  });
+
+  it("a key change to another phone's key is refused while a trip waits to be sent; the phone's own new key takes it on", async () => {
+    const { url, chaveServico } = amb.office;
+    const propria = await celularNovo(url, chaveServico, { motoristaId: 1, caminhoes: [1] });
+    const { contexto: celular, pagina: p } = await amb.novoCelular();
+    await p.getByLabel('Chave do celular').fill(propria.chave);
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    // the office cannot be reached: the trip stays on the phone, waiting
+    await celular.route('**/rpc/captacao_enviar', (r) => r.abort());
+    await p.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await p.getByLabel('Km no painel do caminhão').fill('4321');
+    await p.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await p.getByRole('heading', { name: 'Viagem' }).waitFor();
+    await p.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await p.getByLabel('Km final no painel').fill('4400');
+    await p.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await p.getByText('Situação do celular e envios').click();
+    await p.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
+    await p.getByRole('button', { name: 'Sim, trocar a chave' }).click();
+
+    const deOutro = await celularNovo(url, chaveServico, { motoristaId: 1, caminhoes: [1] });
+    await p.getByLabel('Chave do celular').fill(deOutro.chave);
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p
+      .getByText('Esta chave é de outro celular. O que falta enviar seria recusado. Peça ao escritório uma chave nova para este celular (nova chave, não celular novo).')
+      .waitFor();
+    await foto(p, 'chave-de-outro-celular');
+
+    const nova = await celularNovaChave(url, chaveServico, propria.id);
+    await p.getByLabel('Chave do celular').fill(nova.chave);
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await celular.unroute('**/rpc/captacao_enviar');
+    await p.getByRole('button', { name: 'Enviar agora' }).last().click();
+    await p.getByText('Tudo o que foi registrado já está no sistema.').waitFor();
+    const viagens = await amb.office.consultar<{ status: string; celular_id: number }>(
+      'select status, celular_id::int as celular_id from leite.coletas where km_inicial = 4321',
+    );
+    assert.deepEqual(viagens, [{ status: 'encerrada', celular_id: propria.id }]);
     await celular.close();
   });
 

@@ -13,6 +13,7 @@ export type { Servidor } from './ajustes';
 export { ErroApi, rpc, baixarCadastros, enviarDados } from './cliente';
 export { enviarPendentes, SEM_RESULTADO } from './envio';
 export { atualizarCadastros } from './cadastros';
+export { guardarCadastros, celularGuardado } from './cadastros';
 export type {
   Cadastros,
   Motorista,

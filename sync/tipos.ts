@@ -47,6 +47,8 @@ export interface Meu {
   motorista_id?: number | null;
   caminhoes?: number[] | null;
   caminhao_id?: number | null;
+  /** The phone's own id at the office; an older office leaves it out. */
+  celular_id?: number | null;
 }
 
 export interface Cadastros {

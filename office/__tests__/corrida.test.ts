@@ -23,7 +23,7 @@ let office: Office;
 before(async () => {
   if (SEM_SERVIDOR) return;
   banco = await criarBancoTeste();
-  office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.databaseUrl });
+  office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.databaseUrl, semente: true });
 });
 after(async () => {
   if (SEM_SERVIDOR) return;

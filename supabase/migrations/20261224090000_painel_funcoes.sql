@@ -8,7 +8,7 @@
 create table leite.auditoria (
   id bigint generated always as identity primary key,
   quando timestamptz not null default now(),
-  -- the office user; null for the office tools, which sign in with the service key
+  -- the office user; null for the office tools, which call with the service key
   usuario_id uuid,
   -- the user's e-mail as it was then, or 'ferramentas do office'
   usuario text not null,

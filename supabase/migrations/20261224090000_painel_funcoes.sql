@@ -8,7 +8,7 @@
 create table leite.auditoria (
   id bigint generated always as identity primary key,
   quando timestamptz not null default now(),
-  -- the office user; null for the office tools, which sign in with the service key
+  -- the office user; null for the office tools, which call with the service key
   usuario_id uuid,
   -- the user's e-mail as it was then, or 'ferramentas do office'
   usuario text not null,
@@ -235,23 +235,38 @@ language sql
 stable
 set search_path = ''
 as $$
+  -- names and counts gathered once for all the phones, not looked up phone by phone
+  with escolhido as (
+    select c.* from leite.celulares c where p_id is null or c.id = p_id
+  ),
+  nomes as (
+    select e.id, jsonb_agg(k.nome order by x.n) as nomes
+      from escolhido e
+     cross join unnest(e.caminhoes) with ordinality as x(id, n)
+      join leite.caminhoes k on k.id = x.id
+     group by e.id
+  ),
+  abertas as (
+    select r.celular_id, count(*) as quantas
+      from leite.recusas r
+     where r.resolvida_em is null and (p_id is null or r.celular_id = p_id)
+     group by r.celular_id
+  )
   select coalesce(jsonb_agg(jsonb_build_object(
-           'id', c.id,
-           'motorista_id', c.motorista_id,
+           'id', e.id,
+           'motorista_id', e.motorista_id,
            'motorista', m.nome,
-           'caminhoes', to_jsonb(c.caminhoes),
-           'caminhoes_nomes', coalesce((
-             select jsonb_agg(k.nome order by x.n)
-               from unnest(c.caminhoes) with ordinality as x(id, n)
-               join leite.caminhoes k on k.id = x.id), '[]'::jsonb),
-           'criado_em', c.criado_em,
-           'ultimo_contato', c.ultimo_contato,
-           'bloqueado_em', c.bloqueado_em,
-           'recusas_abertas', (select count(*) from leite.recusas r where r.celular_id = c.id and r.resolvida_em is null))
-         order by c.id), '[]'::jsonb)
-    from leite.celulares c
-    left join leite.motoristas m on m.id = c.motorista_id
-   where p_id is null or c.id = p_id
+           'caminhoes', to_jsonb(e.caminhoes),
+           'caminhoes_nomes', coalesce(n.nomes, '[]'::jsonb),
+           'criado_em', e.criado_em,
+           'ultimo_contato', e.ultimo_contato,
+           'bloqueado_em', e.bloqueado_em,
+           'recusas_abertas', coalesce(a.quantas, 0))
+         order by e.id), '[]'::jsonb)
+    from escolhido e
+    left join leite.motoristas m on m.id = e.motorista_id
+    left join nomes n on n.id = e.id
+    left join abertas a on a.celular_id = e.id
 $$;
 revoke execute on function leite.painel_celulares_json(bigint) from public;
 
@@ -349,18 +364,26 @@ begin
 end
 $$;
 
--- A text as searched: lower case, without the accents of Portuguese, spaces collapsed. No
--- search_path of its own, so that it is inlined where it runs over every row.
+-- A text as searched: lower case, without the accents of Portuguese, spaces collapsed.
 create function leite.texto_busca(p_texto text) returns text
 language sql
 immutable
 parallel safe
+set search_path = ''
 as $$
   select pg_catalog.regexp_replace(pg_catalog.lower(pg_catalog.translate(p_texto,
     'ÁÀÂÃÄÉÈÊËÍÌÎÏÓÒÔÕÖÚÙÛÜÇÑáàâãäéèêëíìîïóòôõöúùûüçñ',
     'AAAAAEEEEIIIIOOOOOUUUUCNaaaaaeeeeiiiiooooouuuucn')), '\s+', ' ', 'g')
 $$;
 revoke execute on function leite.texto_busca(text) from public;
+
+-- Each register's name as searched, kept beside it, so that a search reads it instead of working
+-- it out again for every row.
+alter table leite.motoristas add column busca text generated always as (leite.texto_busca(nome)) stored;
+alter table leite.caminhoes add column busca text generated always as (leite.texto_busca(nome)) stored;
+alter table leite.rotas add column busca text generated always as (leite.texto_busca(coalesce(nome, ''))) stored;
+alter table leite.tanques add column busca text generated always as (leite.texto_busca(nome)) stored;
+alter table leite.produtores add column busca text generated always as (leite.texto_busca(nome)) stored;
 
 -- One page of a register kind, by id, with the count of all that match. The search (p_busca)
 -- finds the id it names, and every name (or truck plate) holding it, whatever the case and
@@ -399,7 +422,7 @@ begin
   if p_tipo = 'motoristas' then
     with achado as materialized (
       select m.id from leite.motoristas m
-       where v_busca is null or m.id = v_id or strpos(leite.texto_busca(m.nome), v_busca) > 0
+       where v_busca is null or m.id = v_id or strpos(m.busca, v_busca) > 0
     )
     select (select count(*) from achado), coalesce(jsonb_agg(jsonb_build_object(
              'id', m.id, 'nome', m.nome, 'ativo', m.ativo) order by m.id), '[]'::jsonb)
@@ -410,7 +433,7 @@ begin
   elsif p_tipo = 'caminhoes' then
     with achado as materialized (
       select c.id from leite.caminhoes c
-       where v_busca is null or c.id = v_id or strpos(leite.texto_busca(c.nome), v_busca) > 0
+       where v_busca is null or c.id = v_id or strpos(c.busca, v_busca) > 0
           or strpos(pg_catalog.regexp_replace(lower(coalesce(c.placa, '')), '[^a-z0-9]', '', 'g'), v_placa) > 0
     )
     select (select count(*) from achado), coalesce(jsonb_agg(jsonb_build_object(
@@ -428,7 +451,7 @@ begin
   elsif p_tipo = 'rotas' then
     with achado as materialized (
       select r.id from leite.rotas r
-       where v_busca is null or r.id = v_id or strpos(leite.texto_busca(coalesce(r.nome, '')), v_busca) > 0
+       where v_busca is null or r.id = v_id or strpos(r.busca, v_busca) > 0
     )
     select (select count(*) from achado), coalesce(jsonb_agg(jsonb_build_object(
              'id', r.id, 'nome', r.nome, 'ativo', r.ativo,
@@ -445,7 +468,7 @@ begin
   elsif p_tipo = 'tanques' then
     with achado as materialized (
       select t.id from leite.tanques t
-       where v_busca is null or t.id = v_id or strpos(leite.texto_busca(t.nome), v_busca) > 0
+       where v_busca is null or t.id = v_id or strpos(t.busca, v_busca) > 0
     )
     select (select count(*) from achado), coalesce(jsonb_agg(jsonb_build_object(
              'id', t.id, 'nome', t.nome, 'tipo', t.tipo, 'ativo', t.ativo,
@@ -469,7 +492,7 @@ begin
   else
     with achado as materialized (
       select p.id from leite.produtores p
-       where v_busca is null or p.id = v_id or strpos(leite.texto_busca(p.nome), v_busca) > 0
+       where v_busca is null or p.id = v_id or strpos(p.busca, v_busca) > 0
     )
     select (select count(*) from achado), coalesce(jsonb_agg(jsonb_build_object(
              'id', p.id, 'nome', p.nome, 'ativo', p.ativo,

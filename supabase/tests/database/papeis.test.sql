@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(356);
+select plan(357);
 
 select tables_are(
   'leite',
@@ -99,7 +99,8 @@ insert into funcoes values
   ('leite.bloquear(leite.usuarios,bigint,boolean)', false, '{}'),
   ('leite.importar(leite.usuarios,jsonb,boolean)', false, '{}'),
   ('leite.recusas_lista(bigint,boolean)', false, '{}'),
-  ('leite.painel_celulares_json(bigint)', false, '{}');
+  ('leite.painel_celulares_json(bigint)', false, '{}'),
+  ('leite.texto_busca(text)', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),
@@ -120,17 +121,6 @@ select is(
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_eu',
                                        'painel_opcoes', 'painel_recusas'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)
- order by r.papel;
-
--- The search text's normal form runs over every row of a search: it has no settings of its own,
--- so that it is inlined, and it is no API role's to call.
-select is(
-  (select jsonb_build_object('definer', p.prosecdef, 'volatilidade', p.provolatile, 'ajustes', p.proconfig)
-     from pg_proc p where p.oid = 'leite.texto_busca(text)'::regprocedure),
-  '{"definer": false, "volatilidade": "i", "ajustes": null}'::jsonb,
-  'leite.texto_busca is immutable, runs as its caller and sets nothing');
-select is(has_function_privilege(r.papel, 'leite.texto_busca(text)', 'execute'), false, format('%s may not execute leite.texto_busca', r.papel))
-  from (values ('anon'), ('authenticated'), ('service_role')) r(papel)
  order by r.papel;
 
 select is(p.prosecdef, f.definer,

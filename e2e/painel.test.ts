@@ -84,7 +84,7 @@ async function ativarCelular(chave: string): Promise<{ contexto: BrowserContext;
 const linhaDoCelular = (pagina: Page, id: number) => pagina.getByRole('row', { name: `Celular ${id}` });
 
 describe('the office console', { concurrency: true }, () => {
-  it('sign-in refused, then accepted; a phone issued, activated with its key, blocked and unblocked', async () => {
+  it('sign-in refused, then accepted; a phone issued, activated with its key, blocked and unblocked, then given a new key', async () => {
     const { contexto, pagina } = await abrirPainel();
     await foto(pagina, 'painel-1-entrar');
     await entrar(pagina, contas.admin.email, 'senha-errada');
@@ -170,14 +170,39 @@ describe('the office console', { concurrency: true }, () => {
     );
     assert.equal(n, 1, 'the reading kept while blocked reached the office');
 
+    // a new key for the same phone: the old one stops at once, and what the phone keeps goes on under its id
+    await linhaDoCelular(pagina, id).getByRole('button', { name: 'Nova chave' }).click();
+    await pagina.getByRole('dialog', { name: `Nova chave para o celular nº ${id}` }).getByRole('button', { name: 'Sim, gerar nova chave' }).click();
+    const novaMostrada = pagina.getByRole('dialog', { name: `Nova chave do celular nº ${id}` });
+    const novaChave = (await novaMostrada.getByLabel('Chave do celular').textContent())!.trim();
+    assert.notEqual(novaChave, chave);
+    await novaMostrada.getByRole('button', { name: 'Já anotei, fechar' }).click();
+    await celular.pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await celular.pagina.getByLabel('Km final no painel').fill('5210');
+    await celular.pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await celular.pagina.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await celular.pagina.getByText('Este celular foi bloqueado no escritório. Os dados continuam guardados aqui.').waitFor();
+    await celular.pagina.getByText('Situação do celular e envios').click();
+    await celular.pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
+    await celular.pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
+    await celular.pagina.getByLabel('Chave do celular').fill(novaChave);
+    await celular.pagina.getByRole('button', { name: 'Ativar' }).click();
+    await celular.pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await celular.pagina.getByText('Tudo o que foi registrado já está no sistema.').waitFor();
+    const viagens = await amb.office.consultar<{ status: string; celular_id: number }>(
+      'select status, celular_id::int as celular_id from leite.coletas where celular_id = $1',
+      [id],
+    );
+    assert.deepEqual(viagens, [{ status: 'encerrada', celular_id: id }]);
+
     // every change is in the phone's history, with who made it
     await linhaDoCelular(pagina, id).getByRole('button', { name: 'Histórico' }).click();
     const historico = pagina.getByRole('dialog', { name: `Histórico do celular nº ${id}` });
     const acoes = historico.getByRole('row');
-    await historico.getByText('Celular desbloqueado').waitFor();
+    await historico.getByText('Nova chave gerada').waitFor();
     assert.deepEqual(
       (await acoes.allTextContents()).slice(1).map((t) => /(Celular \w+|Nova chave gerada)/.exec(t)?.[1]),
-      ['Celular desbloqueado', 'Celular bloqueado', 'Celular emitido'],
+      ['Nova chave gerada', 'Celular desbloqueado', 'Celular bloqueado', 'Celular emitido'],
     );
     await historico.getByText(contas.admin.email).first().waitFor();
     await foto(pagina, 'painel-6-historico');
@@ -262,7 +287,7 @@ describe('the office console', { concurrency: true }, () => {
   });
 
   it('a read-only user sees no change buttons, and a change called from its page anyway is refused', async () => {
-    const chave = await amb.novaChave(4, [1]);
+    await amb.novaChave(4, [1]);
     const [{ id }] = await amb.office.consultar<{ id: number }>('select max(id)::int as id from leite.celulares');
     const { contexto, pagina } = await entrarComo('consulta', true);
     await pagina.getByText('Teste consulta · consulta').waitFor();
@@ -292,7 +317,6 @@ describe('the office console', { concurrency: true }, () => {
     assert.deepEqual([resposta.status, resposta.corpo.code, resposta.corpo.message], [403, '42501', 'Usuário sem permissão para alterar']);
     const [{ bloqueado }] = await amb.office.consultar<{ bloqueado: boolean }>('select bloqueado_em is not null as bloqueado from leite.celulares where id = $1', [id]);
     assert.equal(bloqueado, false);
-    assert.ok(chave.length > 0);
     await contexto.close();
   });
 });

@@ -43,9 +43,9 @@ export function App({ painel }: { painel: Painel }) {
       .then((atual) => vivo && setEu(atual))
       .catch((erro: unknown) => vivo && setAviso(erro instanceof ErroPainel ? erro.message : String(erro)))
       .finally(() => vivo && setVerificando(false));
-    // a session that could not be refreshed ends here too
-    const { data } = painel.supabase.auth.onAuthStateChange((evento, sessao) => {
-      if (evento === 'SIGNED_OUT' || (evento === 'TOKEN_REFRESHED' && !sessao)) setEu(null);
+    // a session that could not be refreshed, or was ended in another tab, ends here too
+    const { data } = painel.supabase.auth.onAuthStateChange((evento) => {
+      if (evento === 'SIGNED_OUT') setEu(null);
     });
     const voltar = () => setPagina(paginaDoCaminho(location.pathname));
     addEventListener('popstate', voltar);

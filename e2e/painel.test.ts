@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { usuarioNovo } from '../office';
+import { usuarioDesativar, usuarioNovo } from '../office';
 import { CHAVE_SESSAO_PAINEL } from '../painel';
 import { construirPainel } from '../scripts/construirPainel';
 import { servirWeb, type ServidorWeb } from '../scripts/servidorWeb';
@@ -19,10 +19,11 @@ import { lerQr } from './qrFalso';
 let amb: Ambiente;
 let painel: ServidorWeb;
 const pastaPainel = join(tmpdir(), `coleta-painel-${process.pid}`);
-const contas: Record<'admin' | 'consulta' | 'importa', { email: string; senha: string }> = {
+const contas: Record<'admin' | 'consulta' | 'importa' | 'desligado', { email: string; senha: string }> = {
   admin: { email: 'ana.souza@quelvara.com.br', senha: '' },
   consulta: { email: 'carlos.lima@quelvara.com.br', senha: '' },
   importa: { email: 'beatriz.rocha@quelvara.com.br', senha: '' },
+  desligado: { email: 'jose.antigo@quelvara.com.br', senha: '' },
 };
 
 before(async () => {
@@ -33,10 +34,12 @@ before(async () => {
     ['admin', 'admin'],
     ['consulta', 'consulta'],
     ['importa', 'admin'],
+    ['desligado', 'admin'],
   ] as const) {
     const criado = await usuarioNovo(amb.office.url, amb.office.chaveServico, { email: contas[nome].email, nome: `Teste ${nome}`, papel });
     contas[nome].senha = criado.senha;
   }
+  await usuarioDesativar(amb.office.url, amb.office.chaveServico, contas.desligado.email);
 });
 after(async () => {
   await painel?.fechar();
@@ -99,6 +102,9 @@ describe('the office console', { concurrency: true }, () => {
     await entrar(pagina, 'visitante@quelvara.com.br', 'Visitante-2026!');
     await pagina.getByText('Usuário sem acesso ao painel').waitFor();
     await foto(pagina, 'painel-1-entrar-recusado');
+    // one the office shut out, with the password that used to work
+    await entrar(pagina, contas.desligado.email, contas.desligado.senha);
+    await pagina.getByText('Usuário sem acesso ao painel').waitFor();
     assert.equal(await pagina.evaluate((chave) => localStorage.getItem(chave), CHAVE_SESSAO_PAINEL), null, 'no session is kept for a refused user');
 
     await entrar(pagina, contas.admin.email, contas.admin.senha);

@@ -80,10 +80,11 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
     async entrar(email, senha) {
       const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password: senha });
       if (error) {
+        // a user shut out of the console is banned in Auth too
+        if (isAuthApiError(error) && error.code === 'user_banned') throw new ErroPainel(SEM_ACESSO, true);
         if (isAuthApiError(error) && (error.code === 'invalid_credentials' || error.status === 400)) {
           throw new ErroPainel('E-mail ou senha incorretos.');
         }
-        if (isAuthApiError(error) && error.code === 'user_banned') throw new ErroPainel(SEM_ACESSO, true);
         if (isAuthError(error) && error.status !== undefined && error.status >= 500) {
           throw new ErroPainel('O escritório não conseguiu conferir a senha agora. Tente de novo em instantes.');
         }

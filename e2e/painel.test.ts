@@ -303,6 +303,22 @@ describe('the office console', { concurrency: true }, () => {
       assert.equal(await pagina.getByRole('button', { name: botao, exact: true }).count(), 0, `no "${botao}" for a consulta user`);
     }
     await foto(pagina, 'painel-11-consulta');
+    // a refusal the office keeps for this phone: counted on its row and told in its history
+    await amb.office.consultar(
+      `insert into leite.recusas (celular_id, tipo, registro_id, motivo, registro)
+       values ($1, 'leitura', 'a1b2c3d4-0000-4000-8000-000000000001', 'tanque 999 não cadastrado',
+               '{"tanque_id": 999, "hora": "2026-12-24T10:15:00Z"}')`,
+      [id],
+    );
+    await pagina.reload();
+    await linhaDoCelular(pagina, id).getByRole('cell', { name: '1', exact: true }).waitFor();
+    await linhaDoCelular(pagina, id).getByRole('button', { name: 'Histórico' }).click();
+    await pagina
+      .getByRole('table', { name: 'Recusas abertas' })
+      .getByRole('row', { name: /^Leitura do tanque 999 \(fora do cadastro\) 24\/12\/2026 07:15 tanque 999 não cadastrado 1 / })
+      .waitFor();
+    await foto(pagina, 'painel-12-consulta-recusas');
+    await pagina.getByRole('button', { name: 'Fechar' }).click();
     await pagina.getByRole('link', { name: 'Cadastros' }).click();
     await pagina.getByRole('cell', { name: 'João Batista Ferreira' }).waitFor();
     assert.equal(await pagina.getByRole('button', { name: 'Importar cadastros' }).count(), 0);

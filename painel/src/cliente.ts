@@ -12,6 +12,7 @@ import type {
   Eu,
   Opcoes,
   PaginaCadastros,
+  RecusaPainel,
   ResumoImportacao,
   TipoCadastro,
 } from './tipos';
@@ -58,6 +59,8 @@ export interface Painel {
   celularBloquear(id: number): Promise<CelularPainel>;
   celularDesbloquear(id: number): Promise<CelularPainel>;
   auditoria(celularId: number | null, limite?: number): Promise<EntradaAuditoria[]>;
+  /** The open refusals of a phone. */
+  recusas(celularId: number): Promise<RecusaPainel[]>;
   cadastros(tipo: TipoCadastro, busca: string, limite: number, pagina: number): Promise<PaginaCadastros>;
   importar(cadastros: ArquivoCadastros, confirmar: boolean): Promise<ResumoImportacao>;
 }
@@ -126,6 +129,7 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
     celularDesbloquear: (id) => chamar<CelularPainel>('painel_celular_desbloquear', { p_id: id }),
     auditoria: (celularId, limite = 100) =>
       chamar<EntradaAuditoria[]>('painel_auditoria', { p_celular_id: celularId, p_limite: limite }),
+    recusas: (celularId) => chamar<RecusaPainel[]>('painel_recusas', { p_celular_id: celularId, p_todas: false }),
     cadastros: (tipo, busca, limite, pagina) =>
       chamar<PaginaCadastros>('painel_cadastros', {
         p_tipo: tipo,

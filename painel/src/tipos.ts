@@ -34,6 +34,20 @@ export interface EntradaAuditoria {
   detalhes: Record<string, unknown> | null;
 }
 
+/** A trip or reading of a phone that the office refused, open until the same record is accepted. */
+export interface RecusaPainel {
+  tipo: 'viagem' | 'leitura';
+  id: string;
+  tanque_id: number | null;
+  tanque: string | null;
+  /** The reading's time, or the trip's opening, as sent. */
+  hora: string | null;
+  motivo: string;
+  vezes: number;
+  primeira_em: string;
+  ultima_em: string;
+}
+
 export interface Opcoes {
   motoristas: { id: number; nome: string }[];
   caminhoes: { id: number; nome: string; placa: string | null }[];

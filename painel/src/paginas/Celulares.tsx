@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { useSessao } from '../contexto';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Dialogo, Selo, fmtDataHora } from '../kit';
-import type { CelularPainel, ChaveEmitida, EntradaAuditoria } from '../tipos';
+import type { CelularPainel, ChaveEmitida, EntradaAuditoria, RecusaPainel } from '../tipos';
 
 type Aberto =
   | { tipo: 'novo' }
@@ -284,10 +284,15 @@ function detalhesDe(entrada: EntradaAuditoria): string {
   return '';
 }
 
+const registroRecusado = (r: RecusaPainel) =>
+  r.tipo === 'viagem' ? 'Viagem' : `Leitura do tanque ${r.tanque_id ?? '?'}${r.tanque ? ` ${r.tanque}` : ' (fora do cadastro)'}`;
+
 function Historico({ celular, aoFechar }: { celular: CelularPainel; aoFechar: () => void }) {
   const { painel } = useSessao();
   const entradas = useQuery({ queryKey: ['auditoria', celular.id], queryFn: () => painel.auditoria(celular.id, 100) });
-  const falha = useFalha(entradas.error);
+  const recusas = useQuery({ queryKey: ['recusas', celular.id], queryFn: () => painel.recusas(celular.id) });
+  const falha = useFalha(entradas.error ?? recusas.error);
+  const abertas = recusas.data ?? [];
   let corpo;
   if (entradas.isPending) corpo = <p className="suave">Carregando…</p>;
   else if (falha) corpo = <Aviso tipo="ruim">{falha}</Aviso>;
@@ -328,6 +333,35 @@ function Historico({ celular, aoFechar }: { celular: CelularPainel; aoFechar: ()
         </Botao>
       }
     >
+      {abertas.length > 0 ? (
+        <>
+          <h3>{`Recusas abertas (${abertas.length})`}</h3>
+          <p className="suave pequeno">O que o escritório recusou deste celular; some daqui quando o mesmo registro for aceito.</p>
+          <table className="tabela" aria-label="Recusas abertas">
+            <thead>
+              <tr>
+                <th scope="col">Registro</th>
+                <th scope="col">Hora no celular</th>
+                <th scope="col">Motivo</th>
+                <th scope="col">Vezes</th>
+                <th scope="col">Última em</th>
+              </tr>
+            </thead>
+            <tbody>
+              {abertas.map((r) => (
+                <tr key={`${r.tipo}-${r.id}`}>
+                  <td>{registroRecusado(r)}</td>
+                  <td>{fmtDataHora(r.hora)}</td>
+                  <td>{r.motivo}</td>
+                  <td>{String(r.vezes)}</td>
+                  <td>{fmtDataHora(r.ultima_em)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <h3>Mudanças</h3>
+        </>
+      ) : null}
       {corpo}
     </Dialogo>
   );

@@ -251,9 +251,13 @@ describe('the office console', { concurrency: true }, () => {
     assert.match(planilha, /\r\n105;Tanque Comunitário Capelinha;coletivo;4, 5, 6;4;20,4;5000;-18,6015;-46,4097;sim\r\n/);
 
     const arquivo = pagina.getByLabel('Arquivo (CSV ou JSON)');
-    const comNova = (linha: string) => ({ name: 'tanques.csv', mimeType: 'text/csv', buffer: Buffer.from(planilha + linha + '\r\n') });
-    await arquivo.setInputFiles(comNova('121;Sítio Jatobá;individual;7;;13,5;2.500;-18,7301;-46,2801;talvez'));
+    const comNova = (linha: string, nome = 'tanques.csv') => ({ name: nome, mimeType: 'text/csv', buffer: Buffer.from(planilha + linha + '\r\n') });
     const previa = pagina.getByLabel('Prévia da importação');
+    // a file named for another kind is read as the kind chosen, and said so
+    await arquivo.setInputFiles(comNova('', 'motoristas.csv'));
+    await previa.getByText('O arquivo se chama motoristas.csv, mas foi lido como planilha de tanques: confira o tipo antes de confirmar.').waitFor();
+    await arquivo.setInputFiles(comNova('121;Sítio Jatobá;individual;7;;13,5;2.500;-18,7301;-46,2801;talvez'));
+    await previa.getByRole('heading', { name: 'Prévia de tanques.csv (nada foi alterado ainda)' }).waitFor();
     await previa.getByRole('table', { name: 'Linhas recusadas' }).getByRole('row', { name: '22 ativo: "talvez" deve ser sim ou não' }).waitFor();
     assert.ok(await previa.getByRole('button', { name: 'Confirmar importação' }).isDisabled());
     await foto(pagina, 'painel-8-importar-recusada');

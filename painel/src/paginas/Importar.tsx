@@ -213,6 +213,11 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
               </table>
             </>
           ) : null}
+          {outroTipo(previa) ? (
+            <Aviso tipo="atencao">
+              {`O arquivo se chama ${previa.arquivo}, mas foi lido como planilha de ${TIPOS.find((t) => t.tipo === previa.planilha?.tipo)!.titulo.toLowerCase()}: confira o tipo antes de confirmar.`}
+            </Aviso>
+          ) : null}
           {previa.erro ? <Aviso tipo="ruim">{`${previa.erro} Nada foi alterado.`}</Aviso> : null}
           {previa.resumo ? <Resumo resumo={previa.resumo} previa /> : null}
           {previa.resumo && inativados(previa.resumo) > 0 ? (
@@ -233,6 +238,12 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
       ) : null}
     </section>
   );
+}
+
+/** A spreadsheet named after another kind than the one it was read as (motoristas and produtores share their columns). */
+function outroTipo(previa: Previa): boolean {
+  const nome = previa.arquivo.toLowerCase();
+  return previa.planilha !== null && TIPOS.some((t) => t.tipo !== previa.planilha!.tipo && nome.includes(t.tipo));
 }
 
 function inativados(resumo: ResumoImportacao): number {

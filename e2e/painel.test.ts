@@ -292,6 +292,19 @@ describe('the office console', { concurrency: true }, () => {
     await previa.waitFor({ state: 'detached' });
     const [{ ativo }] = await amb.office.consultar<{ ativo: boolean }>('select ativo from leite.tanques where id = 121');
     assert.equal(ativo, true);
+
+    // a long list comes a page at a time
+    await amb.office.consultar("insert into leite.motoristas (id, nome) select n, 'Motorista ' || n from generate_series(101, 150) n");
+    await pagina.getByRole('button', { name: 'Fechar importação' }).click();
+    await pagina.getByRole('tab', { name: 'Motoristas' }).click();
+    const paginas = pagina.getByRole('navigation', { name: 'Páginas' });
+    await paginas.getByText('1–50 de 54').waitFor();
+    await paginas.getByRole('button', { name: 'Próxima' }).click();
+    await paginas.getByText('51–54 de 54').waitFor();
+    await pagina.getByRole('cell', { name: 'Motorista 150' }).waitFor();
+    assert.equal(await pagina.getByRole('cell', { name: 'João Batista Ferreira' }).count(), 0);
+    assert.ok(await paginas.getByRole('button', { name: 'Próxima' }).isDisabled());
+    await foto(pagina, 'painel-13-motoristas-pagina-2');
     await celular.contexto.close();
     await contexto.close();
   });

@@ -339,6 +339,11 @@ describe('the office console', { concurrency: true }, () => {
     await pagina.getByRole('link', { name: 'Cadastros' }).click();
     await pagina.getByRole('cell', { name: 'João Batista Ferreira' }).waitFor();
     assert.equal(await pagina.getByRole('button', { name: 'Importar cadastros' }).count(), 0);
+    await pagina.getByRole('tab', { name: 'Caminhões' }).click();
+    await pagina.getByRole('row', { name: 'Volvo VM 270 RFT2B37 1: 5.000 L · 2: 4.500 L · 3: 4.000 L · 4: 3.000 L 16.500 L Ativo', exact: false }).waitFor();
+    await pagina.getByRole('tab', { name: 'Rotas' }).click();
+    await pagina.getByRole('cell', { name: /^1\. 113 Sítio Mata dos Pretos → 2\. 114 Tanque Comunitário Alagados → .* → 7\. 119 Sítio Capão do Mel$/ }).waitFor();
+    await foto(pagina, 'painel-11-consulta-rotas');
 
     // the same call the admin's page makes, with this user's own session from the page
     const resposta = await pagina.evaluate(

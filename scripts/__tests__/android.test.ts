@@ -29,12 +29,12 @@ function pastaTemporaria(prefixo: string): string {
 }
 
 /** The machine's environment without any build setting of its own, plus `ajustes`. */
-function ambiente(ajustes: Record<string, string>): Record<string, string | undefined> {
-  const env: Record<string, string | undefined> = {};
-  for (const [nome, valor] of Object.entries(process.env)) {
-    if (!/^(EXPO_PUBLIC_|APP_VARIANT$|EAS_BUILD_PROFILE$|EXPO_UPDATES_URL$)/.test(nome)) env[nome] = valor;
+function ambiente(ajustes: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const nome of Object.keys(env)) {
+    if (/^(EXPO_PUBLIC_|APP_VARIANT$|EAS_BUILD_PROFILE$|EXPO_UPDATES_URL$)/.test(nome)) delete env[nome];
   }
-  return { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...ajustes };
+  return Object.assign(env, { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }, ajustes);
 }
 
 async function expo(pasta: string, args: string[], ajustes: Record<string, string>) {

@@ -12,6 +12,8 @@ const FUNDO_CABECALHO = "#102A3B";
 /** Raise it for every release: Android's versionCode follows it. */
 const VERSAO = "1.0.0";
 
+const PACOTE = "br.com.quelvara.coleta";
+
 // The only permissions the app uses: the QR reader, the nearest tanks and where a reading was
 // taken, and talking to the office. The list below blocks what the template and the modules
 // would add besides (the build merges their manifests).
@@ -39,9 +41,12 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
   // A release that would point the trucks at the local office, or carry a secret, stops here.
   conferirPublicacao(process.env, projectRoot);
   const atualizacoes = ajusteDeAtualizacoes(process.env);
+  // A development build is signed with a debug key: under its own package it installs beside the
+  // release, and never over it (changing the key forces an uninstall, losing what was not sent).
+  const desenvolvimento = process.env.APP_VARIANT === "development";
 
   return {
-    name: "Quelvara Coleta",
+    name: desenvolvimento ? "Quelvara Coleta (dev)" : "Quelvara Coleta",
     slug: "quelvara-coleta",
     version: VERSAO,
     orientation: "portrait",
@@ -52,11 +57,11 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     runtimeVersion: { policy: "appVersion" },
     updates: atualizacoes,
     ios: {
-      bundleIdentifier: "br.com.quelvara.coleta",
+      bundleIdentifier: desenvolvimento ? `${PACOTE}.dev` : PACOTE,
       supportsTablet: false
     },
     android: {
-      package: "br.com.quelvara.coleta",
+      package: desenvolvimento ? `${PACOTE}.dev` : PACOTE,
       versionCode: codigoDeVersao(VERSAO),
       adaptiveIcon: {
         foregroundImage: "./assets/icone-adaptativo-frente.png",

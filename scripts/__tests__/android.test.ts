@@ -124,13 +124,15 @@ async function exportar(ajustes: Record<string, string>, prefixo: string): Promi
 
 let projeto: string;
 let comAtualizacoes: string;
+let desenvolvimento: string;
 let exportLocal: string;
 
 before(async () => {
   // A local build goes into the same Metro cache as the release exported after it.
-  [projeto, comAtualizacoes, exportLocal] = await Promise.all([
+  [projeto, comAtualizacoes, desenvolvimento, exportLocal] = await Promise.all([
     prebuild(PRODUCAO),
     prebuild({ ...PRODUCAO, EXPO_UPDATES_URL: ATUALIZACOES }),
+    prebuild({ APP_VARIANT: 'development' }),
     exportar(lerArquivoEnv(join(RAIZ, '.env')), 'coleta-export-local-'),
   ]);
 });
@@ -148,9 +150,14 @@ describe('the Android project of a production build', () => {
 
   it("keeps the app's identity and raises the version code with the version", () => {
     const gradle = readFileSync(join(projeto, 'android/app/build.gradle'), 'utf8');
-    assert.match(gradle, new RegExp(`applicationId '${PACOTE.replace(/\./g, '\\.')}'`));
+    assert.equal(/applicationId '([^']+)'/.exec(gradle)?.[1], PACOTE);
     assert.match(gradle, /versionCode 10000\b/);
     assert.match(gradle, /versionName "1\.0\.0"/);
+  });
+
+  it('gives a development build, signed with a debug key, a package of its own beside the release', () => {
+    const gradle = readFileSync(join(desenvolvimento, 'android/app/build.gradle'), 'utf8');
+    assert.equal(/applicationId '([^']+)'/.exec(gradle)?.[1], `${PACOTE}.dev`);
   });
 
   it('asks only for the camera, the location and the network, whatever the modules declare', async () => {

@@ -118,21 +118,27 @@ describe('the release check', () => {
 });
 
 describe('the build profiles', () => {
-  const perfis = ['development', 'preview', 'production'];
+  // [profile, what it builds, its variant]
+  const perfis: [string, string, string][] = [
+    ['development', 'apk', 'development'],
+    ['preview', 'apk', 'preview'],
+    ['production', 'app-bundle', 'production'],
+    ['production-apk', 'apk', 'production'],
+  ];
 
   async function perfil(nome: string) {
     return EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(RAIZ), Platform.ANDROID, nome);
   }
 
-  it('are read by the build service as an installable APK, a test APK and a store bundle', async () => {
-    const tipos = await Promise.all(perfis.map(async (nome) => (await perfil(nome)).buildType));
-    assert.deepEqual(tipos, ['apk', 'apk', 'app-bundle']);
+  it('are read by the build service as a debug APK, a test APK, a store bundle and a release APK', async () => {
+    const lidos = await Promise.all(perfis.map(async ([nome]) => [nome, (await perfil(nome)).buildType]));
+    assert.deepEqual(lidos, perfis.map(([nome, tipo]) => [nome, tipo]));
   });
 
   it('each name the office and its variant, and only development passes as it stands', async () => {
-    for (const nome of perfis) {
+    for (const [nome, , variante] of perfis) {
       const { env = {} } = await perfil(nome);
-      assert.equal(env.APP_VARIANT, nome);
+      assert.equal(env.APP_VARIANT, variante);
       assert.ok(env.EXPO_PUBLIC_SUPABASE_URL && env.EXPO_PUBLIC_SUPABASE_KEY, `${nome} names the office`);
       const problemas = problemasDaPublicacao({ ...env, EAS_BUILD_PROFILE: nome });
       // the examples must be replaced by the dairy's own project before a release builds

@@ -309,7 +309,7 @@ describe('the office console', { concurrency: true }, () => {
     await contexto.close();
   });
 
-  it('a read-only user sees no change buttons, and a change called from its page anyway is refused', async () => {
+  it('a read-only user sees no change buttons, is refused a change called from its page anyway, and is shut out while signed in', async () => {
     await amb.novaChave(4, [1]);
     const [{ id }] = await amb.office.consultar<{ id: number }>('select max(id)::int as id from leite.celulares');
     const { contexto, pagina } = await entrarComo('consulta', true);
@@ -361,6 +361,15 @@ describe('the office console', { concurrency: true }, () => {
     assert.deepEqual([resposta.status, resposta.corpo.code, resposta.corpo.message], [403, '42501', 'Usuário sem permissão para alterar']);
     const [{ bloqueado }] = await amb.office.consultar<{ bloqueado: boolean }>('select bloqueado_em is not null as bloqueado from leite.celulares where id = $1', [id]);
     assert.equal(bloqueado, false);
+
+    // shut out by the office tools while signed in: the next call ends the session, and a reload does not bring it back
+    await usuarioDesativar(amb.office.url, amb.office.chaveServico, contas.consulta.email);
+    await pagina.getByRole('tab', { name: 'Produtores' }).click();
+    await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+    await pagina.getByText('Usuário sem acesso ao painel').waitFor();
+    await pagina.reload();
+    await pagina.getByRole('button', { name: 'Entrar' }).waitFor();
+    assert.equal(await pagina.evaluate((chave) => localStorage.getItem(chave), CHAVE_SESSAO_PAINEL), null);
     await contexto.close();
   });
 });

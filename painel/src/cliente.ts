@@ -49,7 +49,7 @@ export interface Painel {
   supabase: SupabaseClient;
   entrar(email: string, senha: string): Promise<Eu>;
   sair(): Promise<void>;
-  /** Who is signed in in this browser, or null. */
+  /** Who is signed in in this browser, or null; an ErroPainel when that session may no longer enter. */
   sessaoAtual(): Promise<Eu | null>;
   eu(): Promise<Eu>;
   celulares(): Promise<CelularPainel[]>;
@@ -112,10 +112,8 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
       try {
         return await eu();
       } catch (erro) {
-        if (erro instanceof ErroPainel && erro.semAcesso) {
-          await supabase.auth.signOut({ scope: 'local' });
-          return null;
-        }
+        // shut out since the last visit: the session goes, and the page says why
+        if (erro instanceof ErroPainel && erro.semAcesso) await supabase.auth.signOut({ scope: 'local' });
         throw erro;
       }
     },

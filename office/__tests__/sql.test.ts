@@ -24,7 +24,7 @@ let preparo: Promise<Pronto | string> | undefined;
 /** The database ready for the SQL tests, or why they cannot run. */
 function preparar(): Promise<Pronto | string> {
   preparo ??= (async () => {
-    if (!process.env.DATABASE_URL) return 'needs a PostgreSQL server with pgTAP: set DATABASE_URL (as .ci/run does); PGlite has no pgTAP';
+    if (!process.env.DATABASE_URL) return 'needs a PostgreSQL server with pgTAP: set DATABASE_URL (npm test starts one); PGlite has no pgTAP';
     banco = await criarBancoTeste();
     const url = banco.databaseUrl as string;
     const cliente = new pg.Client({ connectionString: url });

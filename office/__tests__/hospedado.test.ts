@@ -85,6 +85,8 @@ create function auth.jwt() returns jsonb language sql stable as $$
   select coalesce(nullif(current_setting('request.jwt.claim', true), ''),
                   nullif(current_setting('request.jwt.claims', true), ''))::jsonb
 $$;
+-- the owner may read, write and reference Auth's tables, but not create or change anything in
+-- schema auth, which hosted projects no longer allow
 grant usage on schema auth to anon, authenticated, service_role, ${DONO};
 grant all on auth.users to ${DONO};
 reset role;

@@ -2,7 +2,7 @@
 -- write no table of leite, even by SQL; the two phone functions are theirs, the office's
 -- functions the service role's only; every function runs with an empty search_path.
 begin;
-select plan(192);
+select plan(217);
 
 select tables_are(
   'leite',
@@ -70,7 +70,12 @@ insert into funcoes values
   ('public.recusas_listar(boolean)', true, '{service_role}'),
   ('leite.celular_autorizado(text)', false, '{}'),
   ('leite.celular_json(leite.celulares)', false, '{}'),
-  ('leite.chave_registro(jsonb)', false, '{}');
+  ('leite.chave_registro(jsonb)', false, '{}'),
+  ('leite.formatos_envio()', false, '{}'),
+  ('leite.campo_proibido(jsonb)', false, '{}'),
+  ('leite.julgar_coletas(bigint,jsonb)', false, '{}'),
+  ('leite.julgar_rateio(jsonb)', false, '{}'),
+  ('leite.julgar_leituras(bigint,jsonb,jsonb,uuid[])', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),

@@ -312,7 +312,6 @@ declare
   v_leituras_ok jsonb;
   v_leituras_recusadas jsonb;
   v_leituras_aceitas uuid[];
-  v_linhas jsonb;
   -- for leite.recusas: the refused records ({n, tipo, chave, motivo, versao, registro}) and
   -- the accepted ones ({tipo, chave, versao})
   v_recusas jsonb;
@@ -385,12 +384,8 @@ begin
   into v_coletas_ok, v_coletas_recusadas, v_coletas_fora, v_recusas, v_aceitos
   from coleta c;
 
-  -- Readings (with their lines): this statement only takes the verdicts; the records that
-  -- pass, and their lines (all valid, as a bad one refused its reading), go on as JSON, to be
-  -- written by one jsonb_to_recordset each.
-  with julgada as (
-    select * from leite.julgar_leituras(v_celular, p_dados -> 'leituras', p_dados -> 'rateio', v_coletas_fora)
-  )
+  -- Readings (judged with their lines): this statement only takes the verdicts; the records
+  -- that pass go on as JSON, to be written by one jsonb_to_recordset.
   select
     coalesce(jsonb_agg(j.registro order by j.n) filter (where j.recusa is null), '[]'::jsonb),
     coalesce(jsonb_agg(jsonb_build_object('id', j.registro -> 'id', 'motivo', j.recusa) order by j.n)
@@ -399,13 +394,9 @@ begin
                'n', j.n, 'tipo', 'leitura', 'chave', leite.chave_registro(j.registro -> 'id'), 'motivo', j.recusa,
                'versao', case when jsonb_typeof(j.registro -> 'versao') = 'number' and j.registro ->> 'versao' ~ f.versao
                               then (j.registro ->> 'versao')::integer end,
-               'registro', j.registro)) filter (where j.recusa is not null), '[]'::jsonb),
-    coalesce((select jsonb_agg(l.v order by l.n)
-                from jsonb_array_elements(p_dados -> 'rateio') with ordinality as l(v, n)
-               where case when l.v ->> 'coleta_tanque_id' ~ f.uuid then (l.v ->> 'coleta_tanque_id')::uuid end
-                     in (select a.id from julgada a where a.recusa is null)), '[]'::jsonb)
-  into v_leituras_boas, v_leituras_recusadas, v_recusas_leituras, v_linhas
-  from julgada j;
+               'registro', j.registro)) filter (where j.recusa is not null), '[]'::jsonb)
+  into v_leituras_boas, v_leituras_recusadas, v_recusas_leituras
+  from leite.julgar_leituras(v_celular, p_dados -> 'leituras', p_dados -> 'rateio', v_coletas_fora) j;
 
   with gravada as (
     insert into leite.leituras as l
@@ -435,10 +426,11 @@ begin
   select coalesce(array_agg(g.id), '{}') into v_leituras_aceitas from gravada g;
 
   -- As for the trips: an unwritten reading is an older version of this phone's (acknowledged,
-  -- its lines untouched), or another phone's.
+  -- its lines untouched), or another phone's. (`in (select unnest(…))`, not `= any (…)`: a
+  -- hash of the written ids instead of a walk through them for each record.)
   with leitura as (
     select b.n, b.v, (b.v ->> 'versao')::integer as versao,
-           (b.v ->> 'id')::uuid = any (v_leituras_aceitas) or coalesce((
+           (b.v ->> 'id')::uuid in (select unnest(v_leituras_aceitas)) or coalesce((
              select ex.versao > (b.v ->> 'versao')::integer
                from leite.leituras ex join leite.coletas c on c.id = ex.coleta_id
               where ex.id = (b.v ->> 'id')::uuid and c.celular_id = v_celular), false) as aceita
@@ -460,13 +452,14 @@ begin
   from leitura l;
 
   -- Lines of the written readings: replaced whole by those of this batch, all of them valid
-  -- (a bad one refused its reading).
+  -- (a bad one refused its reading), so read only once they are known to be of one.
   delete from leite.rateio where leitura_id = any (v_leituras_aceitas);
 
   insert into leite.rateio (id, leitura_id, produtor_id, litros)
-  select r.id, r.coleta_tanque_id, r.produtor_id, r.litros
-    from jsonb_to_recordset(v_linhas) as r(id uuid, coleta_tanque_id uuid, produtor_id bigint, litros integer)
-   where r.coleta_tanque_id = any (v_leituras_aceitas);
+  select (l.v ->> 'id')::uuid, l.leitura_id, (l.v ->> 'produtor_id')::bigint, (l.v ->> 'litros')::integer
+    from (select e.v, case when e.v ->> 'coleta_tanque_id' ~ f.uuid then (e.v ->> 'coleta_tanque_id')::uuid end as leitura_id
+            from jsonb_array_elements(p_dados -> 'rateio') as e(v)) l
+   where l.leitura_id in (select unnest(v_leituras_aceitas));
 
   -- An accepted record settles its open refusal, unless it is older than the refused one.
   if exists (select 1 from leite.recusas r where r.celular_id = v_celular and r.resolvida_em is null) then

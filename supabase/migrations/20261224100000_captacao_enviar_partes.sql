@@ -452,14 +452,15 @@ begin
   from leitura l;
 
   -- Lines of the written readings: replaced whole by those of this batch, all of them valid
-  -- (a bad one refused its reading), so read only once they are known to be of one.
+  -- (a bad one refused its reading), so read only once they are known to be of one. A line
+  -- names its reading by a UUID, in either case, which read in lower case is the reading's id
+  -- as text.
   delete from leite.rateio where leitura_id = any (v_leituras_aceitas);
 
   insert into leite.rateio (id, leitura_id, produtor_id, litros)
-  select (l.v ->> 'id')::uuid, l.leitura_id, (l.v ->> 'produtor_id')::bigint, (l.v ->> 'litros')::integer
-    from (select e.v, case when e.v ->> 'coleta_tanque_id' ~ f.uuid then (e.v ->> 'coleta_tanque_id')::uuid end as leitura_id
-            from jsonb_array_elements(p_dados -> 'rateio') as e(v)) l
-   where l.leitura_id in (select unnest(v_leituras_aceitas));
+  select (e.v ->> 'id')::uuid, (e.v ->> 'coleta_tanque_id')::uuid, (e.v ->> 'produtor_id')::bigint, (e.v ->> 'litros')::integer
+    from jsonb_array_elements(p_dados -> 'rateio') as e(v)
+   where lower(e.v ->> 'coleta_tanque_id') in (select unnest(v_leituras_aceitas)::text);
 
   -- An accepted record settles its open refusal, unless it is older than the refused one.
   if exists (select 1 from leite.recusas r where r.celular_id = v_celular and r.resolvida_em is null) then

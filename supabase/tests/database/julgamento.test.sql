@@ -2,7 +2,7 @@
 -- it is refused (null when it passes). A version older than the one held is no reason: the
 -- write acknowledges it and changes nothing.
 begin;
-select plan(64);
+select plan(66);
 set local timezone = 'UTC';
 
 insert into leite.motoristas (id, nome) values (990201, 'Motorista do Julgamento');
@@ -239,6 +239,24 @@ select is(
     [6, "b1000000-0000-4000-8000-000000000005", "Campo boca inválido: esperado um número inteiro positivo ou null"],
     [7, null, "Registro não é um objeto JSON"]]'::jsonb,
   'julgar_leituras keeps a tank''s place for the first reading of the batch, refuses both of a repeated id, and names each by its id');
+
+-- Through captacao_enviar: a reading sent with its id in capitals, and its lines naming it so
+-- (or in lower case), is written with all its lines.
+select is(
+  public.captacao_enviar('julgamento-1', jsonb_build_object(
+    'coletas', '[]'::jsonb,
+    'leituras', jsonb_build_array(c.registro || '{"id": "B1000000-0000-4000-8000-0000000000AB"}'),
+    'rateio', '[{"id": "c1000000-0000-4000-8000-0000000000a1", "coleta_tanque_id": "B1000000-0000-4000-8000-0000000000AB",
+                 "produtor_id": 990201, "litros": 600},
+                {"id": "c1000000-0000-4000-8000-0000000000a2", "coleta_tanque_id": "b1000000-0000-4000-8000-0000000000ab",
+                 "produtor_id": 990202, "litros": 400}]'::jsonb)),
+  '{"coletas_ok": [], "leituras_ok": ["B1000000-0000-4000-8000-0000000000AB"], "recusados": []}'::jsonb,
+  'captacao_enviar accepts a reading whose id is in capitals')
+  from caso_leitura c where c.nome = 'a good reading';
+select is(
+  (select jsonb_agg(jsonb_build_array(produtor_id, litros) order by produtor_id) from leite.rateio
+    where leitura_id = 'b1000000-0000-4000-8000-0000000000ab'),
+  '[[990201, 600], [990202, 400]]'::jsonb, 'and writes both its lines');
 
 select * from finish();
 rollback;

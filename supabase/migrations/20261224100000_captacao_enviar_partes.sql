@@ -3,7 +3,8 @@
 -- the record as sent and the reason it is refused, null when it passes). captacao_enviar keeps
 -- its signature and answers, and goes on writing, acknowledging and keeping the refusals.
 -- The judges only read, and are stable: they see the batch's statement's snapshot, as the
--- checks did when they were part of it.
+-- checks did when they were part of it. Two steps that walked the list of written readings
+-- once per record (acknowledging readings, picking their lines) now look it up in a hash.
 
 -- The forms the phones' fields are read by.
 create function leite.formatos_envio(

@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(382);
+select plan(407);
 
 select tables_are(
   'leite',
@@ -103,7 +103,12 @@ insert into funcoes values
   ('leite.texto_busca(text)', false, '{}'),
   ('leite.cadastro_detalhes()', false, '{}'),
   ('leite.tabela_falha(jsonb,jsonb)', false, '{}'),
-  ('leite.tanque_tabela_conferir()', false, '{}');
+  ('leite.tanque_tabela_conferir()', false, '{}'),
+  ('leite.formatos_envio()', false, '{}'),
+  ('leite.campo_proibido(jsonb)', false, '{}'),
+  ('leite.julgar_coletas(bigint,jsonb)', false, '{}'),
+  ('leite.julgar_rateio(jsonb)', false, '{}'),
+  ('leite.julgar_leituras(bigint,jsonb,jsonb,uuid[])', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),

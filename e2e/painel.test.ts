@@ -240,7 +240,7 @@ describe('the office console', { concurrency: true }, () => {
     assert.equal(modelo.suggestedFilename(), 'modelo-tanques.csv');
     assert.equal(
       readFileSync(await modelo.path(), 'utf8'),
-      '\uFEFFid;nome;tipo;produtores;cabeca_produtor_id;litros_por_cm;capacidade_l;latitude;longitude;ativo\r\n',
+      '\uFEFFid;nome;tipo;produtores;cabeca_produtor_id;litros_por_cm;tabela;capacidade_l;latitude;longitude;ativo\r\n',
     );
     const [atual] = await Promise.all([
       pagina.waitForEvent('download'),
@@ -248,7 +248,9 @@ describe('the office console', { concurrency: true }, () => {
     ]);
     const planilha = readFileSync(await atual.path(), 'utf8');
     assert.equal(planilha.trimEnd().split('\r\n').length, 21, 'the header and the 20 tanks');
-    assert.match(planilha, /\r\n105;Tanque Comunitário Capelinha;coletivo;4, 5, 6;4;20,4;5000;-18,6015;-46,4097;sim\r\n/);
+    assert.match(planilha, /\r\n105;Tanque Comunitário Capelinha;coletivo;4, 5, 6;4;20,4;;5000;-18,6015;-46,4097;sim\r\n/);
+    // a tank's calibration chart goes out with it, so the sheet brought back keeps it
+    assert.match(planilha, /\r\n117;Fazenda Paraíso;individual;24;;17,4;0=0 \| 10=120 \| 25=380 \| 50=860 \| 100=1760 \| 150=2640 \| 180=3140 \| 200,5=3480;3500;/);
 
     const arquivo = pagina.getByLabel('Arquivo (CSV ou JSON)');
     const comNova = (linha: string, nome = 'tanques.csv') => ({ name: nome, mimeType: 'text/csv', buffer: Buffer.from(planilha + linha + '\r\n') });
@@ -256,13 +258,13 @@ describe('the office console', { concurrency: true }, () => {
     // a file named for another kind is read as the kind chosen, and said so
     await arquivo.setInputFiles(comNova('', 'motoristas.csv'));
     await previa.getByText('O arquivo se chama motoristas.csv, mas foi lido como planilha de tanques: confira o tipo antes de confirmar.').waitFor();
-    await arquivo.setInputFiles(comNova('121;Sítio Jatobá;individual;7;;13,5;2.500;-18,7301;-46,2801;talvez'));
+    await arquivo.setInputFiles(comNova('121;Sítio Jatobá;individual;7;;13,5;;2.500;-18,7301;-46,2801;talvez'));
     await previa.getByRole('heading', { name: 'Prévia de tanques.csv (nada foi alterado ainda)' }).waitFor();
     await previa.getByRole('table', { name: 'Linhas recusadas' }).getByRole('row', { name: '22 ativo: "talvez" deve ser sim ou não' }).waitFor();
     assert.ok(await previa.getByRole('button', { name: 'Confirmar importação' }).isDisabled());
     await foto(pagina, 'painel-8-importar-recusada');
 
-    await arquivo.setInputFiles(comNova('121;Sítio Jatobá;individual;7;;13,5;2.500;-18,7301;-46,2801;sim'));
+    await arquivo.setInputFiles(comNova('121;Sítio Jatobá;individual;7;;13,5;;2.500;-18,7301;-46,2801;sim'));
     await previa.getByRole('row', { name: 'Tanques 1: 121 0 20 0' }).waitFor();
     assert.equal(await previa.getByRole('table', { name: 'Linhas recusadas' }).count(), 0);
     await foto(pagina, 'painel-8-importar-previa');
@@ -274,7 +276,7 @@ describe('the office console', { concurrency: true }, () => {
     await foto(pagina, 'painel-9-importada');
     await pagina.getByLabel('Buscar tanques').fill('jatoba');
     await pagina.getByRole('cell', { name: 'Sítio Jatobá' }).waitFor();
-    await pagina.getByRole('row', { name: /Sítio Jatobá individual 7 Ana Paula Rocha 13,5 2\.500 L -18,7301; -46,2801 Ativo/ }).waitFor();
+    await pagina.getByRole('row', { name: /Sítio Jatobá individual 7 Ana Paula Rocha 13,5 L\/cm 2\.500 L -18,7301; -46,2801 Ativo/ }).waitFor();
 
     await celular.pagina.getByRole('button', { name: 'Atualizar produtores e tanques' }).click();
     await celular.pagina.getByText('Produtores e tanques atualizados.').waitFor();

@@ -116,6 +116,7 @@ describe('the spreadsheet of what the office holds', () => {
         produtores: [{ id: 4, nome: 'S' }, { id: 5, nome: 'L' }],
         cabeca_produtor_id: 4,
         litros_por_cm: 20.4,
+        tabela: [{ altura_cm: 0, litros: 0 }, { altura_cm: 22.5, litros: 380 }, { altura_cm: 150, litros: 4990 }],
         capacidade_l: 5000,
         latitude: -18.6015,
         longitude: -46.4097,
@@ -137,6 +138,7 @@ describe('the spreadsheet of what the office holds', () => {
         produtores: [4, 5],
         cabeca_produtor_id: 4,
         litros_por_cm: 20.4,
+        tabela: [{ altura_cm: 0, litros: 0 }, { altura_cm: 22.5, litros: 380 }, { altura_cm: 150, litros: 4990 }],
         capacidade_l: 5000,
         latitude: -18.6015,
         longitude: -46.4097,
@@ -154,6 +156,20 @@ describe('the spreadsheet of what the office holds', () => {
       assert.deepEqual(lida.registros, esperados[tipo]);
     });
   }
+
+  it("a tank's calibration chart as altura=litros points, and one that cannot be read refused", () => {
+    const lida = lerPlanilha(
+      'tanques',
+      csv('id;nome;tabela', '117;Fazenda Paraíso;0=0 | 10 = 120|22,5=380 | 150=2.640', '118;Ribeirão;', '119;Capão;0=0 | 10-120'),
+    );
+    assert.deepEqual(lida.registros, [
+      { id: 117, nome: 'Fazenda Paraíso', tabela: [{ altura_cm: 0, litros: 0 }, { altura_cm: 10, litros: 120 }, { altura_cm: 22.5, litros: 380 }, { altura_cm: 150, litros: 2640 }] },
+      { id: 118, nome: 'Ribeirão' },
+    ]);
+    assert.deepEqual(lida.recusadas, [
+      { linha: 4, motivo: 'tabela: "10-120" deve ser altura=litros, os pontos separados por | (ex.: 0=0 | 10=120 | 22,5=380)' },
+    ]);
+  });
 
   it('the template is the header alone', () => {
     assert.equal(escreverPlanilha('rotas'), `${BOM}id;nome;tanques;ativo\r\n`);

@@ -3,7 +3,7 @@
 // of the office tools and written back from what the office holds.
 import type { TipoCadastro } from './tipos';
 
-type Formato = 'inteiro' | 'decimal' | 'texto' | 'ids' | 'inteiros' | 'ativo' | 'tipo';
+type Formato = 'inteiro' | 'decimal' | 'texto' | 'ids' | 'inteiros' | 'ativo' | 'tipo' | 'tabela';
 
 interface Coluna {
   nome: string;
@@ -38,6 +38,8 @@ export const COLUNAS: Record<TipoCadastro, readonly Coluna[]> = {
     { nome: 'produtores', formato: 'ids' },
     { nome: 'cabeca_produtor_id', formato: 'inteiro' },
     { nome: 'litros_por_cm', formato: 'decimal' },
+    // the calibration chart: "altura=litros" points, "|" between them ("0=0 | 10=120 | 22,5=380")
+    { nome: 'tabela', formato: 'tabela' },
     { nome: 'capacidade_l', formato: 'inteiro' },
     { nome: 'latitude', formato: 'decimal' },
     { nome: 'longitude', formato: 'decimal' },
@@ -200,6 +202,19 @@ function lerValor(coluna: Coluna, bruto: string): Valor {
       if (NAO.has(t)) return { ok: true, valor: false };
       return { ok: false, motivo: `ativo: "${texto}" deve ser sim ou não` };
     }
+    case 'tabela': {
+      const pontos: { altura_cm: number; litros: number }[] = [];
+      for (const parte of texto.split('|').map((p) => p.trim()).filter((p) => p !== '')) {
+        const [altura, litros, ...resto] = parte.split('=').map((p) => p.trim());
+        const a = altura === undefined ? null : lerDecimal(altura);
+        const l = litros === undefined ? null : lerInteiro(litros);
+        if (resto.length > 0 || a === null || a < 0 || l === null || l < 0) {
+          return { ok: false, motivo: `tabela: "${parte}" deve ser altura=litros, os pontos separados por | (ex.: 0=0 | 10=120 | 22,5=380)` };
+        }
+        pontos.push({ altura_cm: a, litros: l });
+      }
+      return { ok: true, valor: pontos };
+    }
     case 'tipo': {
       const t = texto.toLowerCase();
       if (t === 'individual' || t === 'coletivo') return { ok: true, valor: t };
@@ -287,6 +302,10 @@ function escreverValor(formato: Formato, valor: unknown): string {
       return Array.isArray(valor) ? valor.join(', ') : '';
     case 'ativo':
       return valor === false ? 'não' : 'sim';
+    case 'tabela':
+      return Array.isArray(valor)
+        ? (valor as { altura_cm: number; litros: number }[]).map((p) => `${String(p.altura_cm).replace('.', ',')}=${p.litros}`).join(' | ')
+        : '';
     default:
       return String(valor);
   }

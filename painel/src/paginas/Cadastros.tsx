@@ -70,7 +70,10 @@ const COLUNAS_LISTA: Record<TipoCadastro, { titulo: string; celula: (item: Item)
           .map((p) => `${p.id} ${p.nome ?? ''}${p.id === i.cabeca_produtor_id ? ' (à frente)' : ''}`.trim())
           .join(', ') || '—',
     },
-    { titulo: 'Fator (L/cm)', celula: (i) => num(i.litros_por_cm) },
+    {
+      titulo: 'Litros pela régua',
+      celula: (i) => (Array.isArray(i.tabela) && i.tabela.length > 0 ? `tabela de ${i.tabela.length} pontos` : num(i.litros_por_cm, ' L/cm')),
+    },
     { titulo: 'Capacidade', celula: (i) => num(i.capacidade_l, ' L') },
     {
       titulo: 'Posição',

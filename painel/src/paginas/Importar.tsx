@@ -175,8 +175,8 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
         </div>
       </div>
       <p className="suave pequeno">
-        Números como na planilha: 12,5 para o fator; listas de ids separadas por vírgula (ex.: 101, 102, 103); ativo: sim ou não
-        (em branco: sim).
+        Números como na planilha: 12,5 para o fator; listas de ids separadas por vírgula (ex.: 101, 102, 103); a tabela do tanque
+        como altura=litros separados por | (ex.: 0=0 | 10=120 | 22,5=380); ativo: sim ou não (em branco: sim).
       </p>
       {lendo ? <p className="suave">Lendo o arquivo e conferindo com o escritório…</p> : null}
       {erroArquivo ? <Aviso tipo="ruim">{`${erroArquivo} Nada foi alterado.`}</Aviso> : null}

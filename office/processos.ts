@@ -40,7 +40,7 @@ export function processosDoAmbiente(): number {
   const texto = process.env.OFFICE_PROCESSES;
   if (texto === undefined || texto === '') return availableParallelism();
   const n = Number(texto);
-  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`OFFICE_PROCESSES must be a whole number from 1 to 256, not "${texto}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`OFFICE_PROCESSES deve ser um número inteiro de 1 a 256, não "${texto}".`);
   return n;
 }
 

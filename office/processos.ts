@@ -34,6 +34,7 @@ type AoTrabalhador = { tipo: 'config'; config: ConfigGateway } | { tipo: 'fechar
 const RESERVA_CONEXOES = 10;
 /** Past this many per CPU, more connections only queue inside the server. */
 const CONEXOES_POR_CPU = 2;
+const ESPERA_REINICIO_MS = 1000;
 
 /** OFFICE_PROCESSES: gateway processes of the local office on PostgreSQL; default the CPU count. */
 export function processosDoAmbiente(): number {
@@ -124,7 +125,8 @@ export async function iniciarProcessos(quantos: number, config: ConfigGateway): 
     vivos.add(trabalhador);
     trabalhador.once('exit', () => {
       vivos.delete(trabalhador);
-      if (!fechando) void iniciar().catch(() => undefined);
+      // A second's pause, so that a process that cannot start (the server down) is not forked in a loop.
+      if (!fechando) setTimeout(() => void (fechando ? undefined : iniciar().catch(() => undefined)), ESPERA_REINICIO_MS).unref();
     });
     const ouvindo = esperarMensagem(trabalhador);
     // Sent once the process listens for it: a message before that would be lost.

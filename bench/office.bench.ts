@@ -14,7 +14,7 @@ const LOTES_POR_CELULAR = 4;
 const PROCESSOS_DE_CARGA = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 4)));
 
 export default async function (log: Log): Promise<Record<string, number>> {
-  const { office, chave, fechar } = await abrirOfficeDeBench(log, { variosProcessos: true });
+  const { office, postgres, chave, fechar } = await abrirOfficeDeBench(log, { variosProcessos: true });
   try {
     await prepararTanques(office);
     const chaves = await emitirChaves(office, 200);
@@ -23,7 +23,9 @@ export default async function (log: Log): Promise<Record<string, number>> {
 
     const figuras: Record<string, number> = {};
     let semente = 0;
-    for (const celulares of [50, 200]) {
+    // On the embedded engine's one connection 200 phones only make a longer queue, past the phones' time limits.
+    if (!postgres) log('200 phones: not on the embedded engine');
+    for (const celulares of postgres ? [50, 200] : [50]) {
       const { tempos, totalMs } = await cargaEmProcessos(office, chaves.slice(0, celulares), LOTES_POR_CELULAR, PROCESSOS_DE_CARGA, semente);
       semente += celulares * LOTES_POR_CELULAR;
       const porSegundo = Math.round((tempos.length / (totalMs / 1000)) * 10) / 10;

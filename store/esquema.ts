@@ -62,6 +62,11 @@ export async function migrar(db: Banco): Promise<void> {
     );
     versao = 3;
   }
-  await db.execAsync(INDICE_PENDENTES);
+  try {
+    await db.execAsync(INDICE_PENDENTES);
+  } catch {
+    // Only speed hangs on the index: a file that cannot take it now (damaged, locked, full) still
+    // opens, and the next start tries again.
+  }
   if (versao !== lida) await db.execAsync(`PRAGMA user_version = ${versao}`);
 }

@@ -226,6 +226,15 @@ describe('migrar', () => {
     apagarBanco(db);
   });
 
+  it('opens a damaged file at version 3 that cannot take the pending index, leaving it as it was', async () => {
+    const db = abrirBancoTeste();
+    db.conexao.exec('CREATE TABLE coletas (id TEXT); PRAGMA user_version = 3;');
+    await migrar(db);
+    assert.equal(versao(db), 3);
+    assert.deepEqual(db.conexao.prepare("SELECT name FROM sqlite_master").all(), [{ name: 'coletas' }]);
+    apagarBanco(db);
+  });
+
   it('refuses a file at a version below 0, which no ladder step knows, and leaves it as it was', async () => {
     const db = abrirBancoTeste();
     db.conexao.exec('CREATE TABLE coletas (id TEXT); PRAGMA user_version = -1;');

@@ -127,24 +127,27 @@ $$;
 create function leite.entregas(p_inicio timestamptz, p_fim timestamptz, p_produtor_id bigint, p_tanque_id bigint)
 returns table (leitura_id uuid, coleta_id uuid, tanque_id bigint, tipo text, produtor_id bigint, litros integer,
                hora timestamptz, status text, motivo text, temperatura numeric, alizarol text)
-language sql
+language plpgsql
 stable
 set search_path = ''
 as $$
+begin
+  -- planned at each call with the values: the period and the filters decide the plan
+  return query execute $q$
   with lido as materialized (
     select l.id, l.coleta_id, l.tanque_id, t.tipo, l.litros, l.hora, l.status, l.motivo, l.temperatura, l.alizarol
       from leite.leituras l
       join leite.tanques t on t.id = l.tanque_id
       join leite.coletas c on c.id = l.coleta_id
-     where l.hora >= p_inicio and l.hora < p_fim
+     where l.hora >= $1 and l.hora < $2
        and c.status <> 'cancelada'
-       and (p_tanque_id is null or l.tanque_id = p_tanque_id)
-       and (p_produtor_id is null
-            or l.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = p_produtor_id)
-            or l.id in (select r.leitura_id from leite.rateio r where r.produtor_id = p_produtor_id))
+       and ($4 is null or l.tanque_id = $4)
+       and ($3 is null
+            or l.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $3)
+            or l.id in (select r.leitura_id from leite.rateio r where r.produtor_id = $3))
   ),
   linha as materialized (
-    select r.id, r.leitura_id, r.produtor_id, r.litros from leite.rateio r join lido on lido.id = r.leitura_id
+    select r.id, r.leitura_id, r.produtor_id, r.litros from leite.rateio r where r.leitura_id = any (array(select lido.id from lido))
   ),
   primeira as (
     select distinct on (li.leitura_id) li.leitura_id, li.produtor_id from linha li order by li.leitura_id, li.id
@@ -179,7 +182,9 @@ as $$
       left join registrado rg on rg.tanque_id = lido.tanque_id
      where lido.tipo <> 'coletivo'
   )
-  select e.* from entrega e where p_produtor_id is null or e.produtor_id = p_produtor_id
+  select e.* from entrega e where $3 is null or e.produtor_id = $3
+  $q$ using p_inicio, p_fim, p_produtor_id, p_tanque_id;
+end
 $$;
 revoke execute on function leite.entregas(timestamptz, timestamptz, bigint, bigint) from public;
 

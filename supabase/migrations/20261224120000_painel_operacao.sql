@@ -196,6 +196,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_fuso text := leite.fuso();
@@ -634,6 +636,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_mes date := leite.mes(p_mes);
@@ -663,6 +667,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_mes date := leite.mes(p_mes);
@@ -737,6 +743,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_fuso text := leite.fuso();
@@ -835,6 +843,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_fuso text := leite.fuso();
@@ -893,6 +903,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_tanque leite.tanques;
@@ -979,6 +991,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_fuso text := leite.fuso();
@@ -1047,6 +1061,8 @@ create function public.painel_recepcao_registrar(
 language plpgsql
 security definer
 set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
 as $$
 declare
   v_usuario leite.usuarios := leite.painel_usuario(true);
@@ -1135,33 +1151,23 @@ begin
     v_id := split_part(p_depois, '|', 2)::uuid;
   end if;
 
+  -- the filters' fixed conditions, their values as parameters (see leite.coletas_condicoes)
+  execute format($q$
   with pagina as materialized (
     select row_number() over (order by l.hora, l.id) as n, l.id, l.hora
       from leite.leituras l
       join leite.coletas c on c.id = l.coleta_id
-     where l.hora >= v_periodo.inicio and l.hora < v_periodo.fim
-       and (v_hora is null or (l.hora, l.id) > (v_hora, v_id))
-       and (p_rota_id is null or coalesce(c.rota_id, 0) = p_rota_id)
-       and (p_caminhao_id is null or c.caminhao_id = p_caminhao_id)
-       and (p_motorista_id is null or c.motorista_id = p_motorista_id)
-       and (p_tanque_id is null or l.tanque_id = p_tanque_id)
-       and (p_produtor_id is null
-            or l.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = p_produtor_id)
-            or l.id in (select ra.leitura_id from leite.rateio ra where ra.produtor_id = p_produtor_id))
-       and (p_status is null
-            or p_status = 'sem_registro' and l.status = 'nao_coletado' and l.motivo = 'Sem registro'
-            or p_status = 'nao_coletado' and l.status = 'nao_coletado' and l.motivo is distinct from 'Sem registro'
-            or p_status in ('coletado', 'recusado') and l.status = p_status)
+     where %s %s
      order by l.hora, l.id
-     limit v_limite
+     limit $9
   ),
   ultima as (
     select pg.hora, pg.id, pg.n from pagina pg order by pg.n desc limit 1
   )
   select coalesce(jsonb_agg(jsonb_build_object(
            'leitura_id', l.id, 'codigo', left(l.id::text, 8),
-           'hora', leite.hora_local(l.hora, v_fuso),
-           'coleta_id', c.id, 'abertura', leite.hora_local(c.abertura, v_fuso), 'fechamento', leite.hora_local(c.fechamento, v_fuso),
+           'hora', leite.hora_local(l.hora, $10),
+           'coleta_id', c.id, 'abertura', leite.hora_local(c.abertura, $10), 'fechamento', leite.hora_local(c.fechamento, $10),
            'status_coleta', c.status,
            'motorista_id', c.motorista_id, 'motorista', m.nome,
            'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
@@ -1171,11 +1177,10 @@ begin
            'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
            'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
            'latitude', l.latitude, 'longitude', l.longitude,
-           'recebida_em', leite.hora_local(l.recebida_em, v_fuso))
+           'recebida_em', leite.hora_local(l.recebida_em, $10))
          order by pg.n, e.k, e.ordem), '[]'::jsonb),
-         (select case when u.n = v_limite then
+         (select case when u.n = $9 then
                    to_char(u.hora at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || u.id::text end from ultima u)
-    into v_linhas, v_depois
     from pagina pg
     join leite.leituras l on l.id = pg.id
     join leite.coletas c on c.id = l.coleta_id
@@ -1197,7 +1202,12 @@ begin
              l.litros, 3, 0
        where t.tipo <> 'coletivo'
     ) e on true
-    left join leite.produtores p on p.id = e.produtor_id;
+    left join leite.produtores p on p.id = e.produtor_id$q$,
+    leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status),
+    case when v_id is not null then 'and (l.hora, l.id) > ($11, $12)' else '' end)
+    into v_linhas, v_depois
+    using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
+          v_limite, v_fuso, v_hora, v_id;
 
   return jsonb_build_object('fuso', v_fuso, 'linhas', v_linhas, 'depois', v_depois);
 end

@@ -217,8 +217,8 @@ describe('Recepção', () => {
 
     const recusado = await consulta.rpc('painel_recepcao_registrar', { p_coleta_id: v.id, p_litros_total: 3990 });
     assert.deepEqual([recusado.status, recusado.error?.message], [403, 'Usuário sem permissão para alterar']);
-    const aberta2 = await admin.rpc('painel_recepcao_registrar', { p_coleta_id: aberta.id.replace(/^./, '0'), p_litros_total: 1 });
-    assert.equal(aberta2.status, 404);
+    const desconhecida = await admin.rpc('painel_recepcao_registrar', { p_coleta_id: '00000000-0000-4000-8000-000000000000', p_litros_total: 1 });
+    assert.deepEqual([desconhecida.status, desconhecida.error?.message], [404, 'Viagem 00000000-0000-4000-8000-000000000000 não existe']);
 
     const registrada = await chamar<{ diferenca_l: number; diferenca_pct: number; fora_tolerancia: boolean; bocas: { litros_recepcao: number | null }[] }>(
       admin,

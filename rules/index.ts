@@ -30,6 +30,7 @@ export {
   validarLeitura,
   comDivisaoAutomatica,
   montarLeitura,
+  camposNaoColetado,
   rascunhoDaLeitura,
 } from './leitura';
 export type {
@@ -47,3 +48,4 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
+export { semRegistro, camposSemRegistro, MOTIVO_SEM_REGISTRO } from './encerramento';

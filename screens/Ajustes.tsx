@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApp, useServicos } from '../app';
@@ -7,6 +7,7 @@ import { lerConfig, recusados as listarRecusados, reenviarRecusados, type Recusa
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s, type TipoAviso } from './kit';
 import { mensagemDe } from './mensagem';
+import { useCarregar } from './useCarregar';
 
 const HORA_MS = 3600000;
 const LINHAS_RECUSADOS = 20;
@@ -38,25 +39,8 @@ export function Ajustes() {
   const [confirmarTroca, setConfirmarTroca] = useState(false);
 
   // Read again when the refused count moves; a failed read keeps the list shown.
-  useEffect(() => {
-    let vivo = true;
-    listarRecusados(db)
-      .then((lista) => vivo && setListaRecusados(lista))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [db, recusados]);
-
-  useEffect(() => {
-    let vivo = true;
-    lerConfig(db, 'cadastros_em')
-      .then((valor) => vivo && setCadastrosEm(valor ?? null))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [db, cad]);
+  useCarregar(() => listarRecusados(db), setListaRecusados, [db, recusados]);
+  useCarregar(() => lerConfig(db, 'cadastros_em'), (valor) => setCadastrosEm(valor ?? null), [db, cad]);
 
   const desde = pendenteDesde ? lerHora(pendenteDesde) : null;
   const horasPendente = desde === null ? 0 : (agora() - desde) / HORA_MS;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useApp, useServicos, type Tela } from '../app';
@@ -18,6 +18,7 @@ import { leiturasDaViagem, type Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
 import { Carga } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Rotulo, s, Selo, type TipoSelo } from './kit';
+import { useCarregar } from './useCarregar';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
 
@@ -84,27 +85,10 @@ export function Rota() {
   const [posicao, setPosicao] = useState<Posicao | null>(null);
 
   // Every reload of the state brings a fresh trip record: the list follows saves and uploads.
-  useEffect(() => {
-    if (!viagem) return;
-    let vivo = true;
-    leiturasDaViagem(db, viagem.id)
-      .then((lista) => vivo && setLeituras(lista))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [db, viagem]);
+  useCarregar(async () => (viagem ? leiturasDaViagem(db, viagem.id) : null), (lista) => lista && setLeituras(lista), [db, viagem]);
 
   // Once per showing: a permission granted meanwhile counts from the next showing.
-  useEffect(() => {
-    let vivo = true;
-    lerPosicao()
-      .then((p) => vivo && setPosicao(p))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [lerPosicao]);
+  useCarregar(lerPosicao, setPosicao, [lerPosicao]);
 
   const perto = useMemo(() => tanquesPerto(cad, posicao), [cad, posicao]);
   const achados = useMemo(() => buscarTanques(cad, busca), [cad, busca]);

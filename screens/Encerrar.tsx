@@ -31,7 +31,13 @@ export function Encerrar() {
   // Taps that land before the busy state is drawn must not start a second run.
   const ocupado = useRef(false);
 
-  useCarregar(async () => (viagem ? leiturasDaViagem(db, viagem.id) : null), (lista) => lista && setLeiturasViagem(lista), [db, viagem]);
+  useCarregar(
+    async () => (viagem ? leiturasDaViagem(db, viagem.id) : null),
+    (lista) => {
+      if (lista) setLeiturasViagem(lista);
+    },
+    [db, viagem],
+  );
 
   if (!viagem || !cad) return null;
   const aberta = viagem;

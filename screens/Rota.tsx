@@ -85,7 +85,13 @@ export function Rota() {
   const [posicao, setPosicao] = useState<Posicao | null>(null);
 
   // Every reload of the state brings a fresh trip record: the list follows saves and uploads.
-  useCarregar(async () => (viagem ? leiturasDaViagem(db, viagem.id) : null), (lista) => lista && setLeituras(lista), [db, viagem]);
+  useCarregar(
+    async () => (viagem ? leiturasDaViagem(db, viagem.id) : null),
+    (lista) => {
+      if (lista) setLeituras(lista);
+    },
+    [db, viagem],
+  );
 
   // Once per showing: a permission granted meanwhile counts from the next showing.
   useCarregar(lerPosicao, setPosicao, [lerPosicao]);

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAcoes, useApp } from '../app';
-import { bocasDoCaminhao, CAPACIDADE_BOCA_PADRAO, fmtMilhar, inteiro, semRegistro, soDigitos } from '../rules';
+import { fmtMilhar, inteiro, semRegistro, soDigitos } from '../rules';
 import { leiturasDaViagem, type Leitura } from '../store';
-import { Carga } from './Carga';
+import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
 import { mensagemDe } from './mensagem';
 import { useCarregar } from './useCarregar';
@@ -97,12 +97,7 @@ export function Encerrar() {
     <View style={s.tela}>
       <Cabecalho titulo="Encerrar viagem" sub={rota?.nome ?? null} voltar={() => ir({ nome: 'rota' })} />
       <Corpo>
-        <Carga
-          leituras={lidas}
-          bocas={bocasDoCaminhao(caminhao)}
-          capacidade={caminhao?.capacidade_boca_l ?? CAPACIDADE_BOCA_PADRAO}
-          caminhao={caminhao}
-        />
+        <CargaDaViagem leituras={lidas} caminhao={caminhao} />
         <View style={s.cartao}>
           <Text style={s.texto}>
             {`${coletados} coletados · ${contar('recusado')} recusados · ${contar('nao_coletado')} não coletados`}

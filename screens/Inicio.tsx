@@ -5,8 +5,9 @@ import { useAcoes, useApp } from '../app';
 import { cadastrosIncompletos, idGuardado, inteiro, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
 import { lerConfig, ultimoKm } from '../store';
 import { fmtDiaHora } from './datas';
-import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Opcoes, Rotulo, s, type TipoAviso } from './kit';
+import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Opcoes, Rotulo, s } from './kit';
 import { mensagemDe } from './mensagem';
+import { useBaixarCadastros } from './useBaixarCadastros';
 import { useCarregar } from './useCarregar';
 
 type Etapa = 'inicio' | 'km';
@@ -209,27 +210,12 @@ export function Inicio() {
   );
 }
 
+const TEXTOS_ATUALIZAR = { ok: 'Produtores e tanques atualizados.', falha: (mensagem: string) => `Não atualizou: ${mensagem}` };
+
 /** Refreshes the registers by hand, and tells how many are on the phone and since when. */
 function AtualizarCadastros() {
-  const { db, cad, online, atualizarCad } = useApp();
-  const [baixando, setBaixando] = useState(false);
-  const [aviso, setAviso] = useState<{ tipo: TipoAviso; texto: string } | null>(null);
-  const [em, setEm] = useState<string | null>(null);
-
-  useCarregar(() => lerConfig(db, 'cadastros_em'), (valor) => setEm(valor ?? null), [cad, db]);
-
-  async function baixar() {
-    setBaixando(true);
-    setAviso(null);
-    try {
-      await atualizarCad();
-      setAviso({ tipo: 'ok', texto: 'Produtores e tanques atualizados.' });
-    } catch (erro) {
-      setAviso({ tipo: 'ruim', texto: `Não atualizou: ${mensagemDe(erro)}` });
-    } finally {
-      setBaixando(false);
-    }
-  }
+  const { cad, online } = useApp();
+  const { baixando, aviso, baixar, baixadosEm: em } = useBaixarCadastros(TEXTOS_ATUALIZAR);
 
   const contagem = cad ? `${cad.tanques.length} tanques · ${cad.produtores.length} produtores · ` : '';
   return (
@@ -237,7 +223,7 @@ function AtualizarCadastros() {
       <Botao
         titulo="Atualizar produtores e tanques"
         tipo="contorno"
-        onPress={baixar}
+        onPress={() => void baixar()}
         desativado={!online}
         carregando={baixando}
       />

@@ -3,9 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useApp, useServicos, type Tela } from '../app';
 import {
-  bocasDoCaminhao,
   buscarTanques,
-  CAPACIDADE_BOCA_PADRAO,
   fmtDistancia,
   fmtHora,
   fmtL,
@@ -16,7 +14,7 @@ import {
 } from '../rules';
 import { leiturasDaViagem, type Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
-import { Carga } from './Carga';
+import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Rotulo, s, Selo, type TipoSelo } from './kit';
 import { useCarregar } from './useCarregar';
 
@@ -130,12 +128,7 @@ export function Rota() {
     <View style={s.tela}>
       <Cabecalho titulo="Viagem" sub={sub} />
       <Corpo>
-        <Carga
-          leituras={leituras}
-          bocas={bocasDoCaminhao(caminhao)}
-          capacidade={caminhao?.capacidade_boca_l ?? CAPACIDADE_BOCA_PADRAO}
-          caminhao={caminhao}
-        />
+        <CargaDaViagem leituras={leituras} caminhao={caminhao} />
         <View style={s.cartao}>
           <Rotulo>Chegou no tanque</Rotulo>
           <Botao titulo="Ler QR Code do tanque" onPress={() => ir({ nome: 'qr' })} />

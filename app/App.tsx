@@ -1,12 +1,29 @@
 import { SQLiteProvider } from 'expo-sqlite';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FalhaBanco } from '../screens';
 import { migrar, NOME_BANCO } from '../store';
+import { esperarBancoLivre } from './platform';
 import { ProvedorApp } from './ProvedorApp';
 import type { Servicos } from './servicos';
 import { Telas } from './Telas';
+
+/** Holds the database's opening back while the file is still held elsewhere for a moment (browser). */
+function BancoLivre({ children }: { children: ReactNode }) {
+  const [espera] = useState(esperarBancoLivre);
+  const [livre, setLivre] = useState(espera === null);
+  useEffect(() => {
+    if (!espera) return;
+    let vivo = true;
+    void espera.then(() => vivo && setLivre(true));
+    return () => {
+      vivo = false;
+    };
+  }, [espera]);
+  return livre ? children : null;
+}
 
 /**
  * The root: the database is open and at the current schema before anything beneath exists. The
@@ -17,12 +34,14 @@ export default function App({ servicos }: { servicos?: Servicos }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <FalhaBanco>
-        <SQLiteProvider databaseName={NOME_BANCO} onInit={migrar}>
-          <StatusBar style="light" />
-          <ProvedorApp servicos={servicos}>
-            <Telas />
-          </ProvedorApp>
-        </SQLiteProvider>
+        <BancoLivre>
+          <SQLiteProvider databaseName={NOME_BANCO} onInit={migrar}>
+            <StatusBar style="light" />
+            <ProvedorApp servicos={servicos}>
+              <Telas />
+            </ProvedorApp>
+          </SQLiteProvider>
+        </BancoLivre>
       </FalhaBanco>
     </SafeAreaProvider>
   );

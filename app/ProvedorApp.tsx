@@ -2,7 +2,8 @@ import { useSQLiteContext } from 'expo-sqlite';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { lerCadastros, viagemAberta, type Banco, type Coleta } from '../store';
-import { atualizarCadastros, type Cadastros } from '../sync';
+import { atualizarCadastros, baixarCadastros, guardarCadastros, type Cadastros } from '../sync';
+import { deOutroCelular, MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 import { bancoDoAparelho, servicosDoAparelho } from './platform';
 import { ContextoServicos, type Servicos } from './servicos';
 import { useChave } from './useChave';
@@ -14,7 +15,7 @@ export { CHAVE_GUARDADA } from './useChave';
 export { MENSAGEM_BLOQUEADO } from './useEnvio';
 export { INTERVALO_ENVIO_MS, ATUALIZAR_CADASTROS_MS } from './useGatilhos';
 
-export type NomeTela = 'inicio' | 'rota' | 'tanque' | 'qr' | 'encerrar' | 'ajustes';
+export type NomeTela = 'inicio' | 'rota' | 'tanque' | 'qr' | 'encerrar' | 'ajustes' | 'ativacao';
 export interface Tela {
   nome: NomeTela;
   tanqueId?: number;
@@ -68,9 +69,15 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
     setCad(novo ?? null);
   }, [db, chaveEmUso]);
 
+  // A new key is tried by downloading the registers with it, and nothing of it is used or stored
+  // until it passes: no upload goes with it, and a key held so far stays in force.
   const ativar = useCallback(
     async (chaveDigitada: string) => {
-      await ativarChave(chaveDigitada, (k) => atualizarCadastros(db, k));
+      await ativarChave(chaveDigitada, async (k) => {
+        const novos = await baixarCadastros(k);
+        if (await deOutroCelular(db, novos)) throw new Error(MENSAGEM_OUTRO_CELULAR);
+        await guardarCadastros(db, novos);
+      });
       // the snapshot as stored, not as downloaded
       setCad((await lerCadastros<Cadastros>(db)) ?? null);
       await recarregar();

@@ -15,6 +15,9 @@ export function voltarDe(tela: Tela, haViagem: boolean, ir: (tela: Tela) => void
     case 'ajustes':
       ir({ nome: haViagem ? 'rota' : 'inicio' });
       return true;
+    case 'ativacao':
+      ir({ nome: 'ajustes' });
+      return true;
     default:
       return false;
   }
@@ -39,7 +42,8 @@ export function Telas() {
 }
 
 function escolher(chave: string | null, tela: Tela, haViagem: boolean) {
-  if (!chave) return <Ativacao />;
+  // asked for from the status screen, the activation changes the key while the old one holds
+  if (!chave || tela.nome === 'ativacao') return <Ativacao />;
   if (tela.nome === 'ajustes') return <Ajustes />;
   if (!haViagem) return <Inicio />;
   switch (tela.nome) {

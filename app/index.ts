@@ -8,5 +8,6 @@ export type { Acoes, NovaLeitura, NovaViagem } from './acoes';
 export { useServicos } from './servicos';
 export type { Servicos, EstadoRede } from './servicos';
 export { estaOnline } from './online';
+export { MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './platform';
 export type { PermissaoCamera } from './platform';

@@ -6,7 +6,7 @@ export const CHAVE_GUARDADA = 'chave_celular';
 
 /**
  * `chave` is the key the phone is activated with (from the secure store); `emUso` the one backend
- * calls use, which runs ahead of `chave` while an activation downloads with the typed key.
+ * calls use, which runs ahead of `chave` only while a key that passed is being stored.
  */
 export interface EstadoChave {
   chave: string | null;
@@ -15,21 +15,17 @@ export interface EstadoChave {
 
 type Passo =
   | { tipo: 'lida'; chave: string | null }
-  | { tipo: 'tentando'; chave: string }
-  | { tipo: 'recusada' }
+  | { tipo: 'aceita'; chave: string }
   | { tipo: 'ativada'; chave: string }
   | { tipo: 'removida' };
 
 export function passoDaChave(estado: EstadoChave, passo: Passo): EstadoChave {
   switch (passo.tipo) {
     case 'lida':
-      return { chave: passo.chave, emUso: passo.chave };
-    case 'tentando':
-      return { ...estado, emUso: passo.chave };
-    case 'recusada':
-      return { ...estado, emUso: null };
     case 'ativada':
       return { chave: passo.chave, emUso: passo.chave };
+    case 'aceita':
+      return { ...estado, emUso: passo.chave };
     case 'removida':
       return { chave: null, emUso: null };
   }
@@ -54,19 +50,15 @@ export function useChave(servicos: Servicos) {
   }, [servicos]);
 
   /**
-   * Tries the typed key (trimmed, lower case) with `conferir`, which downloads with it; only a key
-   * that passes is stored and becomes the phone's. A failure goes to the caller.
+   * Tries the typed key (trimmed, lower case) with `conferir`, which downloads with it and may
+   * refuse it; nothing of the key is used or stored until it passes, and a key held so far stays
+   * in force meanwhile. A failure goes to the caller.
    */
   const ativar = useCallback(
     async (digitada: string, conferir: (chave: string) => Promise<unknown>): Promise<string> => {
       const chave = digitada.trim().toLowerCase();
-      dar({ tipo: 'tentando', chave });
-      try {
-        await conferir(chave);
-      } catch (erro) {
-        dar({ tipo: 'recusada' });
-        throw erro;
-      }
+      await conferir(chave);
+      dar({ tipo: 'aceita', chave });
       await servicos.gravarGuardado(CHAVE_GUARDADA, chave);
       dar({ tipo: 'ativada', chave });
       return chave;

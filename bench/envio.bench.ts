@@ -41,6 +41,7 @@ function gerarDados(): DadosEnvio {
       abertura: new Date(abertura).toISOString(),
       fechamento: new Date(abertura + 10 * 3600000).toISOString(),
       status: 'encerrada',
+      versao: 1,
     });
     for (let t = 0; t < POR_VIAGEM; t++) {
       const leituraId = randomUUID();
@@ -61,6 +62,7 @@ function gerarDados(): DadosEnvio {
         latitude: -18.5 - t / 1000,
         longitude: -46.4 - v / 1000,
         sem_regua: false,
+        versao: 1,
       });
       const metade = Math.round(litros / 2);
       dados.rateio.push(

@@ -112,7 +112,7 @@ async function abrir(log: Log): Promise<{ office: Office; fechar(): Promise<void
   }
   log(`office on ${servidor.descricao}`);
   const banco = await bancoProprio(servidor.url);
-  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.url });
+  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.url, semente: true });
   const parar = servidor.parar;
   return {
     office,

@@ -77,7 +77,8 @@ export async function montarAmbiente(): Promise<Ambiente> {
     });
   try {
     const porta = await portaLivre();
-    office = await iniciarOffice({ porta, dataDir: null });
+    // the journeys drive the demo registers
+    office = await iniciarOffice({ porta, dataDir: null, semente: true });
     await construirWeb(pasta, office.url, office.chavePublica);
     web = await servirWeb(pasta, 0);
     navegador = await lancar();

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { gravarTrabalhador } from '../scripts/trabalhadorWeb';
+import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
 
@@ -260,6 +260,12 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
     await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
     await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
+    // the key in force stays until a new one is accepted: backing out changes nothing
+    await pagina.getByText('‹ Voltar').click();
+    await pagina.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await pagina.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
+    await pagina.getByRole('button', { name: 'Sim, trocar a chave' }).click();
+    await pagina.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
 
     await pagina.getByLabel('Chave do celular').fill(await amb.novaChave(2, [3]));
     await pagina.getByRole('button', { name: 'Ativar' }).click();
@@ -318,6 +324,46 @@ describe('the browser\'s own edges', () => {
     await celular.close();
   });
 
+  it('a reload right after activation opens the app, not the other-tab screen, on every fresh phone', async () => {
+    const outraAba = 'O app já está aberto em outra aba deste navegador.';
+    for (let vez = 1; vez <= 4; vez++) {
+      const { contexto: celular, pagina: p } = await amb.novoCelular();
+      await p.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
+      await p.getByRole('button', { name: 'Ativar' }).click();
+      await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+      for (let recarga = 1; recarga <= 2; recarga++) {
+        await p.reload();
+        const inicio = p.getByRole('heading', { name: 'Quelvara Coleta' });
+        await inicio.or(p.getByText(outraAba)).first().waitFor();
+        assert.equal(await p.getByText(outraAba).count(), 0, `phone ${vez}, reload ${recarga}: the other-tab screen`);
+        assert.ok(await inicio.isVisible(), `phone ${vez}, reload ${recarga}`);
+      }
+      await celular.close();
+    }
+  });
+
+  it('a tab closed while a new one opens: the new one waits for the file and opens the app', async () => {
+    const outraAba = 'O app já está aberto em outra aba deste navegador.';
+    const { contexto: celular, pagina: primeira } = await amb.novoCelular();
+    await primeira.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
+    await primeira.getByRole('button', { name: 'Ativar' }).click();
+    await primeira.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    // the new page starts while the first still holds the database, which lets go a moment later,
+    // as a page being reloaded does
+    const segunda = await celular.newPage();
+    const comecou = segunda.waitForEvent('worker');
+    const carregada = segunda.goto(amb.web.url);
+    await comecou;
+    await new Promise((pronto) => setTimeout(pronto, 700));
+    await primeira.close();
+    await carregada;
+    const inicio = segunda.getByRole('heading', { name: 'Quelvara Coleta' });
+    await inicio.or(segunda.getByText(outraAba)).first().waitFor();
+    assert.equal(await segunda.getByText(outraAba).count(), 0, 'the other-tab screen');
+    assert.ok(await inicio.isVisible());
+    await celular.close();
+  });
+
   it('a truck of twelve compartments: no compartment\'s name runs into another\'s', async () => {
     await amb.office.consultar(
       "insert into leite.caminhoes (id, nome, placa, bocas, capacidade_boca_l) values (12, 'Scania P 360 Isotérmico', 'QVL1C12', 12, 2500)",
@@ -357,6 +403,11 @@ function cachesDa(p: Page): Promise<Record<string, string[]>> {
     for (const nome of await caches.keys()) todos[nome] = (await (await caches.open(nome)).keys()).map((r) => r.url);
     return todos;
   });
+}
+
+/** What the worker of the build in `pasta` keeps: each file's URL with its revision. */
+async function copiaDa(pasta: string): Promise<string[]> {
+  return (await precacheDe(pasta)).map(({ url, revision }) => `${amb.web.url}/${url}?__WB_REVISION__=${revision}`).sort();
 }
 
 /** The page and every worker it started are cross-origin isolated, or SQLite's worker cannot run. */
@@ -407,10 +458,12 @@ describe('the app with no signal in the browser', () => {
     assert.ok(p.workers().length > 0, 'SQLite\'s worker runs');
     // the network is really gone: what the worker does not hold cannot be had
     assert.equal(await p.evaluate(() => fetch('/nao-guardado.js').then(() => 'veio', () => 'falhou')), 'falhou');
-    // only the build's own files are kept, never the office's answers
-    const guardados = Object.values(await cachesDa(p)).flat();
-    assert.ok(guardados.includes(`${amb.web.url}/index.html`), guardados.join(', '));
-    for (const url of guardados) assert.ok(url.startsWith(`${amb.web.url}/`), url);
+    // every file of the build is kept, each at its revision, and nothing else: never the office's answers
+    assert.deepEqual(Object.values(await cachesDa(p)).flat().sort(), await copiaDa(amb.pasta));
+    // an app path gets the page from the copy, a dot in its query notwithstanding
+    await p.goto(`${amb.web.url}/viagem?v=1.2`);
+    await voltouParaViagem(p);
+    await p.getByText('Tanques desta viagem · 1').waitFor();
 
     await abrirPorCodigo('104', 'Fazenda Três Barras', p);
     await salvarColetado('60', '4', 'Normal', p);
@@ -425,29 +478,32 @@ describe('the app with no signal in the browser', () => {
   });
 
   it('a new build reaches the phone on its next load with signal, and the trip is untouched', { timeout: 60000 }, async () => {
-    const [antigo] = Object.keys(await cachesDa(p));
+    const antiga = await copiaDa(amb.pasta);
+    // what the worker of builds before this one kept, under its own name, is removed too
+    await p.evaluate(() => caches.open('quelvara-coleta-0123456789abcdef').then((c) => c.put('/velho.js', new Response('velho()'))));
     // a new build on the server: a changed page, and the worker written again as the build does
     writeFileSync(join(amb.pasta, 'index.html'), readFileSync(join(amb.pasta, 'index.html'), 'utf8').replace('</head>', '<meta name="build" content="2">\n</head>'));
-    const { nome } = await gravarTrabalhador(amb.pasta);
-    assert.notEqual(nome, antigo);
+    await gravarTrabalhador(amb.pasta);
+    const nova = await copiaDa(amb.pasta);
+    assert.notDeepEqual(nova, antiga);
 
     // this load finds the new worker, which copies the new build and takes over, the old copy deleted
     await p.reload();
     await voltouParaViagem(p);
-    await p.evaluate(async (novo) => {
+    await p.evaluate(async () => {
       const registro = await navigator.serviceWorker.ready;
       for (;;) {
-        // listening first, so no step of the worker's life is missed while the caches are read
+        // listening first, so no step of the worker's life is missed while the state is read
         const trabalhador = registro.installing ?? registro.waiting ?? registro.active;
         const passo = new Promise<void>((ok) => {
           registro.addEventListener('updatefound', () => ok(), { once: true });
           trabalhador?.addEventListener('statechange', () => ok(), { once: true });
         });
-        const nomes = await caches.keys();
-        if (trabalhador?.state === 'activated' && nomes.length === 1 && nomes[0] === novo) return;
+        if (trabalhador === registro.active && trabalhador?.state === 'activated' && !(await caches.has('quelvara-coleta-0123456789abcdef'))) return;
         await passo;
       }
-    }, nome);
+    });
+    assert.deepEqual(Object.values(await cachesDa(p)).flat().sort(), nova);
     await celular.setOffline(true);
     await p.reload();
     await voltouParaViagem(p);

@@ -1,8 +1,9 @@
 // `npm run office`: without arguments serves the local office; with a command, runs one of
 // the office's tools against SUPABASE_URL / SUPABASE_SERVICE_KEY, or the local office.
-import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
+import { ErroArquivoCadastros, lerArquivoCadastros } from './cadastrosArquivo';
+import { textoDoResumo } from './cadastrosResumo';
 import { ARQUIVO_CHAVE_SERVICO, lerChaveServico } from './chaves';
 import {
   cadastrosImportar,
@@ -15,11 +16,13 @@ import {
   type Celular,
 } from './cliente';
 import { paraCsv } from './csv';
-import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO } from './servidor';
+import { recusasListar, tabelaRecusas } from './recusas';
+import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
 
-const USO = `Uso: npm run office [-- comando]
+const USO = `Uso: npm run office [-- --demo | -- comando]
 
-Sem comando: serve o office local (OFFICE_PORT, OFFICE_DATA_DIR, DATABASE_URL).
+Sem comando: serve o office local (OFFICE_PORT, OFFICE_DATA_DIR, DATABASE_URL). Carrega os
+cadastros de demonstração num banco vazio; com DATABASE_URL, só com --demo.
 
 Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular novo --motorista ID [--caminhao ID]...   emite a chave de um celular
@@ -27,8 +30,10 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular bloquear ID                              bloqueia um celular
   celular desbloquear ID                           desbloqueia um celular
   celulares                                        lista os celulares
-  cadastros importar ARQUIVO.json                  importa os cadastros de um arquivo
-  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV`;
+  cadastros importar ARQUIVO.json [--confirmar]    mostra o que a importação faria; --confirmar aplica
+  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV
+  recusas [--todas]                                lista as viagens e leituras recusadas em aberto
+                                                   (--todas: também as já aceitas depois)`;
 
 /** A mistake in the command line: shown with the usage, exit status 2. */
 class ErroUso extends Error {}
@@ -54,25 +59,6 @@ function lerData(texto: string | undefined): Date {
     if (data.getFullYear() === ano && data.getMonth() === mes - 1 && data.getDate() === dia) return data;
   }
   throw new ErroUso(`--desde deve ser uma data AAAA-MM-DD válida${texto === undefined ? '' : `, não "${texto}"`}.`);
-}
-
-/** Where the first text holding U+0000 is (the database refuses it in JSON), or null. */
-function lugarComNulo(valor: unknown, lugar: string): string | null {
-  if (typeof valor === 'string') return valor.includes('\u0000') ? lugar : null;
-  if (Array.isArray(valor)) {
-    for (let i = 0; i < valor.length; i++) {
-      const achado = lugarComNulo(valor[i], `${lugar}[${i}]`);
-      if (achado !== null) return achado;
-    }
-    return null;
-  }
-  if (typeof valor !== 'object' || valor === null) return null;
-  for (const [campo, dentro] of Object.entries(valor)) {
-    if (campo.includes('\u0000')) return lugar;
-    const achado = lugarComNulo(dentro, lugar ? `${lugar}.${campo}` : campo);
-    if (achado !== null) return achado;
-  }
-  return null;
 }
 
 function semSobras(args: string[]): void {
@@ -193,38 +179,32 @@ async function executar(args: string[]): Promise<void> {
     return;
   }
   if (comando === 'cadastros' && sub === 'importar') {
-    const arquivo = resto[0];
-    if (arquivo === undefined) throw new ErroUso('Informe o arquivo: cadastros importar ARQUIVO.json');
-    semSobras(resto.slice(1));
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(arquivo);
-    } catch (erro) {
-      throw new ErroUso(`Não foi possível ler ${arquivo}: ${(erro as Error).message}`);
-    }
-    let texto: string;
-    try {
-      // Strict: a file saved as Latin-1 would otherwise store every accent as "\uFFFD". The
-      // decoder drops a leading byte-order mark, which Windows editors write.
-      texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      throw new ErroUso(`${arquivo} não está em UTF-8 (os acentos seriam trocados): salve o arquivo com a codificação UTF-8 e importe de novo.`);
-    }
+    const confirmar = resto.includes('--confirmar');
+    const [arquivo, ...sobras] = resto.filter((a) => a !== '--confirmar');
+    if (arquivo === undefined) throw new ErroUso('Informe o arquivo: cadastros importar ARQUIVO.json [--confirmar]');
+    semSobras(sobras);
     let cadastros: unknown;
     try {
-      cadastros = JSON.parse(texto);
+      cadastros = await lerArquivoCadastros(arquivo);
     } catch (erro) {
-      throw new ErroUso(`${arquivo} não é um JSON válido: ${(erro as Error).message}`);
-    }
-    const comNulo = lugarComNulo(cadastros, '');
-    if (comNulo !== null) {
-      throw new ErroUso(`Em ${arquivo}, ${comNulo || 'o conteúdo'} tem o caractere nulo (\\u0000), que o banco não aceita: apague-o e importe de novo.`);
+      if (!(erro instanceof ErroArquivoCadastros)) throw erro;
+      // the file's faults, without the usage text under them
+      console.error(erro.message);
+      process.exitCode = 2;
+      return;
     }
     const { url, chave } = await destino();
-    const resumo = await cadastrosImportar(url, chave, cadastros);
-    for (const [lista, { importados, inativados }] of Object.entries(resumo)) {
-      console.log(`${lista}: ${importados} importados, ${inativados} inativados`);
+    console.log(textoDoResumo(await cadastrosImportar(url, chave, cadastros, { aplicar: confirmar }), arquivo));
+    return;
+  }
+  if (comando === 'recusas') {
+    let todas = false;
+    for (const opcao of args.slice(1)) {
+      if (opcao !== '--todas') throw new ErroUso(`Opção desconhecida: ${opcao}`);
+      todas = true;
     }
+    const { url, chave } = await destino();
+    console.log(tabelaRecusas(await recusasListar(url, chave, { todas }), todas));
     return;
   }
   if (comando === 'coletas' && sub === 'exportar') {
@@ -241,10 +221,18 @@ async function executar(args: string[]): Promise<void> {
   throw new ErroUso(comando === undefined ? 'Informe um comando.' : `Comando desconhecido: ${args.join(' ')}`);
 }
 
-async function servir(): Promise<void> {
-  const office = await iniciarOffice();
+const CADASTROS_DEMO: Record<CadastrosDemo, string> = {
+  carregados: 'Cadastros de demonstração: carregados (o banco estava vazio)',
+  ja_havia_cadastros: 'Cadastros de demonstração: não carregados (o banco já tem cadastros)',
+  nao_pedidos: 'Cadastros de demonstração: não carregados (use --demo)',
+};
+
+async function servir(demo: boolean): Promise<void> {
+  // On a real PostgreSQL the demo registers go in only when asked: it may be the dairy's own.
+  const office = await iniciarOffice(demo ? { semente: true } : {});
   const banco = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGlite em ${pastaDoAmbiente()}`;
   console.log(`Office local em ${office.url} · ${banco}`);
+  console.log(CADASTROS_DEMO[office.cadastrosDemo]);
   console.log(`Chave publicável: ${office.chavePublica}`);
   // The secret is never printed: the tools read it from where it is kept.
   const guardada = process.env.OFFICE_SERVICE_KEY ? 'OFFICE_SERVICE_KEY' : join(resolve(pastaDoAmbiente()), ARQUIVO_CHAVE_SERVICO);
@@ -267,7 +255,8 @@ async function servir(): Promise<void> {
 }
 
 const argumentos = process.argv.slice(2);
-(argumentos.length === 0 ? servir() : executar(argumentos)).catch((erro: unknown) => {
+const soServir = argumentos.length === 0 || (argumentos.length === 1 && argumentos[0] === '--demo');
+(soServir ? servir(argumentos[0] === '--demo') : executar(argumentos)).catch((erro: unknown) => {
   if (erro instanceof ErroUso) {
     console.error(`${erro.message}\n\n${USO}`);
     process.exit(2);

@@ -66,8 +66,26 @@ export interface Celular {
   bloqueado_em: string | null;
 }
 
+/** A register the import changes, with the fields that differ from the office's copy. */
+export interface MudancaCadastro {
+  id: number;
+  campos: string[];
+}
+
+/** What an import does to one register kind; ids in order. */
+export interface ResumoTipo {
+  novos: number[];
+  alterados: MudancaCadastro[];
+  iguais: number[];
+  /** Active in the office, absent from the file. */
+  inativados: number[];
+}
+
 export interface ResumoImportacao {
-  [lista: string]: { importados: number; inativados: number };
+  /** False for a preview: nothing was changed. */
+  aplicado: boolean;
+  /** Only the kinds whose list is in the file. */
+  cadastros: { [lista: string]: ResumoTipo | undefined };
 }
 
 export interface ParteRateio {
@@ -130,9 +148,20 @@ export function celularesListar(url: string, chaveServico: string): Promise<Celu
   return chamarFuncao<Celular[]>(url, chaveServico, 'celulares_listar');
 }
 
-/** Upserts the registers of the lists present; registers absent from a list become inactive. */
-export function cadastrosImportar(url: string, chaveServico: string, cadastros: unknown): Promise<ResumoImportacao> {
-  return chamarFuncao<ResumoImportacao>(url, chaveServico, 'cadastros_importar', { p_cadastros: cadastros });
+/**
+ * What importing the registers would do, per kind; with `aplicar`, does it: the registers of the
+ * lists present are upserted and those absent from a list become inactive.
+ */
+export function cadastrosImportar(
+  url: string,
+  chaveServico: string,
+  cadastros: unknown,
+  opcoes: { aplicar?: boolean } = {},
+): Promise<ResumoImportacao> {
+  return chamarFuncao<ResumoImportacao>(url, chaveServico, 'cadastros_importar', {
+    p_cadastros: cadastros,
+    p_aplicar: opcoes.aplicar ?? false,
+  });
 }
 
 /** Every received reading of the trips opened since `desde` (all without it), oldest first. */

@@ -1,6 +1,6 @@
 // The office backend's public face: the local office and the client of its tools.
 export { iniciarOffice, PORTA_PADRAO, PASTA_PADRAO } from './servidor';
-export type { Office, OpcoesOffice } from './servidor';
+export type { CadastrosDemo, Office, OpcoesOffice } from './servidor';
 export { CHAVE_PUBLICA_PADRAO, lerChaveServico } from './chaves';
 export {
   ErroOffice,
@@ -13,6 +13,10 @@ export {
   cadastrosImportar,
   coletasExportar,
 } from './cliente';
-export type { Celular, CelularEmitido, ResumoImportacao, LinhaExportada, ParteRateio } from './cliente';
+export type { Celular, CelularEmitido, ResumoImportacao, ResumoTipo, MudancaCadastro, LinhaExportada, ParteRateio } from './cliente';
+export { lerArquivoCadastros, problemasDosCadastros, ErroArquivoCadastros } from './cadastrosArquivo';
+export { textoDoResumo } from './cadastrosResumo';
 export { paraCsv } from './csv';
+export { recusasListar, tabelaRecusas } from './recusas';
+export type { Recusa } from './recusas';
 export { statusDoSqlstate } from './erros';

@@ -22,14 +22,21 @@ export interface OpcoesOffice {
   databaseUrl?: string;
   /** Default: OFFICE_SERVICE_KEY, else the one kept in the data directory. */
   chaveServico?: string;
-  /** Load supabase/seed.sql when the registers are empty. Default true. */
+  /**
+   * Load the demo registers (supabase/seed.sql) when the registers are empty. Default: on the
+   * embedded engine only, so a real PostgreSQL gets them only when asked.
+   */
   semente?: boolean;
 }
+
+/** What became of the demo registers at start. */
+export type CadastrosDemo = 'carregados' | 'ja_havia_cadastros' | 'nao_pedidos';
 
 export interface Office {
   url: string;
   chavePublica: string;
   chaveServico: string;
+  cadastrosDemo: CadastrosDemo;
   /** Superuser access for tests and benchmarks; never reachable over HTTP. */
   consultar<T>(sql: string, params?: unknown[]): Promise<T[]>;
   fechar(): Promise<void>;
@@ -63,9 +70,10 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
   const banco: Banco = databaseUrl
     ? await abrirPostgres(databaseUrl)
     : await abrirPglite(pasta === null ? null : resolve(join(pasta, 'pgdata')));
+  let cadastrosDemo: CadastrosDemo = 'nao_pedidos';
   try {
     await migrar(banco);
-    if (opcoes.semente ?? true) await semear(banco);
+    if (opcoes.semente ?? !databaseUrl) cadastrosDemo = (await semear(banco)) ? 'carregados' : 'ja_havia_cadastros';
   } catch (erro) {
     await banco.fechar();
     throw erro;
@@ -93,6 +101,7 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
     url: `http://${hostUrl}:${endereco.port}`,
     chavePublica,
     chaveServico,
+    cadastrosDemo,
     consultar: (sql, params) => banco.consultar(sql, params),
     fechar: () => {
       fechando ??= (async () => {

@@ -28,7 +28,6 @@ export function Ajustes() {
     ultimoEnvio,
     enviarAgora,
     enviando,
-    desativar,
     recarregar,
   } = useApp();
   const { versaoApp, agora } = useServicos();
@@ -68,7 +67,8 @@ export function Ajustes() {
         O celular volta para a tela de ativação e vai pedir uma chave nova. Nada do que está guardado aqui é apagado: o
         que falta enviar segue com a chave nova.
       </Text>
-      <Botao titulo="Sim, trocar a chave" tipo="perigo" onPress={() => void desativar().catch(() => undefined)} />
+      {/* the key in force stays until the activation screen accepts a new one */}
+      <Botao titulo="Sim, trocar a chave" tipo="perigo" onPress={() => ir({ nome: 'ativacao' })} />
       <Botao titulo="Não" tipo="contorno" onPress={() => setConfirmarTroca(false)} />
     </>
   ) : (
@@ -84,7 +84,9 @@ export function Ajustes() {
           <Text style={s.texto}>
             {pendentes > 0
               ? `${pendentes} registro(s) guardados aguardando envio.`
-              : 'Tudo o que foi registrado já está no sistema.'}
+              : recusados > 0
+                ? `${recusados} registro(s) recusado(s) pelo sistema. Veja abaixo.`
+                : 'Tudo o que foi registrado já está no sistema.'}
           </Text>
           <Text style={s.textoSuave}>{`Último envio: ${fmtDiaHora(ultimoEnvio)}`}</Text>
           {horasPendente > 24 ? (

@@ -18,9 +18,14 @@ function mensagemDaFalha(erro: unknown): string {
   return mensagemDe(erro);
 }
 
-/** Ties the phone to the office with the key the office issued for it. */
+/**
+ * Ties the phone to the office with the key the office issued for it. Asked for from the status
+ * screen while a key is held, it changes the key: the old one stays until a new one is accepted,
+ * and the back link leaves it as it was.
+ */
 export function Ativacao() {
-  const { ativar, online } = useApp();
+  const { ativar, online, chave, ir } = useApp();
+  const troca = chave !== null;
   const [chaveDigitada, setChaveDigitada] = useState('');
   const [mensagemErro, setMensagemErro] = useState<string | null>(null);
   const [ativando, setAtivando] = useState(false);
@@ -32,6 +37,7 @@ export function Ativacao() {
     setAtivando(true);
     try {
       await ativar(chaveDigitada);
+      if (troca) ir({ nome: 'ajustes' });
     } catch (erro) {
       setMensagemErro(mensagemDaFalha(erro));
     } finally {
@@ -41,7 +47,11 @@ export function Ativacao() {
 
   return (
     <View style={s.tela}>
-      <Cabecalho titulo="Ativar este celular" sub="Captação de leite · Grupo Quelvara" />
+      <Cabecalho
+        titulo="Ativar este celular"
+        sub="Captação de leite · Grupo Quelvara"
+        voltar={troca ? () => ir({ nome: 'ajustes' }) : null}
+      />
       <Corpo>
         <View style={s.cartao}>
           <Text style={s.texto}>

@@ -1,50 +1,80 @@
-// Serves a web build (`expo export --platform web`) with the headers SQLite's web build needs:
-// a cross-origin isolated page (SharedArrayBuffer, the OPFS worker). `expo serve` sends none.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+// Serves a web build (`expo export --platform web`) through sirv, with the headers SQLite's web build
+// needs: a cross-origin isolated page (SharedArrayBuffer, the OPFS worker). `expo serve` sends none.
+import { realpath } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+
+import sirv from 'sirv';
 
 import { ARQUIVO_TRABALHADOR } from './trabalhadorWeb';
-
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
 
 export interface ServidorWeb {
   url: string;
   fechar(): Promise<void>;
 }
 
-/** The file under `raiz` that `caminhoUrl` names, or null when it would leave `raiz`. */
-export function arquivoDe(raiz: string, caminhoUrl: string): string | null {
-  let caminho: string;
+/** Text files are UTF-8 (the bundle holds every screen text); sirv names their type without it. */
+const TEXTOS: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+/** The path of a request as sirv reads it: up to the query, decoded with decodeURI when it can be. */
+function caminhoDe(req: IncomingMessage): string {
+  const url = req.url ?? '/';
+  const caminho = url.slice(0, 1) + url.slice(1).split(/[?#]/)[0];
+  if (!caminho.includes('%')) return caminho;
   try {
-    caminho = decodeURIComponent(caminhoUrl.split('?')[0].split('#')[0]);
+    return decodeURI(caminho);
   } catch {
-    return null;
+    return caminho;
   }
-  if (caminho.includes('\0')) return null;
-  const alvo = resolve(raiz, '.' + (caminho.startsWith('/') ? caminho : '/' + caminho));
-  return alvo === raiz || alvo.startsWith(raiz + sep) ? alvo : null;
+}
+
+/**
+ * sirv follows links, so one in the build may point anywhere: every name it may answer a path with
+ * (the path, with .html, its index page, the app's page) is judged by where it lands.
+ */
+async function levaParaFora(raiz: string, raizReal: string, caminho: string): Promise<boolean> {
+  const base = caminho.replace(/\/+$/, '');
+  const nomes = [base, `${base}/index`, '/index'].flatMap((nome) => [nome, `${nome}.html`]);
+  for (const nome of nomes) {
+    let real: string | null;
+    try {
+      real = await realpath(join(raiz, nome));
+    } catch {
+      real = null;
+    }
+    if (real !== null && real !== raizReal && !real.startsWith(raizReal + sep)) return true;
+  }
+  return false;
 }
 
 export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): Promise<ServidorWeb> {
   const raiz = resolve(pasta);
-  const servidor: Server = createServer(async (req, res) => {
+  const servir = sirv(raiz, {
+    // files are looked up on each request: the build is written, and written again, while this serves
+    dev: true,
+    etag: true,
+    extensions: ['html'],
+    // a single-page app: unknown paths without an extension (the query aside) get the page itself
+    single: true,
+    ignores: [/\.[^/]*$/],
+    setHeaders(res, caminho) {
+      const tipo = extname(caminho);
+      // the page and the service worker are asked for afresh: they name every other file of the build
+      const pagina = tipo === '' || tipo === '.html' || caminho === `/${ARQUIVO_TRABALHADOR}`;
+      res.setHeader('Cache-Control', pagina ? 'no-cache' : 'public, max-age=3600');
+      if (TEXTOS[tipo]) res.setHeader('Content-Type', TEXTOS[tipo]);
+    },
+  });
+
+  const servidor: Server = createServer((req, res) => {
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -52,50 +82,16 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const pedido = arquivoDe(raiz, req.url ?? '/');
-    if (!pedido) {
-      res.writeHead(404).end();
-      return;
-    }
-    let arquivo = pedido;
-    let info = await stat(arquivo).catch(() => null);
-    if (info?.isDirectory()) {
-      arquivo = join(arquivo, 'index.html');
-      info = await stat(arquivo).catch(() => null);
-    }
-    if (!info?.isFile()) {
-      // a single-page app: unknown paths without an extension (the query aside) get the page itself
-      if (extname(pedido) !== '') {
-        res.writeHead(404).end();
-        return;
-      }
-      arquivo = join(raiz, 'index.html');
-      info = await stat(arquivo).catch(() => null);
-      if (!info?.isFile()) {
-        res.writeHead(404).end();
-        return;
-      }
-    }
-    // The path stays inside, but a link in the build may point anywhere: judge where it lands.
-    const [real, raizReal] = await Promise.all([realpath(arquivo).catch(() => null), realpath(raiz).catch(() => raiz)]);
-    if (real === null || !(real === raizReal || real.startsWith(raizReal + sep))) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      // the page and the service worker are asked for afresh: they name every other file of the build
-      'Cache-Control': extname(arquivo) === '.html' || arquivo === join(raiz, ARQUIVO_TRABALHADOR) ? 'no-cache' : 'public, max-age=3600',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
     // a file gone or unreadable mid-way (a rebuild under way) breaks this answer, not the server
-    const leitura = createReadStream(real);
-    leitura.once('error', () => res.destroy());
-    leitura.pipe(res);
+    res.once('pipe', (leitura: Readable) => leitura.once('error', () => res.destroy()));
+    void (async () => {
+      const raizReal = await realpath(raiz).catch(() => raiz);
+      if (await levaParaFora(raiz, raizReal, caminhoDe(req))) {
+        res.writeHead(404).end();
+        return;
+      }
+      servir(req, res);
+    })().catch(() => res.destroy());
   });
   await new Promise<void>((ok, falha) => {
     servidor.once('error', falha);

@@ -3,7 +3,7 @@
 // Ctrl-C stops both.
 import { resolve } from 'node:path';
 
-import { celularNovo, iniciarOffice, lerChaveServico, PASTA_PADRAO, PORTA_PADRAO, type Office } from '../office';
+import { celularNovo, ErroOffice, iniciarOffice, lerChaveServico, PASTA_PADRAO, PORTA_PADRAO, type Office } from '../office';
 import { construirWeb } from './construirWeb';
 import { servirWeb, type ServidorWeb } from './servidorWeb';
 
@@ -55,9 +55,11 @@ async function main(): Promise<void> {
     console.log(`Using the office already running at ${urlOffice}`);
     chaveServico = await chaveServicoExterna();
   } else {
-    office = await iniciarOffice({ porta });
+    // as `npm run office`: demo registers on the embedded engine, on DATABASE_URL only with --demo
+    office = await iniciarOffice({ porta, ...(process.argv.includes('--demo') ? { semente: true } : {}) });
     chaveServico = office.chaveServico;
     console.log(`Local office at ${office.url}`);
+    if (office.cadastrosDemo === 'nao_pedidos') console.log('Demo registers: not loaded into DATABASE_URL (npm run web -- --demo loads them)');
   }
 
   let chaveDemo: string | null = null;
@@ -67,8 +69,13 @@ async function main(): Promise<void> {
     console.log('Building the web app…');
     await construirWeb(PASTA_BUILD, urlOffice, office?.chavePublica);
     if (chaveServico) {
-      const emitido = await celularNovo(urlOffice, chaveServico, { motoristaId: 1, caminhoes: [1, 2] });
-      chaveDemo = emitido.chave;
+      try {
+        chaveDemo = (await celularNovo(urlOffice, chaveServico, { motoristaId: 1, caminhoes: [1, 2] })).chave;
+      } catch (erro) {
+        // registers without driver 1 or trucks 1 and 2: the key is issued by hand then
+        if (!(erro instanceof ErroOffice && erro.codigo === '22023')) throw erro;
+        console.log(`No demo device key: ${erro.message}`);
+      }
     }
   } catch (erro) {
     // the embedded office is shut down cleanly, not left to die with the process

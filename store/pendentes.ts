@@ -30,13 +30,17 @@ export async function pendenteMaisAntigo(db: Banco): Promise<string | undefined>
 
 export const IDADE_LIMPEZA_MS = 2592000000;
 
-/** Deletes sent, finished trips opened more than 30 days ago and without pending readings. */
+/**
+ * Deletes sent, finished trips opened more than 30 days ago with none of their readings pending or
+ * refused: a refused reading stays on the phone, with its whole trip, until it is sent or saved
+ * again, since the phone may be the only place that still holds it.
+ */
 export async function limparAntigos(db: Banco, agora: number = Date.now()): Promise<void> {
   const limite = new Date(agora - IDADE_LIMPEZA_MS).toISOString();
   await transacao(db, async (txn) => {
     await txn.execAsync(BUSY_TIMEOUT);
     const viagens = await txn.getAllAsync<{ id: string }>(
-      "SELECT id FROM coletas WHERE enviado = 1 AND status <> 'aberta' AND abertura < ? AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.coleta_id = coletas.id AND l.enviado = 0)",
+      "SELECT id FROM coletas WHERE enviado = 1 AND status <> 'aberta' AND abertura < ? AND NOT EXISTS (SELECT 1 FROM leituras l WHERE l.coleta_id = coletas.id AND l.enviado <> 1)",
       limite,
     );
     for (const { id } of viagens) {

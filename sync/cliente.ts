@@ -50,10 +50,21 @@ function erroDaResposta(status: number, texto: string, valor: unknown): ErroApi 
   return new ErroApi(mensagem, semAutorizacao, false);
 }
 
+/** The body as text, or a failure as soon as `sinal` aborts, whether or not the platform stops reading. */
+function textoAteAborto(resposta: Response, sinal: AbortSignal): Promise<string> {
+  return new Promise<string>((pronto, falha) => {
+    const abortou = () => falha(new Error('aborted'));
+    if (sinal.aborted) abortou();
+    else sinal.addEventListener('abort', abortou);
+    resposta.text().then(pronto, falha);
+  });
+}
+
 /**
  * Calls the procedure `funcao` with `corpo` as its JSON body. Gives the answer's JSON value, or
- * undefined when the body is empty or not JSON. The time-out bounds the wait for the head of the
- * answer only; a failure while reading the body passes through as the platform reports it.
+ * undefined when the body is empty or not JSON. The time-out bounds the whole answer, head and
+ * body: an answer that stalls past it ends as no connection (`semRede`), so that no caller ever
+ * waits for ever. A body broken off before the time-out passes through as the platform reports it.
  */
 export async function rpc(
   funcao: string,
@@ -68,27 +79,35 @@ export async function rpc(
   const aborto = new AbortController();
   const relogio = setTimeout(() => aborto.abort(), tempoLimiteMs);
   let resposta: Response;
+  let texto: string;
   try {
-    resposta = await fetch(`${base}/rest/v1/rpc/${encodeURIComponent(funcao)}`, {
-      method: 'POST',
-      headers: {
-        apikey: servidor.chaveApi,
-        Authorization: `Bearer ${servidor.chaveApi}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify(corpo),
-      // A followed 307/308 would post the device key again, to wherever the answer points,
-      // perhaps in the clear: a redirect is an answer like any other.
-      redirect: 'manual',
-      signal: aborto.signal,
-    });
-  } catch {
-    throw new ErroApi(SEM_CONEXAO, false, true);
+    try {
+      resposta = await fetch(`${base}/rest/v1/rpc/${encodeURIComponent(funcao)}`, {
+        method: 'POST',
+        headers: {
+          apikey: servidor.chaveApi,
+          Authorization: `Bearer ${servidor.chaveApi}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(corpo),
+        // A followed 307/308 would post the device key again, to wherever the answer points,
+        // perhaps in the clear: a redirect is an answer like any other.
+        redirect: 'manual',
+        signal: aborto.signal,
+      });
+    } catch {
+      throw new ErroApi(SEM_CONEXAO, false, true);
+    }
+    try {
+      texto = await textoAteAborto(resposta, aborto.signal);
+    } catch (erro) {
+      if (aborto.signal.aborted) throw new ErroApi(SEM_CONEXAO, false, true);
+      throw erro;
+    }
   } finally {
     clearTimeout(relogio);
   }
 
-  const texto = await resposta.text();
   const valor = lerJson(texto);
   if (resposta.status >= 200 && resposta.status <= 299) return valor;
   throw erroDaResposta(resposta.status, texto, valor);

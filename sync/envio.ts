@@ -13,6 +13,7 @@ import {
 } from '../store';
 import { LIMITE_LOTES, LOTE_ENVIO, SERVIDOR_PADRAO, TEMPO_LIMITE_ENVIO_MS, type Servidor } from './ajustes';
 import { ErroApi, enviarDados } from './cliente';
+import { registroEnviavel } from './textos';
 import type { DadosEnvio, LeituraEnviada, LinhaEnviada, ResultadoEnvio, ViagemEnviada } from './tipos';
 
 interface Lote {
@@ -21,12 +22,15 @@ interface Lote {
   linhas: LinhaRateio[];
 }
 
-/** The answer read defensively: null for a list the office left out (it then accepts all). */
+/** The answer read defensively: only an id the office named as accepted is taken as accepted. */
 interface Veredito {
-  viagensOk: Set<string> | null;
-  leiturasOk: Set<string> | null;
+  viagensOk: Set<string>;
+  leiturasOk: Set<string>;
   recusas: Map<string, string | null>;
 }
+
+/** The upload's error for an answer that holds none of the acknowledgement's lists. */
+export const SEM_RESULTADO = 'Resposta do escritório sem o resultado do envio.';
 
 /** Reads the next batch, or gives null when nothing is pending. */
 async function lerLote(db: Banco): Promise<Lote | null> {
@@ -60,6 +64,7 @@ function viagemEnviada(v: Coleta): ViagemEnviada {
     abertura: v.abertura,
     fechamento: v.fechamento,
     status: v.status,
+    versao: v.versao,
   };
 }
 
@@ -80,6 +85,7 @@ function leituraEnviada(l: Leitura): LeituraEnviada {
     latitude: l.latitude,
     longitude: l.longitude,
     sem_regua: l.sem_regua !== 0,
+    versao: l.versao,
   };
 }
 
@@ -87,22 +93,30 @@ function linhaEnviada(r: LinhaRateio): LinhaEnviada {
   return { id: r.id, coleta_tanque_id: r.leitura_id, produtor_id: r.produtor_id, litros: r.litros };
 }
 
+/** The payload of a batch, every text made fit to travel (the stored records stay as saved). */
 export function montarDados(lote: Lote): DadosEnvio {
   return {
-    coletas: lote.viagens.map(viagemEnviada),
-    leituras: lote.leituras.map(leituraEnviada),
-    rateio: lote.linhas.map(linhaEnviada),
+    coletas: lote.viagens.map((v) => registroEnviavel(viagemEnviada(v))),
+    leituras: lote.leituras.map((l) => registroEnviavel(leituraEnviada(l))),
+    rateio: lote.linhas.map((r) => registroEnviavel(linhaEnviada(r))),
   };
 }
 
-function listaDeIds(valor: unknown): Set<string> | null {
-  if (valor === undefined || valor === null) return null;
-  // A list in a shape we do not know confirms nothing, rather than everything.
+// A list left out, null or in a shape we do not know confirms nothing, rather than everything:
+// a record not confirmed stays pending and goes again, which the office takes by its id.
+function listaDeIds(valor: unknown): Set<string> {
   if (!Array.isArray(valor)) return new Set();
   return new Set(valor.filter((id): id is string => typeof id === 'string'));
 }
 
-function lerVeredito(campos: Record<string, unknown>): Veredito {
+/**
+ * The office's verdict, or null when the answer is no acknowledgement at all: no JSON object, or
+ * one without any of the three lists (a wrong address, a captive portal, a middlebox's "ok").
+ */
+function lerVeredito(resposta: unknown): Veredito | null {
+  if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) return null;
+  const campos = resposta as Record<string, unknown>;
+  if (![campos.coletas_ok, campos.leituras_ok, campos.recusados].some((lista) => Array.isArray(lista))) return null;
   const recusas = new Map<string, string | null>();
   if (Array.isArray(campos.recusados)) {
     for (const item of campos.recusados as unknown[]) {
@@ -114,7 +128,7 @@ function lerVeredito(campos: Record<string, unknown>): Veredito {
   return { viagensOk: listaDeIds(campos.coletas_ok), leiturasOk: listaDeIds(campos.leituras_ok), recusas };
 }
 
-const aceita = (ok: Set<string> | null, id: string): boolean => ok === null || ok.has(id);
+const aceita = (ok: Set<string>, id: string): boolean => ok.has(id);
 
 /** Marks the batch in one transaction; gives the number of rows changed. */
 async function marcar(db: Banco, lote: Lote, veredito: Veredito): Promise<number> {
@@ -163,12 +177,9 @@ async function enviar(db: Banco, chave: string, servidor: Servidor, tempoLimiteM
     } catch (erro) {
       return resultadoDaFalha(enviados, erro);
     }
-    // An answer that is no object says nothing of what the office kept: mark nothing, store no time.
-    if (typeof resposta !== 'object' || resposta === null || Array.isArray(resposta)) {
-      throw new Error('O servidor não confirmou o envio: resposta vazia ou ilegível.');
-    }
-
-    const veredito = lerVeredito(resposta as Record<string, unknown>);
+    // An answer that says nothing of what the office kept marks nothing and stores no time.
+    const veredito = lerVeredito(resposta);
+    if (!veredito) return resultadoDaFalha(enviados, new ErroApi(SEM_RESULTADO));
     if ((await marcar(db, lote, veredito)) === 0) break;
     enviados +=
       lote.viagens.filter((v) => aceita(veredito.viagensOk, v.id)).length +
@@ -190,8 +201,8 @@ let emCurso: Promise<ResultadoEnvio> | null = null;
 /**
  * Uploads everything pending with the device key `chave`, or, when an upload already runs, gives
  * that one (its `db` and key win). A failed call to the office is reported in the result; a
- * database failure rejects. `tempoLimiteMs` bounds each batch's wait for the head of the answer
- * (45 s unless given; tests pass a short one).
+ * database failure rejects. `tempoLimiteMs` bounds each batch's whole answer, head and body
+ * (45 s unless given; tests pass a short one), so the running upload always ends.
  */
 export function enviarPendentes(
   db: Banco,

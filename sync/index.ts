@@ -11,8 +11,9 @@ export {
 } from './ajustes';
 export type { Servidor } from './ajustes';
 export { ErroApi, rpc, baixarCadastros, enviarDados } from './cliente';
-export { enviarPendentes } from './envio';
+export { enviarPendentes, SEM_RESULTADO } from './envio';
 export { atualizarCadastros } from './cadastros';
+export { guardarCadastros, celularGuardado } from './cadastros';
 export type {
   Cadastros,
   Motorista,

@@ -47,6 +47,8 @@ export interface Meu {
   motorista_id?: number | null;
   caminhoes?: number[] | null;
   caminhao_id?: number | null;
+  /** The phone's own id at the office; an older office leaves it out. */
+  celular_id?: number | null;
 }
 
 export interface Cadastros {
@@ -71,6 +73,8 @@ export interface ViagemEnviada {
   abertura: string;
   fechamento: string | null;
   status: string;
+  /** The trip's local version: the office applies no version older than the one it holds. */
+  versao: number;
 }
 
 export interface LeituraEnviada {
@@ -89,6 +93,8 @@ export interface LeituraEnviada {
   latitude: number | null;
   longitude: number | null;
   sem_regua: boolean;
+  /** The reading's local version, which its lines share. */
+  versao: number;
 }
 
 export interface LinhaEnviada {
@@ -105,7 +111,10 @@ export interface DadosEnvio {
   rateio: LinhaEnviada[];
 }
 
-/** The acknowledgement; an absent or null list of accepted ids accepts the whole batch. */
+/**
+ * The acknowledgement: it holds at least one of the three lists. Only the ids in `coletas_ok` and
+ * `leituras_ok` are accepted; a list left out or null accepts nothing (nor refuses anything).
+ */
 export interface Confirmacao {
   coletas_ok?: string[] | null;
   leituras_ok?: string[] | null;

@@ -5,8 +5,9 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // The backend's address is inlined at build time, so each jest worker gets a fixed loopback port
 // of its own before the app's modules load; `servidorDoApp()` listens there. JEST_PORTA_BASE moves
-// the range, so that two test runs on one machine do not meet.
-const portaBase = Number(process.env.JEST_PORTA_BASE ?? 47100);
+// the range, so that two test runs on one machine do not meet. The default sits above Linux's
+// ephemeral range (32768-60999), where outgoing connections take their ports.
+const portaBase = Number(process.env.JEST_PORTA_BASE ?? 61100);
 process.env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${portaBase + Number(process.env.JEST_WORKER_ID ?? 1)}`;
 
 // The safe-area provider waits for a native measurement that jest never makes.

@@ -1,6 +1,7 @@
 // A fault-injecting HTTP proxy on loopback between the phone's client and the office. Each call
-// is forwarded whole before its fault is played (or not forwarded at all), so the office never
-// receives a batch after the phone has given up on it and sent a newer one.
+// is forwarded whole before its fault is played, or not forwarded at all, except a delayed
+// duplicate: a copy held until the phone has given up on the call and a newer call has gone
+// through, and only then delivered to the office, as a network that resends late may do.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -17,9 +18,14 @@ export type Falha =
   /** 200 with a body that is no JSON object */
   | 'lixo'
   /** a sound answer, late but within the time-out */
-  | 'atraso';
+  | 'atraso'
+  /**
+   * held past the client's time-out and dropped, unforwarded; a copy is delivered to the office
+   * after the next call that reaches it, so after a newer batch
+   */
+  | 'duplicata';
 
-export const FALHAS: readonly Falha[] = ['queda', 'retencao', 'erro500', 'erro502', 'corte', 'lixo', 'atraso'];
+export const FALHAS: readonly Falha[] = ['queda', 'retencao', 'erro500', 'erro502', 'corte', 'lixo', 'atraso', 'duplicata'];
 
 export interface OpcoesProxy {
   /** Where calls go: the office's base URL. */
@@ -40,8 +46,10 @@ export interface ProxyFalhas {
   ativo: boolean;
   /** Calls seen, by what was done to them. */
   contagem: Record<Falha, number>;
-  /** Calls the office received (forwarded). */
+  /** Calls the office received (forwarded), delayed duplicates among them. */
   repassadas: number;
+  /** Delayed duplicates delivered to the office after a newer call. */
+  duplicatasEntregues: number;
   fechar(): Promise<void>;
 }
 
@@ -56,31 +64,62 @@ function lerCorpo(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** A call as the office is to receive it: only the headers the office reads go on. */
+interface Pedido {
+  metodo: string;
+  caminho: string;
+  cabecalhos: Record<string, string>;
+  corpo: string;
+}
+
+function paraPedido(req: IncomingMessage, corpo: string): Pedido {
+  const cabecalhos: Record<string, string> = {};
+  for (const nome of ['apikey', 'authorization', 'content-type']) {
+    const valor = req.headers[nome];
+    if (typeof valor === 'string') cabecalhos[nome] = valor;
+  }
+  return { metodo: req.method ?? 'POST', caminho: req.url ?? '/', cabecalhos, corpo };
+}
+
 const dormir = (ms: number) => new Promise<void>((pronto) => setTimeout(pronto, ms));
 
 export async function proxyFalhas(opcoes: OpcoesProxy): Promise<ProxyFalhas> {
   const contagem = Object.fromEntries(['nenhuma', ...FALHAS].map((f) => [f, 0])) as Record<Falha, number>;
-  const estado: ProxyFalhas = { url: '', ativo: true, contagem, repassadas: 0, fechar: async () => undefined };
+  const estado: ProxyFalhas = {
+    url: '',
+    ativo: true,
+    contagem,
+    repassadas: 0,
+    duplicatasEntregues: 0,
+    fechar: async () => undefined,
+  };
+  /** Copies of calls the phone gave up on, waiting for a newer call to reach the office. */
+  const retidas: Pedido[] = [];
 
-  async function repassar(req: IncomingMessage, corpo: string): Promise<{ status: number; texto: string }> {
+  async function repassar(pedido: Pedido): Promise<{ status: number; texto: string }> {
     estado.repassadas++;
-    const cabecalhos: Record<string, string> = {};
-    for (const nome of ['apikey', 'authorization', 'content-type']) {
-      const valor = req.headers[nome];
-      if (typeof valor === 'string') cabecalhos[nome] = valor;
-    }
-    const resposta = await fetch(opcoes.destino + (req.url ?? '/'), { method: req.method, headers: cabecalhos, body: corpo });
+    const resposta = await fetch(opcoes.destino + pedido.caminho, { method: pedido.metodo, headers: pedido.cabecalhos, body: pedido.corpo });
     return { status: resposta.status, texto: await resposta.text() };
   }
 
+  /** After a newer call has reached the office: the held copies, oldest first, their answers lost. */
+  async function entregarRetidas(): Promise<void> {
+    for (let copia = retidas.shift(); copia; copia = retidas.shift()) {
+      await repassar(copia);
+      estado.duplicatasEntregues++;
+    }
+  }
+
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const corpo = await lerCorpo(req);
+    const pedido = paraPedido(req, await lerCorpo(req));
     const falha: Falha =
       estado.ativo && opcoes.sorteio() < opcoes.taxa ? FALHAS[Math.floor(opcoes.sorteio() * FALHAS.length)] : 'nenhuma';
     contagem[falha]++;
     // Half the failed calls reach the office before failing: the phone cannot tell which.
-    const antes = falha === 'nenhuma' || falha === 'atraso' || falha === 'corte' || opcoes.sorteio() < 0.5;
-    const resposta = antes ? await repassar(req, corpo) : undefined;
+    const antes =
+      falha !== 'duplicata' && (falha === 'nenhuma' || falha === 'atraso' || falha === 'corte' || opcoes.sorteio() < 0.5);
+    const resposta = antes ? await repassar(pedido) : undefined;
+    if (antes) await entregarRetidas();
     const sorteioLixo = opcoes.sorteio();
     const atraso = opcoes.sorteio() * opcoes.atrasoMaxMs;
     switch (falha) {
@@ -90,6 +129,11 @@ export async function proxyFalhas(opcoes: OpcoesProxy): Promise<ProxyFalhas> {
       case 'retencao':
         await dormir(opcoes.retencaoMs);
         req.socket.destroy();
+        return;
+      case 'duplicata':
+        await dormir(opcoes.retencaoMs);
+        req.socket.destroy();
+        retidas.push(pedido);
         return;
       case 'erro500':
         res.writeHead(500, { 'Content-Type': 'text/html' });

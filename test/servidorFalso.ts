@@ -41,7 +41,14 @@ export async function servidorFalso(porta = 0): Promise<ServidorFalso> {
     res.writeHead(resposta.status ?? 200, { 'Content-Type': 'application/json', Connection: 'close' });
     res.end(corpo);
   });
-  await new Promise<void>((resolve) => servidor.listen(porta, '127.0.0.1', resolve));
+  // A port already taken fails the test at once, naming the port, instead of hanging the hooks.
+  await new Promise<void>((resolve, reject) => {
+    servidor.once('error', reject);
+    servidor.listen(porta, '127.0.0.1', () => {
+      servidor.off('error', reject);
+      resolve();
+    });
+  });
   const { port } = servidor.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
@@ -59,4 +66,16 @@ export async function servidorFalso(porta = 0): Promise<ServidorFalso> {
 export function servidorDoApp(): Promise<ServidorFalso> {
   const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
   return servidorFalso(Number(new URL(url).port));
+}
+
+/** How the office answers an upload it takes whole: every trip and reading of the batch accepted. */
+export function aceitarTudo({ corpo }: Chamada): Resposta {
+  const dados = (corpo.p_dados ?? {}) as { coletas?: { id: string }[]; leituras?: { id: string }[] };
+  return {
+    corpo: {
+      coletas_ok: (dados.coletas ?? []).map((c) => c.id),
+      leituras_ok: (dados.leituras ?? []).map((l) => l.id),
+      recusados: [],
+    },
+  };
 }

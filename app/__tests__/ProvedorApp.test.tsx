@@ -194,6 +194,12 @@ describe('the header after an upload', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
     expect(await screen.findByText('O servidor recusou o envio: tabela cheia')).toBeTruthy();
 
+    // a 200 that holds no result of the upload (a captive portal, a wrong address) confirms nothing
+    servidor.responder('captacao_enviar', () => ({ corpo: { status: 'ok' } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
+    expect(await screen.findByText('O servidor recusou o envio: Resposta do escritório sem o resultado do envio.')).toBeTruthy();
+    expect(estado().pendentes).toBe(2);
+
     await servidor.fechar();
     fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
     await waitFor(() => expect(screen.queryByText(/O servidor recusou o envio/) === null).toBe(true));
@@ -248,13 +254,12 @@ describe('an upload that fails outright', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enviar agora' }));
     expect(await screen.findByText(MENSAGEM_BLOQUEADO)).toBeTruthy();
 
-    // an answer that confirms nothing makes the upload itself fail
-    servidor.responder('captacao_enviar', () => ({ corpo: [] }));
+    // a database failure inside the upload makes the upload itself fail
     const db = abrirParaLer(pasta);
-    db.conexao.exec('UPDATE coletas SET km_inicial = 1');
+    db.conexao.exec('UPDATE coletas SET km_inicial = 1; ALTER TABLE rateio RENAME TO rateio_fora');
     db.fechar();
     await act(async () => estado().enviarAgora());
-    expect(enviar()).toHaveLength(2);
+    expect(enviar()).toHaveLength(1);
     expect(estado().enviando).toBe(false);
     expect(estado().viagem?.km_inicial).toBe(1);
     expect(screen.getByText(MENSAGEM_BLOQUEADO)).toBeTruthy();

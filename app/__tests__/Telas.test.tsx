@@ -37,6 +37,9 @@ describe('screen choice', () => {
     { chave: true, viagem: true, tela: { nome: 'encerrar' }, titulo: 'Encerrar viagem' },
     { chave: true, viagem: true, tela: { nome: 'inicio' }, titulo: 'Viagem' },
     { chave: true, viagem: true, tela: { nome: 'rota' }, titulo: 'Viagem' },
+    // a key change: the activation screen while the key still holds
+    { chave: true, viagem: true, tela: { nome: 'ativacao' }, titulo: 'Ativar este celular' },
+    { chave: true, viagem: false, tela: { nome: 'ativacao' }, titulo: 'Ativar este celular' },
   ] as { chave: boolean; viagem: boolean; tela: Tela; titulo: string }[])(
     'key $chave, trip $viagem, descriptor $tela.nome → $titulo',
     async (caso) => {
@@ -53,6 +56,8 @@ describe('system back button', () => {
     { tela: { nome: 'qr' }, viagem: true, depois: 'rota', tratado: true },
     { tela: { nome: 'ajustes' }, viagem: true, depois: 'rota', tratado: true },
     { tela: { nome: 'ajustes' }, viagem: false, depois: 'inicio', tratado: true },
+    // a key change asked for from the status screen goes back there, the key untouched
+    { tela: { nome: 'ativacao' }, viagem: true, depois: 'ajustes', tratado: true },
     { tela: { nome: 'rota' }, viagem: true, depois: 'rota', tratado: false },
     { tela: { nome: 'inicio' }, viagem: false, depois: 'inicio', tratado: false },
     // read from the descriptor: the trip start screen shows, the descriptor moves to the route

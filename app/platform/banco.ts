@@ -4,3 +4,8 @@ import type { Banco } from '../../store';
 export function bancoDoAparelho(db: Banco): Banco {
   return db;
 }
+
+/** On a phone the database file is this app's alone: nothing to wait for before opening it. */
+export function esperarBancoLivre(): Promise<void> | null {
+  return null;
+}

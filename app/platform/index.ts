@@ -27,6 +27,6 @@ export const servicosDoAparelho: Servicos = {
 };
 
 export type { EstadoRede } from './rede';
-export { bancoDoAparelho } from './banco';
+export { bancoDoAparelho, esperarBancoLivre } from './banco';
 export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './camera';
 export type { PermissaoCamera } from './camera';

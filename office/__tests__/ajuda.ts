@@ -1,6 +1,8 @@
 // Test helpers: an office on PGlite in memory, or on a fresh database of its own on the
 // server of DATABASE_URL (dropped at the end); HTTP calls; records with defaults.
+import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import pg from 'pg';
 
 import { celularNovo, iniciarOffice, type Office, type OpcoesOffice } from '..';
@@ -37,7 +39,8 @@ export async function criarBancoTeste(): Promise<BancoTeste> {
 
 export async function abrirOfficeTeste(opcoes: OpcoesOffice = {}): Promise<Office> {
   const banco = await criarBancoTeste();
-  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.databaseUrl, ...opcoes });
+  // the demo registers on either engine: the tests name their drivers, trucks and tanks
+  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.databaseUrl, semente: true, ...opcoes });
   return {
     ...office,
     fechar: async () => {
@@ -77,6 +80,15 @@ export function rpc<T = unknown>(office: Office, funcao: string, corpo: unknown,
 
 export async function novaChave(office: Office, motoristaId = 1, caminhoes: number[] = []): Promise<string> {
   return (await celularNovo(office.url, office.chaveServico, { motoristaId, caminhoes })).chave;
+}
+
+/** The id of the phone a device key was issued to. */
+export async function idDoCelular(office: Office, chave: string): Promise<number> {
+  const [{ id }] = await office.consultar<{ id: number }>(
+    "select id::int as id from leite.celulares where chave_hash = sha256(convert_to($1, 'UTF8'))",
+    [chave],
+  );
+  return id;
 }
 
 export interface Ack {
@@ -129,4 +141,26 @@ export function linha(leituraId: string, produtorId: number, litros: number, ext
 
 export function enviarLote(office: Office, chave: string, dados: unknown): Promise<Resposta<Ack>> {
   return rpc<Ack>(office, 'captacao_enviar', { p_token: chave, p_dados: dados });
+}
+
+export interface SaidaCli {
+  codigo: number | null;
+  saida: string;
+  erro: string;
+}
+
+/** `npm run office -- ...args` against the office, as a person at the office runs it. */
+export function executarCli(office: Office, args: string[], env: Record<string, string | undefined> = {}): Promise<SaidaCli> {
+  return new Promise((pronto, falha) => {
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', ...args], {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env },
+    });
+    let saida = '';
+    let erro = '';
+    filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
+    filho.stderr.on('data', (d: Buffer) => (erro += d.toString()));
+    filho.on('error', falha);
+    filho.on('close', (codigo) => pronto({ codigo, saida, erro }));
+  });
 }

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { Office } from '..';
-import { abrirOfficeTeste, enviarLote, leitura, linha, novaChave, rpc, viagem, type Ack, type Registro } from './ajuda';
+import { abrirOfficeTeste, enviarLote, idDoCelular, leitura, linha, novaChave, rpc, viagem, type Ack, type Registro } from './ajuda';
 
 let office: Office;
 
@@ -92,7 +92,7 @@ describe('captacao_cadastros', () => {
     assert.equal('litros_por_cm' in (tanque(112) ?? {}), false);
     assert.deepEqual(corpo.rotas.find((r) => r.id === 0)?.tanques, [101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112]);
     assert.equal(corpo.produtores.length, 24);
-    assert.deepEqual(corpo.meu, { motorista_id: 2, caminhoes: [2, 3] });
+    assert.deepEqual(corpo.meu, { celular_id: await idDoCelular(office, chave), motorista_id: 2, caminhoes: [2, 3] });
   });
 
   test('leaves inactive registers out, also from the tanks and routes that list them', async () => {
@@ -278,6 +278,11 @@ describe('captacao_enviar', () => {
     ruimLeitura('time with an offset of 23 hours', { hora: '2025-03-07T08:31:12.345+23:00' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
     ruimViagem('opening with an offset of 16 hours', { abertura: '2025-03-07T08:04:00-1600' }, 'Campo abertura inválido: esperada data e hora ISO 8601'),
     ruimLeitura('unknown tank', { tanque_id: 9999 }, 'Tanque desconhecido no cadastro'),
+    ruimViagem('trip version 0', { versao: 0 }, 'Campo versao inválido: esperado um número inteiro positivo'),
+    ruimViagem('trip version negative', { versao: -2 }, 'Campo versao inválido: esperado um número inteiro positivo'),
+    ruimLeitura('reading version as text', { versao: '3' }, 'Campo versao inválido: esperado um número inteiro positivo'),
+    ruimLeitura('reading version with decimals', { versao: 2.5 }, 'Campo versao inválido: esperado um número inteiro positivo'),
+    ruimLeitura('reading version beyond an integer', { versao: 1e12 }, 'Campo versao inválido: esperado um número inteiro positivo'),
     ruimLeitura('trip neither in the batch nor received', { coleta_id: randomUUID() }, 'Viagem da leitura não recebida'),
     ruimLinha('line of an unknown producer', { produtor_id: 999 }, 'Rateio inválido: produtor desconhecido no cadastro'),
     ruimLinha('line with negative litres', { litros: -1 }, 'Rateio inválido: campo litros deve ser um número inteiro não negativo'),
@@ -390,6 +395,52 @@ describe('captacao_enviar', () => {
     assert.deepEqual(await office.consultar('select km_inicial from leite.coletas where id = $1', [coleta.id]), [{ km_inicial: 1000 }]);
     assert.deepEqual(await office.consultar('select litros from leite.leituras where id = $1', [l1.id]), [{ litros: 500 }]);
     assert.deepEqual(await office.consultar('select litros from leite.rateio where leitura_id = $1', [l1.id]), [{ litros: 500 }]);
+  });
+
+  describe('version guard', () => {
+    const estado = (coletaId: string, leituraId: string) =>
+      office.consultar<Record<string, unknown>>(
+        `select c.status, c.km_final, to_char(c.fechamento at time zone 'UTC', 'HH24:MI') as fim, c.versao as versao_coleta,
+                l.litros, l.versao as versao_leitura,
+                (select jsonb_agg(jsonb_build_array(r.produtor_id, r.litros) order by r.produtor_id) from leite.rateio r where r.leitura_id = l.id) as linhas
+           from leite.coletas c join leite.leituras l on l.coleta_id = c.id
+          where c.id = $1 and l.id = $2`,
+        [coletaId, leituraId],
+      );
+
+    test('a late batch of an older version is acknowledged and leaves the newer trip, reading and lines', async () => {
+      const chave = await novaChave(office);
+      const v3 = viagem({ versao: 3, status: 'encerrada', km_final: 120700, fechamento: '2025-03-07T13:00:00.000Z' });
+      const l3 = leitura(v3.id, { tanque_id: 105, litros: 1500, versao: 3 });
+      const v2 = { ...v3, versao: 2, status: 'aberta', km_final: null, fechamento: null };
+      const l2 = { ...l3, litros: 900, versao: 2 };
+      const lote3 = { coletas: [v3], leituras: [l3], rateio: [linha(l3.id, 4, 1000), linha(l3.id, 5, 500)] };
+      assert.deepEqual((await enviarLote(office, chave, lote3)).corpo, { coletas_ok: [v3.id], leituras_ok: [l3.id], recusados: [] });
+
+      const tarde = await enviarLote(office, chave, { coletas: [v2], leituras: [l2], rateio: [linha(l3.id, 6, 900)] });
+      assert.deepEqual(tarde.corpo, { coletas_ok: [v3.id], leituras_ok: [l3.id], recusados: [] });
+      const esperado = { status: 'encerrada', km_final: 120700, fim: '13:00', versao_coleta: 3, litros: 1500, versao_leitura: 3, linhas: [[4, 1000], [5, 500]] };
+      assert.deepEqual(await estado(v3.id, l3.id), [esperado]);
+
+      // the same version again, and a newer one, are applied
+      await enviarLote(office, chave, { coletas: [], leituras: [{ ...l3, litros: 1510 }], rateio: [linha(l3.id, 4, 1510)] });
+      assert.deepEqual(await estado(v3.id, l3.id), [{ ...esperado, litros: 1510, linhas: [[4, 1510]] }]);
+      await enviarLote(office, chave, { coletas: [{ ...v3, versao: 4, km_final: 120710 }], leituras: [], rateio: [] });
+      assert.deepEqual(await estado(v3.id, l3.id), [{ ...esperado, km_final: 120710, versao_coleta: 4, litros: 1510, linhas: [[4, 1510]] }]);
+    });
+
+    test('without a version (or with a null one) a record is applied as an older app expects', async () => {
+      const chave = await novaChave(office);
+      const coleta = viagem({ versao: 5 });
+      const l = leitura(coleta.id, { versao: 5 });
+      await enviarLote(office, chave, { coletas: [coleta], leituras: [l], rateio: [] });
+      const semVersao: Record<string, unknown> = { ...l, litros: 42 };
+      delete semVersao.versao;
+      const { corpo } = await enviarLote(office, chave, { coletas: [{ ...coleta, versao: null, km_final: 120500 }], leituras: [semVersao], rateio: [] });
+      assert.deepEqual(corpo, { coletas_ok: [coleta.id], leituras_ok: [l.id], recusados: [] });
+      const [linhaGuardada] = await estado(coleta.id, l.id);
+      assert.deepEqual([linhaGuardada.km_final, linhaGuardada.versao_coleta, linhaGuardada.litros, linhaGuardada.versao_leitura], [120500, null, 42, null]);
+    });
   });
 
   test('p_dados that is not an object with the three lists: 400 with 22023', async () => {

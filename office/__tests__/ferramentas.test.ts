@@ -1,14 +1,14 @@
 // The office's tools: the CLI against a running office over HTTP, and the export's CSV.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { celularesListar, coletasExportar, ErroOffice, paraCsv, type LinhaExportada, type Office } from '..';
+import { celularesListar, celularNovo, coletasExportar, ErroOffice, paraCsv, problemasDosCadastros, type LinhaExportada, type Office } from '..';
 import { abrirOfficeTeste, enviarLote, leitura, linha, novaChave, rpc, viagem } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
@@ -57,7 +57,8 @@ describe('celular', () => {
     assert.match(chave, /^[0-9a-f]{32}$/);
     const resposta = await cadastros(chave);
     assert.equal(resposta.status, 200);
-    assert.deepEqual(resposta.corpo.meu, { motorista_id: 1, caminhoes: [2, 3] });
+    const id = Number(/Celular ([0-9]+)/.exec(saida)?.[1]);
+    assert.deepEqual(resposta.corpo.meu, { celular_id: id, motorista_id: 1, caminhoes: [2, 3] });
   });
 
   test('bloquear refuses the key, desbloquear lets it in again, celulares shows the state and no key', async () => {
@@ -92,7 +93,7 @@ describe('celular', () => {
     const encerrada = { ...aberta, km_final: (aberta.km_inicial as number) + 80, fechamento: '2024-11-04T15:00:00.000Z', status: 'encerrada' };
     const { corpo } = await enviarLote(office, nova, { coletas: [encerrada], leituras: [{ ...l, litros: 900 }], rateio: [] });
     assert.deepEqual(corpo, { coletas_ok: [aberta.id], leituras_ok: [l.id], recusados: [] });
-    assert.deepEqual((await cadastros(nova)).corpo.meu, { motorista_id: 1, caminhoes: [] });
+    assert.deepEqual((await cadastros(nova)).corpo.meu, { celular_id: Number(id), motorista_id: 1, caminhoes: [] });
   });
 });
 
@@ -203,22 +204,97 @@ test('paraCsv quotes what needs it and keeps formulas out', () => {
   assert.ok(linhaCsv.includes(',"linha\nnova",'));
 });
 
+test('paraCsv: a text a spreadsheet would read as a formula gets a leading quote, whatever its first character', () => {
+  const base = { rateio: [] } as unknown as LinhaExportada;
+  // the cell is the last but one of the row: the empty share list follows it
+  const celula = (motivo: string) => paraCsv([{ ...base, motivo }]).split('\r\n')[1].split(',').slice(-2, -1)[0];
+  for (const { motivo, celula: esperada } of [
+    { motivo: '=HYPERLINK("http://x")', celula: "\"'=HYPERLINK(\"\"http://x\"\")\"" },
+    { motivo: '+55 34 9999', celula: "'+55 34 9999" },
+    { motivo: '-2+3', celula: "'-2+3" },
+    { motivo: '@SUM(A1)', celula: "'@SUM(A1)" },
+    { motivo: '\t=1+1', celula: "'\t=1+1" },
+    { motivo: '\r=1+1', celula: "\"'\r=1+1\"" },
+    // the same characters further in, and other first characters, are left as typed
+    { motivo: 'Tanque=vazio', celula: 'Tanque=vazio' },
+    { motivo: ' =1+1', celula: ' =1+1' },
+    { motivo: "'=1", celula: "'=1" },
+  ]) {
+    assert.equal(celula(motivo), esperada, JSON.stringify(motivo));
+  }
+});
+
 describe('cadastros importar', () => {
+  const REGISTROS = ['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'rotas', 'rota_tanques'];
+  /** Every register row, to show that a preview or a refused file wrote nothing. */
+  const retrato = async () => {
+    const tabelas: Record<string, unknown[]> = {};
+    for (const tabela of REGISTROS) tabelas[tabela] = await office.consultar(`select to_jsonb(t)::text as linha from leite.${tabela} t order by 1`);
+    return tabelas;
+  };
+  const importar = (cadastros: unknown, aplicar = false) =>
+    rpc<{ message: string }>(office, 'cadastros_importar', { p_cadastros: cadastros, p_aplicar: aplicar }, office.chaveServico);
+
   test('a bad file changes nothing and names the fault', async () => {
+    const antes = await retrato();
     const arquivo = join(pasta, 'ruim.json');
     await writeFile(arquivo, JSON.stringify({ motoristas: [{ id: 1, nome: 'Outro' }], tanques: [{ id: 101, nome: 'T', produtores: [1, 'dois'] }] }));
-    const { codigo, erro } = await cli(['cadastros', 'importar', arquivo]);
-    assert.equal(codigo, 1);
-    assert.match(erro, /Cadastros inválidos: tanques\[0\]: produtores deve ser uma lista de ids/);
-    assert.deepEqual(await office.consultar('select nome from leite.motoristas where id = 1'), [{ nome: 'João Batista Ferreira' }]);
+    const { codigo, erro } = await cli(['cadastros', 'importar', arquivo, '--confirmar']);
+    assert.equal(codigo, 2);
+    assert.match(erro, /ruim\.json não segue o formato dos cadastros.*nada foi importado:\n {2}tanques\[0\]\.produtores\[1\]: deve ser um número inteiro\n?$/s);
+    // the office's own check, for callers that skip the schema
+    const direto = await importar({ motoristas: [{ id: 1, nome: 'Outro' }], tanques: [{ id: 101, nome: 'T', produtores: [1, 'dois'] }] }, true);
+    assert.equal(direto.status, 400);
+    assert.equal(direto.corpo.message, 'Cadastros inválidos: tanques[0].produtores: deve ser uma lista de ids');
     const naoJson = join(pasta, 'nao.json');
     await writeFile(naoJson, '{ motoristas: ');
-    const lido = await cli(['cadastros', 'importar', naoJson]);
+    const lido = await cli(['cadastros', 'importar', naoJson, '--confirmar']);
     assert.equal(lido.codigo, 2);
     assert.match(lido.erro, /não é um JSON válido/);
+    assert.deepEqual(await retrato(), antes);
   });
 
-  test('upserts the lists of the file; registers absent from a list become inactive, absent lists stay', async () => {
+  test('a record without id or nome, or with a field out of place, is refused with its place in the file by the tool and by the office', async () => {
+    const antes = await retrato();
+    const tanque = (id: number) => ({ id, nome: `Tanque ${id}`, produtores: [1] });
+    const casos: { cadastros: unknown; lugar: string; soNoOffice?: boolean }[] = [
+      { cadastros: { tanques: [tanque(101), tanque(102), tanque(103), { id: 104, produtores: [20] }] }, lugar: 'tanques[3].nome' },
+      { cadastros: { motoristas: [{ id: 1, nome: 'João' }, { nome: 'Sem Id' }] }, lugar: 'motoristas[1].id' },
+      { cadastros: { produtores: [{ id: 1, nome: null }] }, lugar: 'produtores[0].nome' },
+      { cadastros: { rotas: [{ id: 0, nome: '   ', tanques: [101] }] }, lugar: 'rotas[0].nome' },
+      { cadastros: { tanques: [{ ...tanque(101), cor: 'azul' }] }, lugar: 'tanques[0].cor' },
+      { cadastros: { caminhoes: [{ id: 1, nome: 'Atego', bocas: 13 }] }, lugar: 'caminhoes[0].bocas' },
+      { cadastros: { tanques: [tanque(101), { ...tanque(130), produtores: [1, 999] }] }, lugar: 'tanques[1].produtores[1]', soNoOffice: true },
+      { cadastros: { tanques: [tanque(101), tanque(101)] }, lugar: 'tanques[0].id', soNoOffice: true },
+    ];
+    for (const [i, caso] of casos.entries()) {
+      const arquivo = join(pasta, `lugar-${i}.json`);
+      await writeFile(arquivo, JSON.stringify(caso.cadastros));
+      const { codigo, erro } = await cli(['cadastros', 'importar', arquivo, '--confirmar']);
+      assert.equal(codigo, caso.soNoOffice ? 1 : 2, `${caso.lugar}: ${erro}`);
+      assert.ok(erro.includes(`${caso.lugar}: `), `${caso.lugar}: ${erro}`);
+      const direto = await importar(caso.cadastros, true);
+      assert.equal(direto.status, 400, caso.lugar);
+      assert.ok(direto.corpo.message.startsWith(`Cadastros inválidos: ${caso.lugar}: `), `${caso.lugar}: ${direto.corpo.message}`);
+    }
+    assert.deepEqual(await retrato(), antes);
+  });
+
+  test('a file with one tank: the preview lists every other tank as to be made inactive and writes nothing', async () => {
+    const antes = await retrato();
+    const arquivo = join(pasta, 'um-tanque.json');
+    await writeFile(arquivo, JSON.stringify({ tanques: [{ id: 101, nome: 'Sítio Boa Vista', produtores: [1], litros_por_cm: 12.5, capacidade_l: 2000, latitude: -18.5412, longitude: -46.4873 }] }));
+    const { codigo, saida } = await cli(['cadastros', 'importar', arquivo]);
+    assert.equal(codigo, 0, saida);
+    assert.match(saida, /^Prévia da importação de .*um-tanque\.json \(nada foi alterado\):$/m);
+    assert.match(saida, /^tanques: 0 novos, 0 alterados, 1 sem mudança, 19 a inativar\n {2}sem mudança: 101\n {2}a inativar \(não estão no arquivo\): 102–120$/m);
+    assert.match(saida, /^motoristas: fora do arquivo, ficam como estão$/m);
+    assert.match(saida, /^Atenção: 19 cadastro\(s\) ativo\(s\) ficarão inativos/m);
+    assert.match(saida, /^Para aplicar: npm run office -- cadastros importar .*um-tanque\.json --confirmar$/m);
+    assert.deepEqual(await retrato(), antes);
+  });
+
+  test('--confirmar upserts the lists of the file; registers absent from a list become inactive, absent lists stay', async () => {
     const arquivo = join(pasta, 'cadastros.json');
     await writeFile(
       arquivo,
@@ -231,9 +307,18 @@ describe('cadastros importar', () => {
         ],
       }),
     );
-    const { codigo, saida } = await cli(['cadastros', 'importar', arquivo]);
+    const previa = await cli(['cadastros', 'importar', arquivo]);
+    const { codigo, saida } = await cli(['cadastros', 'importar', arquivo, '--confirmar']);
     assert.equal(codigo, 0, saida);
-    assert.match(saida, /motoristas: 2 importados, 3 inativados/);
+    // the same counts as the preview, now as done
+    const contagens = (texto: string) => texto.split('\n').filter((l) => / novos, /.test(l)).map((l) => l.replace(/ a inativar$/, ' inativados'));
+    assert.equal(contagens(saida).length, 3);
+    assert.deepEqual(contagens(saida), contagens(previa.saida));
+    assert.match(saida, /^Cadastros de .*cadastros\.json importados:$/m);
+    assert.match(saida, /^motoristas: 1 novos, 1 alterados, 0 sem mudança, 3 inativados\n {2}incluídos: 50\n {2}alterados: 1 \(nome\)\n {2}inativados \(não estão no arquivo\): 2–4$/m);
+    assert.match(saida, /^ {2}alterados: 101 \(cabeca_produtor_id, capacidade_l, produtores, tipo\)$/m);
+    assert.match(saida, /^caminhões: fora do arquivo, ficam como estão$/m);
+    assert.doesNotMatch(saida, /Para aplicar/);
     const { corpo } = await cadastros(await novaChave(office));
     assert.deepEqual(corpo.motoristas, [{ id: 1, nome: 'João B. Ferreira' }, { id: 50, nome: 'Novato' }]);
     assert.deepEqual(corpo.tanques.map((t) => t.id), [101, 130]);
@@ -249,6 +334,9 @@ describe('cadastros importar', () => {
     });
     const [{ caminhoes }] = await office.consultar<{ caminhoes: number }>('select count(*)::int as caminhoes from leite.caminhoes where ativo');
     assert.equal(caminhoes, 3);
+    // applied twice, the file changes nothing more
+    const denovo = await cli(['cadastros', 'importar', arquivo, '--confirmar']);
+    assert.match(denovo.saida, /^motoristas: 0 novos, 0 alterados, 2 sem mudança, 0 inativados$/m);
   });
 
   test('the file is read as UTF-8 past a byte-order mark; Latin-1 or a NUL in a text is refused before anything is sent', async () => {
@@ -262,7 +350,7 @@ describe('cadastros importar', () => {
     for (const caso of casos) {
       const arquivo = join(pasta, caso.nome);
       await writeFile(arquivo, caso.bytes);
-      const { codigo, erro } = await cli(['cadastros', 'importar', arquivo]);
+      const { codigo, erro } = await cli(['cadastros', 'importar', arquivo, '--confirmar']);
       assert.equal(codigo, caso.codigo, caso.nome);
       assert.match(erro, caso.mensagem, caso.nome);
       assert.deepEqual(await ativos(), antes, caso.nome);
@@ -270,9 +358,40 @@ describe('cadastros importar', () => {
 
     const comMarca = join(pasta, 'bom.json');
     await writeFile(comMarca, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(json('José Conceição'), 'utf8')]));
-    const { codigo, saida } = await cli(['cadastros', 'importar', comMarca]);
+    const { codigo, saida } = await cli(['cadastros', 'importar', comMarca, '--confirmar']);
     assert.equal(codigo, 0, saida);
-    assert.match(saida, new RegExp(`motoristas: ${antes.length} importados, 0 inativados`));
+    assert.match(saida, new RegExp(`motoristas: 0 novos, 1 alterados, ${antes.length - 1} sem mudança, 0 inativados`));
     assert.deepEqual((await ativos()).find((m) => m.id === 1), { id: 1, nome: 'José Conceição' });
+  });
+});
+
+describe('the example registers file', () => {
+  const EXEMPLO = join(RAIZ, 'office', 'cadastros.exemplo.json');
+
+  test('passes the schema, changes nothing on the demo registers, and fills empty registers with the same snapshot', async () => {
+    assert.deepEqual(problemasDosCadastros(JSON.parse(await readFile(EXEMPLO, 'utf8'))), []);
+    const demo = await abrirOfficeTeste();
+    const vazio = await abrirOfficeTeste({ semente: false });
+    try {
+      const env = (o: Office) => ({ SUPABASE_URL: o.url, SUPABASE_SERVICE_KEY: o.chaveServico });
+      const previa = await cli(['cadastros', 'importar', EXEMPLO], env(demo));
+      assert.equal(previa.codigo, 0, previa.erro);
+      for (const [tipo, n] of [['produtores', 24], ['motoristas', 4], ['caminhões', 3], ['tanques', 20], ['rotas', 2]] as const) {
+        assert.match(previa.saida, new RegExp(`^${tipo}: 0 novos, 0 alterados, ${n} sem mudança, 0 a inativar$`, 'm'));
+      }
+
+      const { codigo, saida } = await cli(['cadastros', 'importar', EXEMPLO, '--confirmar'], env(vazio));
+      assert.equal(codigo, 0, saida);
+      assert.match(saida, /^tanques: 20 novos, 0 alterados, 0 sem mudança, 0 inativados\n {2}incluídos: 101–120$/m);
+      const retrato = async (o: Office) => {
+        const chave = (await celularNovo(o.url, o.chaveServico, { motoristaId: 1, caminhoes: [] })).chave;
+        const { corpo } = await rpc<Record<string, unknown>>(o, 'captacao_cadastros', { p_token: chave });
+        return { ...corpo, meu: undefined };
+      };
+      assert.deepEqual(await retrato(vazio), await retrato(demo));
+    } finally {
+      await demo.fechar();
+      await vazio.fechar();
+    }
   });
 });

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 
 import type { Office } from '..';
-import { abrirOfficeTeste, novaChave, pedir, rpc } from './ajuda';
+import { abrirOfficeTeste, idDoCelular, novaChave, pedir, rpc } from './ajuda';
 
 let office: Office;
 
@@ -226,7 +226,7 @@ describe('the official client', () => {
     const { data, error, status } = await cliente(office.chavePublica).rpc('captacao_cadastros', { p_token: chave });
     assert.equal(error, null);
     assert.equal(status, 200);
-    assert.deepEqual((data as { meu: unknown }).meu, { motorista_id: 3, caminhoes: [1] });
+    assert.deepEqual((data as { meu: unknown }).meu, { celular_id: await idDoCelular(office, chave), motorista_id: 3, caminhoes: [1] });
   });
 
   test('rpc() reports a refused key and a bad payload as errors', async () => {

@@ -6,11 +6,12 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { coletasExportar, type Office } from '..';
 import { LIMITE_PROFUNDIDADE } from '../gateway';
-import { abrirOfficeTeste, criarBancoTeste, enviarLote, leitura, linha, novaChave, pedir, rpc, viagem } from './ajuda';
+import { abrirOfficeTeste, criarBancoTeste, enviarLote, idDoCelular, leitura, linha, novaChave, pedir, rpc, viagem } from './ajuda';
 
 let office: Office;
 let tabelas: string[];
@@ -125,7 +126,7 @@ describe('p_dados', () => {
     assert.equal(l.amostra, amostra);
   });
 
-  test('records of every wrong kind in the lists: each refused, none stored, no server error', async () => {
+  test('records of every wrong kind in the lists: each refused, none stored but the refusals, no server error', async () => {
     const chave = await novaChave(office);
     const antes = await retrato();
     const estranhos = [null, 1, 'x', true, [], {}, { id: null }, { id: ['a'] }, { id: { $ne: null } }];
@@ -135,10 +136,21 @@ describe('p_dados', () => {
     assert.deepEqual(resposta.corpo.leituras_ok, []);
     assert.equal(resposta.corpo.recusados.length, estranhos.length * 2);
     const depois = await retrato();
-    // Only the phones' last contact moved.
-    delete depois.celulares;
-    delete antes.celulares;
+    // Only the phones' last contact moved, and the refusals were kept.
+    for (const tabela of ['celulares', 'recusas']) {
+      delete depois[tabela];
+      delete antes[tabela];
+    }
     assert.deepEqual(depois, antes);
+    // Records without an id of their own are kept under the JSON text of what stood there.
+    const guardadas = await office.consultar(
+      `select tipo, registro_id as id from leite.recusas where celular_id = $1 order by tipo, registro_id collate "C"`,
+      [await idDoCelular(office, chave)],
+    );
+    assert.deepEqual(
+      guardadas,
+      ['leitura', 'viagem'].flatMap((tipo) => ['["a"]', 'null', '{"$ne": null}'].map((id) => ({ tipo, id }))),
+    );
   });
 });
 
@@ -174,6 +186,93 @@ describe('text is stored verbatim', () => {
       exportadas.map((e) => e.amostra),
       textos,
     );
+  });
+});
+
+describe('a text the database cannot hold', () => {
+  // The phone sends U+FFFF in place of a NUL or a lone surrogate: the gateway reads the body
+  // whole with the database's JSON parser, which refuses both, and would fail the whole batch.
+  const F = '\uffff';
+  interface Caso {
+    nome: string;
+    /** Adds the bad record to a batch of good ones (a trip and a reading); gives the refusal expected. */
+    estragar(lote: { coletas: unknown[]; leituras: unknown[]; rateio: unknown[] }, coletaId: string): { id: unknown; motivo: string };
+  }
+  const naViagem = (nome: string, extra: Record<string, unknown>, campo: string): Caso => ({
+    nome,
+    estragar: (lote) => {
+      const v = viagem(extra);
+      lote.coletas.push(v);
+      return { id: v.id, motivo: `Campo ${campo} inválido: caractere não permitido` };
+    },
+  });
+  const naLeitura = (nome: string, extra: Record<string, unknown>, campo: string): Caso => ({
+    nome,
+    estragar: (lote, coletaId) => {
+      const l = leitura(coletaId, { tanque_id: 102, ...extra });
+      lote.leituras.push(l);
+      return { id: l.id, motivo: `Campo ${campo} inválido: caractere não permitido` };
+    },
+  });
+  const casos: Caso[] = [
+    naViagem('trip status', { status: `aberta${F}` }, 'status'),
+    naViagem('trip id, named before the id check', { id: `${randomUUID()}${F}` }, 'id'),
+    naViagem('trip opening, named before the time check', { abertura: `2025-03-07T08:04:00.000Z${F}` }, 'abertura'),
+    naLeitura('reading sample code (a NUL on the phone)', { amostra: `A250307${F}0504` }, 'amostra'),
+    naLeitura('reading reason (a lone surrogate on the phone)', { status: 'nao_coletado', motivo: `Tanque ${F} vazio` }, 'motivo'),
+    naLeitura('reading time, named before the time check', { hora: `${F}2025-03-07T08:31:12.345Z` }, 'hora'),
+    naLeitura('a text deep inside a field', { amostra: { partes: ['A25', [`0${F}`]] } }, 'amostra'),
+    naLeitura('a field the office does not know', { observacao: F }, 'observacao'),
+    {
+      nome: 'an apportionment line',
+      estragar: (lote, coletaId) => {
+        const l = leitura(coletaId, { tanque_id: 105, litros: 900 });
+        lote.leituras.push(l);
+        lote.rateio.push(linha(l.id, 4, 450), linha(l.id, 5, 450, { id: `${randomUUID()}${F}` }));
+        return { id: l.id, motivo: 'Rateio inválido: campo id com caractere não permitido' };
+      },
+    },
+  ];
+
+  for (const caso of casos) {
+    test(`refuses its record alone: ${caso.nome}`, async () => {
+      const chave = await novaChave(office);
+      const boa = viagem();
+      const lida = leitura(boa.id, { tanque_id: 101 });
+      const lote = { coletas: [boa] as unknown[], leituras: [lida] as unknown[], rateio: [linha(lida.id, 1, 781)] as unknown[] };
+      const esperada = caso.estragar(lote, boa.id);
+      const aceitas = [...(lote.coletas as { id: string }[]), ...(lote.leituras as { id: string }[])].map((r) => r.id).filter((id) => id !== esperada.id);
+      // as JSON.stringify writes it (the character itself), and as an escape
+      for (const corpo of [JSON.stringify({ p_token: chave, p_dados: lote }), JSON.stringify({ p_token: chave, p_dados: lote }).replaceAll(F, '\\uffff')]) {
+        const resposta = await rpc<{ coletas_ok: string[]; leituras_ok: string[]; recusados: unknown[] }>(office, 'captacao_enviar', corpo);
+        assert.equal(resposta.status, 200, resposta.texto);
+        assert.deepEqual(resposta.corpo.recusados, [esperada]);
+        assert.deepEqual([...resposta.corpo.coletas_ok, ...resposta.corpo.leituras_ok].sort(), aceitas.sort());
+      }
+      // kept, as it was sent (a reading with its lines), for the office to see
+      const [guardada] = await office.consultar<{ vezes: number; registro: string }>(
+        "select vezes, registro::text || coalesce(rateio::text, '') as registro from leite.recusas where celular_id = $1 and registro_id = $2",
+        [await idDoCelular(office, chave), esperada.id],
+      );
+      assert.equal(guardada.vezes, 2);
+      assert.ok(guardada.registro.includes(F));
+    });
+  }
+
+  test('a NUL or a lone surrogate as sent still fails the whole body, as on the hosted gateway, and nothing moves', async () => {
+    const chave = await novaChave(office);
+    const antes = await retrato();
+    const v = viagem();
+    const modelo = JSON.stringify({ p_token: chave, p_dados: { coletas: [v], leituras: [leitura(v.id, { amostra: 'TROCAR' })], rateio: [] } });
+    for (const [escape, codigo] of [['\\u0000', '22P05'], ['\\ud800', '22P02']]) {
+      const resposta = await rpc<{ code: string }>(office, 'captacao_enviar', modelo.replace('TROCAR', `A${escape}B`));
+      assert.equal(resposta.status, 400, escape);
+      assert.equal(resposta.corpo.code, codigo, escape);
+    }
+    const depois = await retrato();
+    delete depois.celulares;
+    delete antes.celulares;
+    assert.deepEqual(depois, antes);
   });
 });
 
@@ -265,7 +364,8 @@ describe("the office's output", () => {
   test('holds no device key, token or service key while serving good and bad calls', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'office-log-'));
     const banco = await criarBancoTeste();
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts'], {
+    // --demo: on a PostgreSQL server the demo registers go in only when asked
+    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', '--demo'], {
       cwd: join(__dirname, '..', '..'),
       env: { ...process.env, OFFICE_PORT: '0', OFFICE_DATA_DIR: pasta, DATABASE_URL: banco.databaseUrl ?? '', OFFICE_SERVICE_KEY: '' },
     });

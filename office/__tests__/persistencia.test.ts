@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { iniciarOffice } from '..';
-import { criarBancoTeste, novaChave, rpc, type BancoTeste } from './ajuda';
+import { criarBancoTeste, idDoCelular, novaChave, rpc, type BancoTeste } from './ajuda';
 
 let pasta: string;
 let banco: BancoTeste;
@@ -23,14 +23,14 @@ after(async () => {
 });
 
 test('a second start keeps the data and the service key, and applies neither migrations nor seed again', async () => {
-  const primeiro = await iniciarOffice({ porta: 0, dataDir: pasta, databaseUrl: banco.databaseUrl });
+  const primeiro = await iniciarOffice({ porta: 0, dataDir: pasta, databaseUrl: banco.databaseUrl, semente: true });
   const chave = await novaChave(primeiro);
   await primeiro.consultar("update leite.motoristas set nome = 'Renomeado' where id = 1");
   await primeiro.consultar('delete from leite.caminhoes where id = 3');
   await primeiro.fechar();
   assert.equal((await stat(join(pasta, 'chave-servico'))).mode & 0o777, 0o600);
 
-  const segundo = await iniciarOffice({ porta: 0, dataDir: pasta, databaseUrl: banco.databaseUrl });
+  const segundo = await iniciarOffice({ porta: 0, dataDir: pasta, databaseUrl: banco.databaseUrl, semente: true });
   try {
     assert.equal(segundo.chaveServico, primeiro.chaveServico);
     assert.match(segundo.chaveServico, /^sb_secret_/);
@@ -61,7 +61,7 @@ test('without the seed the registers stay empty and the snapshot has its five em
       rotas: [],
       tanques: [],
       produtores: [],
-      meu: { motorista_id: 1, caminhoes: [] },
+      meu: { celular_id: await idDoCelular(office, chave), motorista_id: 1, caminhoes: [] },
     });
   } finally {
     await office.fechar();

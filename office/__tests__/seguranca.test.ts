@@ -80,6 +80,7 @@ test('anon executes only the two phone functions; service_role only the office o
     'celular_novo',
     'celulares_listar',
     'coletas_exportar',
+    'recusas_listar',
   ]);
 });
 

@@ -5,7 +5,7 @@ import type { Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
 import { leitura, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
-import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
+import { aceitarTudo, servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos, type Falsos } from '../../test/servicosFalsos';
 import type { BancoTeste } from '../../test/sqlite';
 import { fmtDiaHora } from '../datas';
@@ -16,7 +16,7 @@ let servidor: ServidorFalso;
 
 beforeEach(async () => {
   servidor = await servidorDoApp();
-  servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+  servidor.responder('captacao_enviar', aceitarTudo);
 });
 afterEach(() => servidor.fechar());
 
@@ -85,7 +85,7 @@ describe('sends card', () => {
     let liberar = () => undefined as void;
     servidor.responder(
       'captacao_enviar',
-      () => new Promise((resolver) => (liberar = () => resolver({ corpo: {} }))),
+      (chamada) => new Promise((resolver) => (liberar = () => resolver(aceitarTudo(chamada)))),
     );
     await abrir({ online: true, preparo: (db) => abrirViagem(db, viagem()).then(() => undefined) });
     await waitFor(() => expect(enviarAgora().props.accessibilityState?.busy).toBe(true));
@@ -102,13 +102,38 @@ describe('sends card', () => {
     servidor.responder('captacao_enviar', () => ({ status: 503, corpo: { message: 'manutenção' } }));
     await abrir({ online: true, preparo: (db) => abrirViagem(db, viagem()).then(() => undefined) });
     await waitFor(() => expect(enviarAgora()).not.toBeDisabled());
-    servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+    servidor.responder('captacao_enviar', aceitarTudo);
     fireEvent.press(enviarAgora());
     expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
   });
 });
 
 describe('refused card', () => {
+  it('refused records with nothing pending: the sends card and the header count them, never "all in"', async () => {
+    // the office accepts what is sent again
+    servidor.responder('captacao_enviar', ({ corpo }) => {
+      const dados = corpo.p_dados as { coletas: { id: string }[]; leituras: { id: string }[] };
+      return { corpo: { coletas_ok: dados.coletas.map((c) => c.id), leituras_ok: dados.leituras.map((l) => l.id), recusados: [] } };
+    });
+    const { falsos } = await abrir({
+      preparo: async (db) => {
+        await comRecusados(db, 2);
+        await db.runAsync('UPDATE coletas SET enviado = 1');
+      },
+    });
+    expect(await screen.findByText('2 registro(s) recusado(s) pelo sistema. Veja abaixo.')).toBeTruthy();
+    expect(screen.getByText('Sem sinal · 2 recusado(s)')).toBeTruthy();
+    expect(screen.queryByText('Tudo o que foi registrado já está no sistema.')).toBeNull();
+    expect(screen.getByText(/^2 registro\(s\) não foram aceitos\./)).toBeTruthy();
+    expect(enviarAgora()).toBeDisabled();
+
+    await act(async () => falsos.rede({ alcancavel: true }));
+    expect(await screen.findByText('Com sinal · 2 recusado(s)')).toBeTruthy();
+    fireEvent.press(botao('Tentar enviar de novo'));
+    expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
+    expect(await screen.findByText('Com sinal · tudo enviado')).toBeTruthy();
+  });
+
   it('25 refused records: counted 25, the 20 oldest listed oldest first, a missing reason named', async () => {
     await abrir({ preparo: (db) => comRecusados(db, 25) });
     expect(
@@ -162,7 +187,7 @@ describe('registers card', () => {
 });
 
 describe('offline and the key', () => {
-  it('offline the three send and download buttons are off; changing the key still works, and "Não" backs out', async () => {
+  it('offline the three send and download buttons are off; changing the key still opens, and "Não" backs out', async () => {
     const { falsos, pasta } = await abrir({ preparo: (db) => comRecusados(db, 1) });
     expect(await screen.findByRole('button', { name: 'Tentar enviar de novo' })).toBeDisabled();
     expect(enviarAgora()).toBeDisabled();
@@ -180,8 +205,13 @@ describe('offline and the key', () => {
     fireEvent.press(botao('Trocar a chave deste celular'));
     fireEvent.press(botao('Sim, trocar a chave'));
     expect(await screen.findByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
-    expect(falsos.guardado.has('chave_celular')).toBe(false);
-    // nothing stored is lost with the key
+    // the key in force stays until a new one is accepted; the back link leaves it as it was
+    expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
+    expect(estado().chave).toBe(CHAVE);
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sim, trocar a chave' })).toBeNull();
+    // nothing stored is lost
     const db = abrirParaLer(pasta);
     expect(db.conexao.prepare('SELECT COUNT(*) AS n FROM leituras').get()).toEqual({ n: 1 });
     db.fechar();

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { abrirViagem } from '../../store';
+import { MENSAGEM_OUTRO_CELULAR } from '../../app';
+import { abrirViagem, lerCadastros, lerConfig, salvarLeitura } from '../../store';
+import { guardarCadastros, type Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
-import { viagem } from '../../test/construtores';
+import { leitura, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
 import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos } from '../../test/servicosFalsos';
@@ -131,4 +133,101 @@ it('after a refused key the timer, the foreground and the status line start no u
   await act(async () => new Promise((pronto) => setTimeout(pronto, 100)));
   expect(servidor.chamadas.map((c) => c.funcao)).toEqual(['captacao_cadastros']);
   expect(screen.getByText('Com sinal · 1 aguardando envio')).toBeTruthy();
+});
+
+describe('changing the key from the status screen', () => {
+  const ANTIGA = '1111aaaa1111aaaa1111aaaa1111aaaa';
+  const NOVA = '2222bbbb2222bbbb2222bbbb2222bbbb';
+  type Registros = 'pendentes' | 'recusados' | 'nenhum';
+
+  /** A phone holding `ANTIGA` (or no key), registers from its office with `guardado` as its id, and records as named. */
+  async function trocar(caso: { comChave?: boolean; guardado: number | null; novo: number | null; registros: Registros }) {
+    const meuDe = (id: number | null) => (id === null ? { motorista_id: 1 } : { motorista_id: 1, celular_id: id });
+    servidor.responder('captacao_cadastros', ({ corpo }) => {
+      if (corpo.p_token === ANTIGA) return { corpo: cadastros({ meu: meuDe(caso.guardado) }) };
+      if (corpo.p_token === NOVA) return { corpo: cadastros({ meu: meuDe(caso.novo), produtores: [{ id: 501, nome: 'Rita Lopes' }] }) };
+      return { status: 401, corpo: { code: '42501', message: 'Celular não autorizado' } };
+    });
+    servidor.responder('captacao_enviar', ({ corpo }) => {
+      const dados = corpo.p_dados as { coletas: { id: string }[]; leituras: { id: string }[] };
+      return { corpo: { coletas_ok: dados.coletas.map((c) => c.id), leituras_ok: dados.leituras.map((l) => l.id), recusados: [] } };
+    });
+    // offline, so that no upload empties the phone before the change
+    const falsos = servicosFalsos({ chave: caso.comChave === false ? undefined : ANTIGA, rede: { alcancavel: false } });
+    const pasta = await prepararBanco(async (db) => {
+      await guardarCadastros(db, cadastros({ meu: meuDe(caso.guardado) }));
+      if (caso.registros === 'nenhum') return;
+      const v = viagem();
+      await abrirViagem(db, v);
+      await salvarLeitura(db, leitura(v.id, { tanque_id: 101 }), []);
+      if (caso.registros === 'recusados') {
+        await db.runAsync('UPDATE coletas SET enviado = 1');
+        await db.runAsync("UPDATE leituras SET enviado = -1, motivo_recusa = 'Tanque 101 inexistente'");
+      }
+    });
+    montarApp(falsos, pasta);
+    await waitFor(() => expect(estado()).toBeTruthy());
+    if (caso.comChave !== false) {
+      await act(async () => estado().ir({ nome: 'ajustes' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Trocar a chave deste celular' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Sim, trocar a chave' }));
+    }
+    await screen.findByRole('header', { name: 'Ativar este celular' });
+    fireEvent.changeText(campo(), NOVA);
+    fireEvent.press(botao());
+    return { falsos, pasta };
+  }
+
+  const envios = () => servidor.chamadas.filter((c) => c.funcao === 'captacao_enviar').map((c) => c.corpo.p_token);
+
+  it.each([
+    { nome: 'records pending', guardado: 7, novo: 9, registros: 'pendentes' },
+    { nome: 'only refused records', guardado: 7, novo: 9, registros: 'recusados' },
+  ] as const)('another phone\'s key with $nome: the notice, and the old key stays in force', async (caso) => {
+    const { falsos, pasta } = await trocar(caso);
+    expect(await screen.findByText(MENSAGEM_OUTRO_CELULAR)).toBeTruthy();
+    expect(falsos.guardado.get('chave_celular')).toBe(ANTIGA);
+    expect(estado().chave).toBe(ANTIGA);
+    // the other phone's registers are not kept either
+    const db = abrirParaLer(pasta);
+    expect(await lerConfig(db, 'celular_id')).toBe('7');
+    expect((await lerCadastros<Cadastros>(db))?.produtores).toEqual([{ id: 501, nome: 'Ana Ribeiro' }]);
+    db.fechar();
+    // nothing ever went up with the new key, and the next upload still goes with the old one
+    await act(async () => falsos.tique());
+    await waitFor(() => expect(estado().ultimoEnvio).not.toBeNull());
+    expect(envios()).toEqual(caso.registros === 'pendentes' ? [ANTIGA] : []);
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
+    expect(falsos.guardado.get('chave_celular')).toBe(ANTIGA);
+  });
+
+  it('on a phone whose key was already removed, another phone\'s key is refused while records wait', async () => {
+    const { falsos } = await trocar({ comChave: false, guardado: 7, novo: 9, registros: 'pendentes' });
+    expect(await screen.findByText(MENSAGEM_OUTRO_CELULAR)).toBeTruthy();
+    expect(falsos.guardado.size).toBe(0);
+    expect(estado().chave).toBeNull();
+    expect(screen.queryByText('‹ Voltar')).toBeNull();
+  });
+
+  it.each([
+    { nome: 'a new key for this same phone', guardado: 7, novo: 7, registros: 'pendentes', id: '7' },
+    { nome: 'another phone\'s key with nothing left to send', guardado: 7, novo: 9, registros: 'nenhum', id: '9' },
+    { nome: 'no id kept (registers from an older office)', guardado: null, novo: 9, registros: 'pendentes', id: '9' },
+    { nome: 'an older office that names no phone', guardado: 7, novo: null, registros: 'pendentes', id: 'null' },
+  ] as const)('$nome: the key changes and the status screen shows again', async (caso) => {
+    const { falsos, pasta } = await trocar(caso);
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
+    expect(screen.queryByText(MENSAGEM_OUTRO_CELULAR)).toBeNull();
+    expect(falsos.guardado.get('chave_celular')).toBe(NOVA);
+    expect(estado().chave).toBe(NOVA);
+    expect(estado().cad?.produtores).toEqual([{ id: 501, nome: 'Rita Lopes' }]);
+    const db = abrirParaLer(pasta);
+    expect(await lerConfig(db, 'celular_id')).toBe(caso.id);
+    db.fechar();
+    // what was left goes up with the new key
+    await act(async () => falsos.tique());
+    await waitFor(() => expect(estado().pendentes).toBe(0));
+    expect(envios()).toEqual(caso.registros === 'nenhum' ? [] : [NOVA]);
+  });
 });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { abrirViagem, gravarConfig, salvarLeitura, type Coleta, type Leitura, type LeituraNova } from '../../store';
+import { abrirViagem, gravarConfig, salvarLeitura, type Banco, type Coleta, type Leitura, type LeituraNova, type Valor } from '../../store';
 import type { Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
 import { leitura, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
-import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
+import { aceitarTudo, servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos } from '../../test/servicosFalsos';
 
 const CHAVE = 'c0ffee00c0ffee00c0ffee00c0ffee00';
@@ -16,7 +16,7 @@ let servidor: ServidorFalso;
 
 beforeEach(async () => {
   servidor = await servidorDoApp();
-  servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+  servidor.responder('captacao_enviar', aceitarTudo);
 });
 afterEach(() => servidor.fechar());
 
@@ -33,9 +33,23 @@ interface Abertura {
   rota?: number;
   leituras?: Partial<LeituraNova>[];
   online?: boolean;
+  /** Hold every read of the readings table until `soltar` is called. */
+  segurarLeituras?: boolean;
 }
 
-async function abrir({ cad = snapshot(), rota = 7, leituras = [], online = false }: Abertura = {}) {
+/** Makes the app's reads of the readings table wait until the returned function is called. */
+function segurarLeiturasDe(db: Banco): () => void {
+  let soltar: () => void = () => undefined;
+  const solta = new Promise<void>((ok) => (soltar = ok));
+  const ler = db.getAllAsync.bind(db);
+  db.getAllAsync = async <T,>(sql: string, ...params: Valor[]): Promise<T[]> => {
+    if (/\bleituras\b/.test(sql)) await solta;
+    return ler<T>(sql, ...params);
+  };
+  return soltar;
+}
+
+async function abrir({ cad = snapshot(), rota = 7, leituras = [], online = false, segurarLeituras = false }: Abertura = {}) {
   const falsos = servicosFalsos({ chave: CHAVE, rede: { alcancavel: online } });
   const pasta = await prepararBanco(async (db) => {
     await gravarConfig(db, 'cadastros', JSON.stringify(cad));
@@ -47,9 +61,10 @@ async function abrir({ cad = snapshot(), rota = 7, leituras = [], online = false
   });
   montarApp(falsos, pasta);
   await waitFor(() => expect(estado().viagem?.id).toBe(VIAGEM_ID));
+  const soltar = segurarLeituras ? segurarLeiturasDe(estado().db) : () => undefined;
   await act(async () => estado().ir({ nome: 'encerrar' }));
   await screen.findByRole('header', { name: 'Encerrar viagem' });
-  return { falsos, pasta };
+  return { falsos, pasta, soltar };
 }
 
 async function lerBanco(pasta: string) {
@@ -247,6 +262,19 @@ describe('cancelling', () => {
     const banco = await lerBanco(pasta);
     expect(banco.coleta).toMatchObject({ status: 'cancelada', km_final: null, enviado: 0, fechamento: new Date(falsos.agora).toISOString() });
     expect(banco.leituras.map((l) => l.tanque_id)).toEqual(leituras.map((l) => l.tanque_id));
+  });
+
+  it.each([
+    { caso: 'a trip with milk', leituras: [{ tanque_id: 3 }], resumo: '1 coletados · 0 recusados · 0 não coletados', oferece: false },
+    { caso: 'a trip without milk', leituras: [], resumo: '0 coletados · 0 recusados · 0 não coletados', oferece: true },
+  ])('$caso: no cancel card while its readings are still loading, then the card the readings call for', async ({ leituras, resumo, oferece }) => {
+    const { soltar } = await abrir({ leituras, segurarLeituras: true });
+    await act(async () => undefined);
+    expect(screen.getByText('0 coletados · 0 recusados · 0 não coletados')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancelar viagem aberta por engano' })).toBeNull();
+    await act(async () => soltar());
+    await screen.findByText(resumo);
+    expect(screen.queryByRole('button', { name: 'Cancelar viagem aberta por engano' }) !== null).toBe(oferece);
   });
 
   it('once a reading is "coletado" the cancel card is gone', async () => {

@@ -5,7 +5,7 @@ import type { Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
 import { viagem } from '../../test/construtores';
 import { estado, montarApp, prepararBanco } from '../../test/montarApp';
-import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
+import { aceitarTudo, servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos } from '../../test/servicosFalsos';
 
 // The camera at the platform edge: a view whose scan handler the test calls, and a permission
@@ -53,7 +53,7 @@ let servidor: ServidorFalso;
 
 beforeEach(async () => {
   servidor = await servidorDoApp();
-  servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+  servidor.responder('captacao_enviar', aceitarTudo);
   Object.assign(mockCamera, { permissao: null, pedidos: 0, respostaDoPedido: { granted: true }, ler: null });
 });
 afterEach(() => servidor.fechar());

@@ -5,7 +5,7 @@ import type { Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
 import { leitura, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
-import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
+import { aceitarTudo, servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos } from '../../test/servicosFalsos';
 import { cor } from '../kit';
 
@@ -17,7 +17,7 @@ let servidor: ServidorFalso;
 
 beforeEach(async () => {
   servidor = await servidorDoApp();
-  servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+  servidor.responder('captacao_enviar', aceitarTudo);
 });
 afterEach(() => servidor.fechar());
 

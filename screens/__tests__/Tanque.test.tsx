@@ -7,7 +7,7 @@ import { abrirViagem, gravarConfig, salvarLeitura, type Leitura, type LinhaRatei
 import { cadastros } from '../../test/cadastros';
 import { leitura, linha, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
-import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
+import { aceitarTudo, servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos, type Falsos } from '../../test/servicosFalsos';
 import type { BancoTeste } from '../../test/sqlite';
 
@@ -16,7 +16,7 @@ let servidor: ServidorFalso;
 
 beforeEach(async () => {
   servidor = await servidorDoApp();
-  servidor.responder('captacao_enviar', () => ({ corpo: {} }));
+  servidor.responder('captacao_enviar', aceitarTudo);
 });
 afterEach(() => servidor.fechar());
 

@@ -9,7 +9,7 @@ import { migrar } from '../../store';
 import { pastaBancos, SQLiteProvider } from '../../test/expo-sqlite';
 import { prepararBanco } from '../../test/montarApp';
 import { servicosFalsos } from '../../test/servicosFalsos';
-import { Aviso, Botao, Cabecalho, cor, Opcoes, Selo } from '../kit';
+import { Aviso, Botao, Cabecalho, cor, corExtra, Opcoes, Selo } from '../kit';
 
 describe('Botao', () => {
   it.each([
@@ -122,12 +122,15 @@ describe('Cabecalho', () => {
     props: { titulo: string; sub?: string; voltar?: () => void },
     rede: { alcancavel: boolean },
     pendentes = 0,
+    recusados = 0,
   ) {
     pastaBancos.atual = await prepararBanco((db) => {
       const inserir = db.conexao.prepare(
-        "INSERT INTO coletas (id, motorista_id, rota_id, caminhao_id, km_inicial, abertura, status) VALUES (?, 1, 0, 1, 0, ?, 'encerrada')",
+        "INSERT INTO coletas (id, motorista_id, rota_id, caminhao_id, km_inicial, abertura, status, enviado) VALUES (?, 1, 0, 1, 0, ?, 'encerrada', ?)",
       );
-      for (let i = 0; i < pendentes; i++) inserir.run(`v${i}`, new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString());
+      const abertura = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString();
+      for (let i = 0; i < pendentes; i++) inserir.run(`v${i}`, abertura(i), 0);
+      for (let i = 0; i < recusados; i++) inserir.run(`r${i}`, abertura(i), -1);
     });
     render(
       <SafeAreaProvider>
@@ -146,12 +149,18 @@ describe('Cabecalho', () => {
   };
 
   it.each([
-    { online: true, pendentes: 0, texto: 'Com sinal · tudo enviado', cor: '#4CC38A' },
-    { online: true, pendentes: 1234, texto: 'Com sinal · 1234 aguardando envio', cor: '#4CC38A' },
-    { online: false, pendentes: 0, texto: 'Sem sinal · nada pendente', cor: '#E2A847' },
-    { online: false, pendentes: 1234, texto: 'Sem sinal · 1234 guardados no celular', cor: '#E2A847' },
-  ])('online $online, $pendentes pending: "$texto", the count in plain digits', async (caso) => {
-    await mostrar({ titulo: 'Título' }, { alcancavel: caso.online }, caso.pendentes);
+    { online: true, pendentes: 0, recusados: 0, texto: 'Com sinal · tudo enviado', cor: '#4CC38A' },
+    { online: true, pendentes: 1234, recusados: 0, texto: 'Com sinal · 1234 aguardando envio', cor: '#4CC38A' },
+    { online: false, pendentes: 0, recusados: 0, texto: 'Sem sinal · nada pendente', cor: '#E2A847' },
+    { online: false, pendentes: 1234, recusados: 0, texto: 'Sem sinal · 1234 guardados no celular', cor: '#E2A847' },
+    // a refusal is never "tudo enviado": with nothing pending the refused count shows, on a red dot
+    { online: true, pendentes: 0, recusados: 3, texto: 'Com sinal · 3 recusado(s)', cor: corExtra.pontoRecusado },
+    { online: false, pendentes: 0, recusados: 1, texto: 'Sem sinal · 1 recusado(s)', cor: corExtra.pontoRecusado },
+    // what still waits comes first
+    { online: true, pendentes: 2, recusados: 3, texto: 'Com sinal · 2 aguardando envio', cor: '#4CC38A' },
+    { online: false, pendentes: 2, recusados: 3, texto: 'Sem sinal · 2 guardados no celular', cor: '#E2A847' },
+  ])('online $online, $pendentes pending, $recusados refused: "$texto", the count in plain digits', async (caso) => {
+    await mostrar({ titulo: 'Título' }, { alcancavel: caso.online }, caso.pendentes, caso.recusados);
     expect(await screen.findByText(caso.texto)).toHaveStyle({ fontSize: 14, color: cor.cabTinta });
     expect(ponto()).toHaveStyle({ backgroundColor: caso.cor });
   });

@@ -12,15 +12,23 @@ interface Props {
   voltar?: (() => void) | null;
 }
 
-function textoStatus(enviando: boolean, online: boolean, pendentes: number): string {
+function textoStatus(enviando: boolean, online: boolean, pendentes: number, recusados: number): string {
   if (enviando) return 'Enviando…';
-  if (online) return pendentes > 0 ? `Com sinal · ${pendentes} aguardando envio` : 'Com sinal · tudo enviado';
-  return pendentes > 0 ? `Sem sinal · ${pendentes} guardados no celular` : 'Sem sinal · nada pendente';
+  const sinal = online ? 'Com sinal' : 'Sem sinal';
+  if (pendentes > 0) return online ? `${sinal} · ${pendentes} aguardando envio` : `${sinal} · ${pendentes} guardados no celular`;
+  // a refusal is never shown as success: nothing waits, but not everything reached the office
+  if (recusados > 0) return `${sinal} · ${recusados} recusado(s)`;
+  return online ? `${sinal} · tudo enviado` : `${sinal} · nada pendente`;
+}
+
+function corDoPonto(online: boolean, pendentes: number, recusados: number): string {
+  if (pendentes === 0 && recusados > 0) return corExtra.pontoRecusado;
+  return online ? corExtra.pontoOnline : corExtra.pontoOffline;
 }
 
 /** The header of every screen: status-bar room, the upload status line, the back link, the titles. */
 export function Cabecalho({ titulo, sub, voltar }: Props) {
-  const { online, pendentes, enviando, situacaoEnvio, enviarAgora } = useApp();
+  const { online, pendentes, recusados, enviando, situacaoEnvio, enviarAgora } = useApp();
   const insets = useSafeAreaInsets();
   const barra = insets.top > 0 ? insets.top : (StatusBar.currentHeight ?? 24);
   return (
@@ -36,10 +44,10 @@ export function Cabecalho({ titulo, sub, voltar }: Props) {
             width: 10,
             height: 10,
             borderRadius: 5,
-            backgroundColor: online ? corExtra.pontoOnline : corExtra.pontoOffline,
+            backgroundColor: corDoPonto(online, pendentes, recusados),
           }}
         />
-        <Text style={{ fontSize: 14, color: cor.cabTinta }}>{textoStatus(enviando, online, pendentes)}</Text>
+        <Text style={{ fontSize: 14, color: cor.cabTinta }}>{textoStatus(enviando, online, pendentes, recusados)}</Text>
       </Pressable>
       {situacaoEnvio ? <Text style={{ fontSize: 14, color: corExtra.situacao }}>{situacaoEnvio}</Text> : null}
       {voltar ? <Link texto="‹ Voltar" onPress={voltar} lugar="cabecalho" /> : null}

@@ -25,6 +25,8 @@ export const corExtra = {
   placeholder: '#98A6AE',
   pontoOnline: '#4CC38A',
   pontoOffline: '#E2A847',
+  /** refused records and nothing pending: a red that reads on the header ground */
+  pontoRecusado: '#F26457',
   situacao: '#F7B4AE',
 } as const;
 

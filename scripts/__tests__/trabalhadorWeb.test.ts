@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { Script } from 'node:vm';
 
-import { arquivoDe, servirWeb } from '../servidorWeb';
+import { servirWeb } from '../servidorWeb';
 import { gravarTrabalhador, precacheDe } from '../trabalhadorWeb';
 
 /** A build as `expo export` leaves it, with the links a build folder might hold besides. */
@@ -14,68 +14,84 @@ function build(): string {
   const fora = mkdtempSync(join(tmpdir(), 'coleta-fora-'));
   writeFileSync(join(fora, 'segredo.json'), '{"segredo":1}');
   mkdirSync(join(raiz, '_expo/static/js/web'), { recursive: true });
-  mkdirSync(join(raiz, 'assets/node_modules/pacote'), { recursive: true });
+  mkdirSync(join(raiz, 'assets/node_modules/@pacote/leitor'), { recursive: true });
   writeFileSync(join(raiz, 'index.html'), '<html>app</html>');
   writeFileSync(join(raiz, 'metadata.json'), '{}');
   writeFileSync(join(raiz, '_expo/static/js/web/index-1a2b.js'), 'app()');
-  writeFileSync(join(raiz, 'assets/node_modules/pacote/leitor #1.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(raiz, 'assets/node_modules/@pacote/leitor/leitor 1.wasm'), Buffer.alloc(3 * 1024 * 1024, 1));
   writeFileSync(join(raiz, 'sw.js'), '// the previous worker');
   symlinkSync(join(fora, 'segredo.json'), join(raiz, 'segredo.json'));
   symlinkSync(fora, join(raiz, 'assets/fora'));
   symlinkSync(raiz, join(raiz, 'assets/volta'));
+  symlinkSync(join(raiz, 'metadata.json'), join(raiz, 'assets/metadata.json'));
   return raiz;
 }
 
 describe('the web build\'s service worker', () => {
-  it('precaches every file of the build, and nothing outside it nor itself', async () => {
+  it('keeps every file the server serves, however large, and nothing outside the build nor itself', async () => {
     const raiz = build();
-    const { arquivos } = await precacheDe(raiz);
-    assert.deepEqual(arquivos, [
-      '_expo/static/js/web/index-1a2b.js',
-      'assets/node_modules/pacote/leitor%20%231.wasm',
-      'index.html',
-      'metadata.json',
-    ]);
-    for (const a of arquivos) {
-      const arquivo = arquivoDe(raiz, `/${a}`);
-      assert.ok(arquivo !== null && existsSync(arquivo), a);
+    const entradas = await precacheDe(raiz);
+    assert.deepEqual(
+      entradas.map((e) => e.url),
+      [
+        '_expo/static/js/web/index-1a2b.js',
+        'assets/metadata.json',
+        'assets/node_modules/@pacote/leitor/leitor%201.wasm',
+        'index.html',
+        'metadata.json',
+      ],
+    );
+    for (const { revision } of entradas) assert.match(revision ?? '', /^[0-9a-f]{32}$/);
+    const web = await servirWeb(raiz);
+    try {
+      // one entry the server does not give would fail the whole copy in the browser
+      for (const { url } of entradas) assert.equal((await fetch(`${web.url}/${url}`)).status, 200, url);
+    } finally {
+      await web.fechar();
     }
   });
 
-  it('names its cache after the build\'s content', async () => {
+  it('gives a file a new revision when its content changes, and only then', async () => {
     const raiz = build();
-    const primeiro = (await precacheDe(raiz)).nome;
-    assert.match(primeiro, /^quelvara-coleta-[0-9a-f]{16}$/);
-    assert.equal((await precacheDe(raiz)).nome, primeiro, 'the same build, the same cache');
+    const revisoes = async () => Object.fromEntries((await precacheDe(raiz)).map((e) => [e.url, e.revision]));
+    const antes = await revisoes();
+    assert.deepEqual(await revisoes(), antes, 'the same build, the same revisions');
     writeFileSync(join(raiz, 'sw.js'), '// another worker');
-    assert.equal((await precacheDe(raiz)).nome, primeiro, 'the worker itself is not part of it');
-
-    writeFileSync(join(raiz, 'metadata.json'), '{"v":2}');
-    const segundo = (await precacheDe(raiz)).nome;
-    assert.notEqual(segundo, primeiro, 'a changed file');
+    writeFileSync(join(raiz, 'index.html'), '<html>app 2</html>');
     writeFileSync(join(raiz, 'assets/novo.png'), '');
-    assert.notEqual((await precacheDe(raiz)).nome, segundo, 'a file more');
+    const depois = await revisoes();
+    assert.notEqual(depois['index.html'], antes['index.html']);
+    assert.equal(depois['metadata.json'], antes['metadata.json']);
+    assert.deepEqual(Object.keys(depois).sort(), [...Object.keys(antes), 'assets/novo.png'].sort());
   });
 
-  it('writes a worker that holds the list and the name, served afresh as JavaScript', async () => {
+  it('writes a worker that holds every file with its revision, served afresh with what it loads', async () => {
     const raiz = build();
-    const { nome, arquivos } = await gravarTrabalhador(raiz);
+    const entradas = await gravarTrabalhador(raiz);
     const texto = readFileSync(join(raiz, 'sw.js'), 'utf8');
     assert.doesNotThrow(() => new Script(texto), 'sw.js is valid JavaScript');
-    assert.ok(texto.includes(JSON.stringify(nome)));
-    for (const a of arquivos) assert.ok(texto.includes(JSON.stringify(a)), a);
+    for (const { url, revision } of entradas) {
+      assert.ok(texto.includes(`url:${JSON.stringify(url)},revision:${JSON.stringify(revision)}`), url);
+    }
     assert.ok(!texto.includes('segredo'));
+    for (const proprio of ['sw.js', 'sw-limpeza.js']) assert.ok(!texto.includes(`url:"${proprio}"`), `${proprio} is no part of the copy`);
+    assert.ok(existsSync(join(raiz, 'sw-limpeza.js')));
+    assert.doesNotThrow(() => new Script(readFileSync(join(raiz, 'sw-limpeza.js'), 'utf8')));
 
     const web = await servirWeb(raiz);
     try {
       const resposta = await fetch(`${web.url}/sw.js`);
-      assert.equal(resposta.headers.get('content-type'), 'text/javascript; charset=utf-8');
       assert.equal(resposta.headers.get('cache-control'), 'no-cache');
-      assert.equal(resposta.headers.get('cross-origin-embedder-policy'), 'credentialless');
       assert.equal(await resposta.text(), texto);
-      assert.equal((await fetch(`${web.url}/metadata.json`)).headers.get('cache-control'), 'public, max-age=3600');
+      assert.equal((await fetch(`${web.url}/sw-limpeza.js`)).status, 200);
     } finally {
       await web.fechar();
     }
+  });
+
+  it('refuses a build file whose name a browser cannot ask for as it is', async () => {
+    const raiz = build();
+    writeFileSync(join(raiz, 'assets/leitor #1.wasm'), '');
+    await assert.rejects(gravarTrabalhador(raiz), /assets\/leitor #1\.wasm has #, \? or %/);
   });
 });

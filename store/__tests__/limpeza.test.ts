@@ -19,7 +19,9 @@ interface Cenario {
 }
 
 const cenarios: Cenario[] = [
-  { nome: 'closed, sent, 31 days old, readings sent or refused', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1, -1], fica: false },
+  { nome: 'closed, sent, 31 days old, readings all sent', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1, 1], fica: false },
+  { nome: 'a refused reading, 31 days old', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1, -1], fica: true },
+  { nome: 'a refused reading, 400 days old', abertura: new Date(AGORA - 400 * DIA).toISOString(), status: 'cancelada', enviadoViagem: 1, enviadoLeituras: [-1, 1, 1], fica: true },
   { nome: 'cancelled, sent, 31 days old', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'cancelada', enviadoViagem: 1, enviadoLeituras: [], fica: false },
   { nome: 'one pending reading', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1, 0], fica: true },
   { nome: 'opened exactly at the limit', abertura: LIMITE, status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1], fica: true },

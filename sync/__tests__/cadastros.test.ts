@@ -3,7 +3,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { gravarConfig, lerCadastros, lerConfig } from '../../store';
 import { apagarBanco, type BancoTeste } from '../../test/sqlite';
-import { ErroApi, atualizarCadastros, type Cadastros } from '..';
+import { ErroApi, atualizarCadastros, celularGuardado, type Cadastros } from '..';
 import { bancoNovo } from './dados';
 import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
 
@@ -86,6 +86,31 @@ describe('atualizarCadastros', () => {
     });
   }
 
+  for (const caso of [
+    { nome: 'the id the office sent', meu: { motorista_id: 1, celular_id: 42 }, guardado: '42', id: 42 },
+    { nome: '"null" for an older office that sends none', meu: { motorista_id: 1 }, guardado: 'null', id: null },
+    { nome: '"null" for a snapshot without meu', meu: undefined, guardado: 'null', id: null },
+    { nome: '"null" for an id that is no whole number', meu: { celular_id: '42' as unknown as number }, guardado: 'null', id: null },
+  ]) {
+    it(`keeps the phone's own id under celular_id: ${caso.nome}`, async () => {
+      await gravarConfig(db, 'celular_id', '7');
+      office.roteiro = () => ({ corpo: { ...snapshot, meu: caso.meu } });
+
+      await atualizarCadastros(db, CHAVE, office.servidor);
+
+      assert.equal(await lerConfig(db, 'celular_id'), caso.guardado);
+      assert.equal(await celularGuardado(db), caso.id);
+    });
+  }
+
+  it('reads the id from a snapshot stored before the phone kept it on its own', async () => {
+    assert.equal(await celularGuardado(db), null);
+    await gravarConfig(db, 'cadastros', JSON.stringify({ ...snapshot, meu: { celular_id: 9 } }));
+    assert.equal(await celularGuardado(db), 9);
+    await gravarConfig(db, 'cadastros', '{ não é json');
+    assert.equal(await celularGuardado(db), null);
+  });
+
   it('keeps the old snapshot and time when the download fails', async () => {
     await gravarConfig(db, 'cadastros', JSON.stringify(snapshot));
     await gravarConfig(db, 'cadastros_em', ANTIGO);
@@ -95,5 +120,6 @@ describe('atualizarCadastros', () => {
 
     assert.equal(await lerConfig(db, 'cadastros'), JSON.stringify(snapshot));
     assert.equal(await lerConfig(db, 'cadastros_em'), ANTIGO);
+    assert.equal(await lerConfig(db, 'celular_id'), undefined);
   });
 });

@@ -128,9 +128,16 @@ describe('rpc: no answer', () => {
     assert.ok(!(erro instanceof ErroApi));
   });
 
-  it('does not time out while a slow body is still arriving', async () => {
-    responder({ corpo: { ok: true }, corpoAposMs: 300 });
-    assert.deepEqual(await rpc('captacao_cadastros', { p_token: 'k' }, 100, office.servidor), { ok: true });
+  it('ends as semRede when the body stalls after the head, at the time-out', async () => {
+    responder('travado');
+    const erro = await falha(rpc('captacao_enviar', { p_token: 'k' }, 200, office.servidor));
+    assert.ok(erro instanceof ErroApi);
+    assert.deepEqual([erro.message, erro.semRede, erro.semAutorizacao], ['Sem conexão com o servidor', true, false]);
+  });
+
+  it('reads a body that comes some time after the head but within the time-out', async () => {
+    responder({ corpo: { ok: true }, corpoAposMs: 150 });
+    assert.deepEqual(await rpc('captacao_cadastros', { p_token: 'k' }, 5000, office.servidor), { ok: true });
   });
 });
 

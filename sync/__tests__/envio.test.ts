@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { fecharViagem, gravarConfig, lerConfig, salvarLeitura, type Leitura } from '../../store';
+import { fecharViagem, gravarConfig, lerConfig, salvarLeitura, type Coleta, type Leitura, type LinhaRateio } from '../../store';
 import { leitura as leituraNova, linha } from '../../test/construtores';
 import type { BancoTeste } from '../../test/sqlite';
 import { apagarBanco } from '../../test/sqlite';
 import { segurarEscrita } from '../../test/travaEscrita';
-import { enviarPendentes, type ResultadoEnvio } from '..';
+import { SEM_RESULTADO, enviarPendentes, type ResultadoEnvio } from '..';
+import { montarDados } from '../envio';
 import { aceitarTudo, bancoNovo, idsDo, leiturasTodas, linhasTodas, pendentes, viagemComLeituras, viagens } from './dados';
-import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
+import { servidorRoteirizado, type Resposta, type ServidorRoteirizado } from './servidor';
 
 const CHAVE = '0123456789abcdef0123456789abcdef';
 const ANTIGO = '2026-01-01T00:00:00.000Z';
@@ -64,6 +65,7 @@ describe('upload: the payload', () => {
             abertura: viagem.abertura,
             fechamento: viagem.fechamento,
             status: 'encerrada',
+            versao: 2,
           },
         ],
         leituras: [
@@ -83,6 +85,7 @@ describe('upload: the payload', () => {
             latitude: l.latitude,
             longitude: l.longitude,
             sem_regua: true,
+            versao: 1,
           },
         ],
         rateio: linhas.map((r) => ({ id: r.id, coleta_tanque_id: l.id, produtor_id: r.produtor_id, litros: r.litros })),
@@ -137,11 +140,55 @@ describe('upload: the payload', () => {
           abertura: viagem.abertura,
           fechamento: viagem.fechamento,
           status: 'encerrada',
+          versao: 2,
         },
       ],
       leituras: [],
       rateio: [],
     });
+  });
+});
+
+describe('upload: texts that cannot travel', () => {
+  // PostgreSQL text holds no NUL and no lone surrogate: each goes as U+FFFF, the office then
+  // refuses that record alone; a surrogate pair (an emoji) is a character like any other.
+  const casos: { nome: string; salvo: string; enviado: string }[] = [
+    { nome: 'a NUL', salvo: 'A12\u0000B\u0000', enviado: 'A12\uffffB\uffff' },
+    { nome: 'a lone high surrogate, also at the end', salvo: 'x\ud83dy\ud83d', enviado: 'x\uffffy\uffff' },
+    { nome: 'a lone low surrogate, also at the start', salvo: '\udc04x\udc04', enviado: '\uffffx\uffff' },
+    { nome: 'a valid pair beside a reversed one', salvo: 'vaca \ud83d\udc04 \udc04\ud83d', enviado: 'vaca \ud83d\udc04 \uffff\uffff' },
+    { nome: 'plain text with accents', salvo: 'Açaí – “tanque”', enviado: 'Açaí – “tanque”' },
+  ];
+  for (const caso of casos) {
+    it(`makes every text of the trips, readings and lines of a payload fit to travel: ${caso.nome}`, () => {
+      const viagem = { id: caso.salvo, motorista_id: 1, rota_id: 0, caminhao_id: 1, km_inicial: 1, km_final: null, abertura: caso.salvo, fechamento: caso.salvo, status: caso.salvo, enviado: 0, versao: 3, motivo_recusa: caso.salvo } as Coleta;
+      const leitura = { id: caso.salvo, coleta_id: caso.salvo, tanque_id: 1, hora: caso.salvo, regua_cm: null, litros: 0, temperatura: null, alizarol: caso.salvo, amostra: caso.salvo, boca: null, status: caso.salvo, motivo: caso.salvo, latitude: null, longitude: null, enviado: 0, versao: 2, motivo_recusa: null, sem_regua: 0 } as Leitura;
+      const linhaSalva = { id: caso.salvo, leitura_id: caso.salvo, produtor_id: 1, litros: 5 } as LinhaRateio;
+
+      const dados = montarDados({ viagens: [viagem], leituras: [leitura], linhas: [linhaSalva] });
+
+      const textos = [...dados.coletas, ...dados.leituras, ...dados.rateio].flatMap((r) => Object.values(r).filter((v) => typeof v === 'string'));
+      assert.equal(textos.length, 4 + 7 + 2);
+      assert.deepEqual(new Set(textos), new Set([caso.enviado]));
+      assert.deepEqual([dados.coletas[0].versao, dados.leituras[0].versao], [3, 2]);
+      // The body then goes out as well-formed UTF-8, which the office's gateway decodes whole.
+      const corpo = JSON.stringify(dados);
+      assert.equal(Buffer.from(corpo, 'utf8').toString('utf8'), corpo);
+      assert.equal(corpo.includes('\\u0000'), false);
+      assert.equal(viagem.id, caso.salvo);
+    });
+  }
+
+  it('sends a NUL of a stored reading as U+FFFF and leaves the stored reading as saved', async () => {
+    await viagemComLeituras(db, { leituras: 2, linhas: 1 });
+    const [alvo] = await leiturasTodas(db);
+    await db.runAsync('UPDATE leituras SET amostra = ? WHERE id = ?', 'A251207\u0000', alvo.id);
+
+    assert.deepEqual(await enviar(), { enviados: 3 });
+
+    const dados = office.chamadas[0].corpo?.p_dados as { leituras: { id: string; amostra: string | null }[] };
+    assert.deepEqual(dados.leituras.find((l) => l.id === alvo.id)?.amostra, 'A251207\uffff');
+    assert.equal((await leiturasTodas(db)).find((l) => l.id === alvo.id)?.amostra, 'A251207\u0000');
   });
 });
 
@@ -202,13 +249,31 @@ describe('upload: the answer', () => {
     });
   }
 
-  it('takes an answer without the lists as accepting the whole batch', async () => {
-    await viagemComLeituras(db, { leituras: 3 });
-    office.roteiro = () => ({ corpo: { outra_coisa: true } });
+  // The lists present keep their meaning; a list left out confirms nothing of its kind.
+  const listasEmFalta: { nome: string; corpo: (v: string, l: string[]) => unknown; viagem: number; leituras: number[]; enviados: number }[] = [
+    {
+      nome: 'only the readings accepted and refused',
+      corpo: (_v, l) => ({ leituras_ok: [l[0]], recusados: [{ id: l[1], motivo: 'Tanque desconhecido no cadastro' }] }),
+      viagem: 0,
+      leituras: [1, -1],
+      enviados: 1,
+    },
+    { nome: 'only the trip accepted, the other lists null', corpo: (v) => ({ coletas_ok: [v], leituras_ok: null, recusados: null }), viagem: 1, leituras: [0, 0], enviados: 50 },
+    { nome: 'only an empty refusal list', corpo: () => ({ recusados: [] }), viagem: 0, leituras: [0, 0], enviados: 0 },
+  ];
+  for (const caso of listasEmFalta) {
+    it(`marks from the lists present, a list left out confirming nothing: ${caso.nome}`, async () => {
+      const { viagem, leituras } = await viagemComLeituras(db, { leituras: 2 });
+      office.roteiro = () => ({ corpo: caso.corpo(viagem.id, leituras.map((l) => l.id)) });
 
-    assert.deepEqual(await enviar(), { enviados: 4 });
-    assert.equal(await pendentes(db), 0);
-  });
+      const resultado = await enviar();
+
+      assert.deepEqual(resultado, { enviados: caso.enviados });
+      assert.equal((await viagens(db))[0].enviado, caso.viagem);
+      assert.deepEqual((await leiturasTodas(db)).map((l) => l.enviado), caso.leituras);
+      assert.ok(await lerConfig(db, 'ultimo_envio'));
+    });
+  }
 
   it('ends after fifty batches when the answer accepts the trip but says nothing of its readings', async () => {
     const { viagem, leituras } = await viagemComLeituras(db, { leituras: 3 });
@@ -234,26 +299,46 @@ describe('upload: the answer', () => {
     assert.ok(await lerConfig(db, 'ultimo_envio'));
   });
 
-  const semValor = [
-    { nome: 'an empty body', texto: '' },
-    { nome: 'a body that is not JSON', texto: 'OK' },
-    { nome: 'JSON null', texto: 'null' },
-    { nome: 'a JSON number', texto: '1' },
-    { nome: 'a JSON list', texto: '[]' },
+  // A wrong address, a captive portal or a middlebox may answer 200 with anything at all.
+  const semResultado: { nome: string; resposta: Resposta }[] = [
+    { nome: '{"status":"ok"}', resposta: { corpo: { status: 'ok' } } },
+    { nome: 'an empty object', resposta: { corpo: {} } },
+    { nome: 'the three lists null', resposta: { corpo: { coletas_ok: null, leituras_ok: null, recusados: null } } },
+    { nome: 'the lists in another shape', resposta: { corpo: { coletas_ok: 'todas', leituras_ok: { n: 2 }, recusados: 0 } } },
+    { nome: 'an empty body', resposta: { texto: '' } },
+    { nome: 'a body that is not JSON', resposta: { texto: '<html><body>Bem-vindo à rede Wi-Fi</body></html>' } },
+    { nome: 'JSON null', resposta: { texto: 'null' } },
+    { nome: 'a JSON number', resposta: { texto: '1' } },
+    { nome: 'a JSON list', resposta: { texto: '[]' } },
   ];
-  for (const caso of semValor) {
-    it(`fails on ${caso.nome}, marking nothing and storing no time`, async () => {
+  for (const caso of semResultado) {
+    it(`fails on an answer without the result (${caso.nome}), marking nothing, storing no time, purging nothing`, async () => {
+      await viagemComLeituras(db, { leituras: 1, abertura: new Date(Date.now() - 40 * 86400000) });
+      await db.runAsync('UPDATE coletas SET enviado = 1');
       await viagemComLeituras(db, { leituras: 2 });
       await gravarConfig(db, 'ultimo_envio', ANTIGO);
-      office.roteiro = () => ({ texto: caso.texto });
+      office.roteiro = () => caso.resposta;
 
-      await rejeicao(enviar());
+      const resultado = await enviar();
 
+      assert.deepEqual(resultado, { enviados: 0, erro: SEM_RESULTADO, semAutorizacao: false, semRede: false });
+      assert.equal(resultado.erro, 'Resposta do escritório sem o resultado do envio.');
       assert.equal(office.chamadas.length, 1);
-      assert.equal(await pendentes(db), 3);
+      assert.equal(await pendentes(db), 4);
+      assert.equal((await viagens(db)).length, 2);
       assert.equal(await lerConfig(db, 'ultimo_envio'), ANTIGO);
     });
   }
+
+  it('keeps the batches marked before an answer without the result, and counts them', async () => {
+    await viagemComLeituras(db, { leituras: 151 });
+    office.roteiro = (chamada, n) => (n === 1 ? aceitarTudo(chamada) : { corpo: { status: 'ok' } });
+
+    const resultado = await enviar();
+
+    assert.deepEqual(resultado, { enviados: 151, erro: SEM_RESULTADO, semAutorizacao: false, semRede: false });
+    assert.deepEqual((await leiturasTodas(db)).map((l) => l.enviado), [...Array(150).fill(1), 0]);
+  });
 });
 
 describe('upload: failed calls', () => {
@@ -315,6 +400,27 @@ describe('upload: failed calls', () => {
       assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
     });
   }
+});
+
+describe('upload: an answer that stalls', () => {
+  it('ends at the time-out when the body stalls after the head, releasing every caller that joined it', async () => {
+    await viagemComLeituras(db, { leituras: 2 });
+    office.roteiro = () => 'travado';
+
+    const chamadas = [enviarPendentes(db, CHAVE, office.servidor, 300), enviarPendentes(db, CHAVE, office.servidor, 300)];
+    const [a, b] = await Promise.all(chamadas);
+
+    assert.equal(chamadas[0], chamadas[1]);
+    assert.deepEqual(a, { enviados: 0, erro: 'Sem conexão com o servidor', semAutorizacao: false, semRede: true });
+    assert.deepEqual(b, a);
+    assert.equal(await pendentes(db), 3);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+
+    // The upload is over: the next trigger starts one of its own.
+    office.roteiro = aceitarTudo;
+    assert.deepEqual(await enviar(), { enviados: 3 });
+    assert.equal(office.chamadas.length, 2);
+  });
 });
 
 describe('upload: the version guard', () => {

@@ -1,5 +1,6 @@
 // Randomised: the real store and upload drive the real office through a proxy that drops,
-// holds, breaks and garbles calls on a seeded schedule, while trips and readings keep landing
+// holds, breaks and garbles calls, and delivers some late, after the phone gave up on them and
+// sent a newer batch, on a seeded schedule, while trips and readings keep landing
 // between a batch's read and its marking. At the end, faults off, one clean upload must leave
 // the office holding exactly the phone's last content. SEMENTE=n replays a seed's schedule
 // (timings may still differ); SOAK=1 runs long; PASSOS=n sets the step count.
@@ -155,11 +156,9 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
     if (r.semAutorizacao) problemas.push(`key refused: ${r.erro}`);
     if (r.erro !== undefined) erros.set(r.erro, (erros.get(r.erro) ?? 0) + 1);
   };
+  // A garbled answer ends the upload with an error in its result; nothing may reject it.
   const anotarFalha = (e: unknown) => {
-    const mensagem = e instanceof Error ? e.message : String(e);
-    // A garbled answer fails the upload by design; anything else rejecting is a fault.
-    if (/não confirmou o envio/.test(mensagem)) erros.set(mensagem, (erros.get(mensagem) ?? 0) + 1);
-    else problemas.push(`upload rejected: ${mensagem}`);
+    problemas.push(`upload rejected: ${e instanceof Error ? e.message : String(e)}`);
   };
 
   const linhas = (valida: boolean): LinhaRateioNova[] => {
@@ -226,8 +225,13 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
     }
     await Promise.all(uploads);
 
-    // A short run may have missed a kind of fault: saves and uploads go on until each has played.
-    for (let extra = 0; FALHAS.some((f) => proxy.contagem[f] === 0) && extra < 300; extra++) {
+    // A short run may have missed a kind of fault: saves and uploads go on until each has played,
+    // a delayed duplicate counting once the office has received it after a newer batch.
+    const naoJogadas = () => [
+      ...FALHAS.filter((f) => proxy.contagem[f] === 0),
+      ...(proxy.duplicatasEntregues === 0 ? ['duplicata entregue'] : []),
+    ];
+    for (let extra = 0; naoJogadas().length > 0 && extra < 300; extra++) {
       const aberta = await viagemAberta(db);
       if (aberta) await salvar(aberta.id, PRIMEIRO_TANQUE + Math.floor(sorte() * TANQUES), true);
       else await abrirViagem(db, { id: randomUUID(), motorista_id: 1, rota_id: 0, caminhao_id: 1, km_inicial: 20000 + extra, abertura: agora() });
@@ -235,7 +239,7 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
       uploads.push(envio);
       await envio;
     }
-    assert.deepEqual(FALHAS.filter((f) => proxy.contagem[f] === 0), [], 'every kind of fault was played');
+    assert.deepEqual(naoJogadas(), [], 'every kind of fault was played');
 
     // Faults off. Readings the office refuses or would refuse (a line of the unknown producer)
     // are put right as a driver would, saved again with valid lines; refused trips are made
@@ -263,7 +267,8 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
 
     t.diagnostic(
       `viagens ${celular.viagens.length}, leituras ${celular.leituras.length}, linhas ${celular.linhas.length}, ` +
-        `envios ${uploads.length} (${resultados} com resultado), chamadas ${JSON.stringify(proxy.contagem)}, repassadas ${proxy.repassadas}`,
+        `envios ${uploads.length} (${resultados} com resultado), chamadas ${JSON.stringify(proxy.contagem)}, repassadas ${proxy.repassadas}, ` +
+        `duplicatas entregues ${proxy.duplicatasEntregues}`,
     );
     t.diagnostic(`erros: ${JSON.stringify(Object.fromEntries(erros))}`);
   } catch (erro) {

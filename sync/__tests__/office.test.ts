@@ -87,6 +87,27 @@ describe('upload to the local office', () => {
     assert.deepEqual(await contagemNoOffice(viagem.id), { coletas: 1, leituras: 1, rateio: 1 });
   });
 
+  it('a NUL in one reading refuses that reading alone; the others, an emoji among them, are stored', async () => {
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 3, linhas: 1, primeiroTanque: 1001 });
+    const [comNul, comEmoji] = leituras;
+    await db.runAsync('UPDATE leituras SET amostra = ? WHERE id = ?', 'A251207\u0000-1001', comNul.id);
+    await db.runAsync('UPDATE leituras SET amostra = ? WHERE id = ?', 'A251207 🐄', comEmoji.id);
+
+    const resultado = await enviarPendentes(db, real.chave, escuta.servidor);
+
+    assert.deepEqual(resultado, { enviados: 3 });
+    assert.equal(escuta.chamadas.length, 1);
+    assert.deepEqual(
+      (await recusados(db)).map((r) => [r.tipo, r.id, r.motivo]),
+      [['Leitura', comNul.id, 'Campo amostra inválido: caractere não permitido']],
+    );
+    assert.equal(await contarPendentes(db), 0);
+    assert.equal((await leiturasTodas(db)).find((l) => l.id === comNul.id)?.amostra, 'A251207\u0000-1001');
+    assert.deepEqual(await contagemNoOffice(viagem.id), { coletas: 1, leituras: 2, rateio: 2 });
+    const [noOffice] = await real.office.consultar<{ amostra: string }>('select amostra from leite.leituras where id = $1', [comEmoji.id]);
+    assert.equal(noOffice.amostra, 'A251207 🐄');
+  });
+
   it('reports a device key the office does not know, marking nothing', async () => {
     await viagemComLeituras(db, { leituras: 1, primeiroTanque: 1001 });
 

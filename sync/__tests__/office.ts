@@ -50,7 +50,7 @@ export async function abrirOffice(): Promise<OfficeTeste> {
     databaseUrl = url.toString();
     apagar = () => comAdmin(servidorPg, `drop database if exists ${nome} with (force)`);
   }
-  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl });
+  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl, semente: true });
   const { chave } = await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1] });
   return {
     office,

@@ -19,7 +19,9 @@ export type Resposta =
   /** accepts the request and never sends the head of an answer */
   | 'mudo'
   /** sends the head and part of the body, then breaks the connection */
-  | 'cortado';
+  | 'cortado'
+  /** sends the head and part of the body, then nothing more, keeping the connection open */
+  | 'travado';
 
 /** Decides the answer of the n-th call (from 1). */
 export type Roteiro = (chamada: Chamada, n: number) => Resposta | Promise<Resposta>;
@@ -57,6 +59,11 @@ export async function servidorRoteirizado(roteiro: Roteiro = () => ({ corpo: {} 
     chamadas.push(chamada);
     const resposta = await estado.roteiro(chamada, chamadas.length);
     if (resposta === 'mudo') return;
+    if (resposta === 'travado') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"coletas_ok": [');
+      return;
+    }
     if (resposta === 'cortado') {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
       res.write('{"coletas_ok": [');

@@ -2,13 +2,13 @@
 -- write no table of leite, even by SQL; the two phone functions are theirs, the office's
 -- functions the service role's only; every function runs with an empty search_path.
 begin;
-select plan(172);
+select plan(192);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'rotas', 'rota_tanques',
-        'celulares', 'coletas', 'leituras', 'rateio'],
-  'leite holds the registers, the phones and what the phones send'
+        'celulares', 'coletas', 'leituras', 'rateio', 'recusas'],
+  'leite holds the registers, the phones, what the phones send and what the office refused'
 );
 
 select is(
@@ -65,10 +65,12 @@ insert into funcoes values
   ('public.celular_desbloquear(bigint)', true, '{service_role}'),
   ('public.celular_nova_chave(bigint)', true, '{service_role}'),
   ('public.celulares_listar()', true, '{service_role}'),
-  ('public.cadastros_importar(jsonb)', true, '{service_role}'),
+  ('public.cadastros_importar(jsonb,boolean)', true, '{service_role}'),
   ('public.coletas_exportar(timestamptz,text,integer)', true, '{service_role}'),
+  ('public.recusas_listar(boolean)', true, '{service_role}'),
   ('leite.celular_autorizado(text)', false, '{}'),
-  ('leite.celular_json(leite.celulares)', false, '{}');
+  ('leite.celular_json(leite.celulares)', false, '{}'),
+  ('leite.chave_registro(jsonb)', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),

@@ -41,7 +41,9 @@ export function useGatilhos({ db, servicos, chave, enviarAgora, atualizarCad }: 
     };
   }, [servicos, enviarAgora]);
 
-  // Online trigger: when the phone is online with a key, upload and check the registers' age.
+  // Online trigger: when the phone is online with a key, upload and check the registers' age. It
+  // fires on a change of `online` or `chave` only, with the functions of that same drawing, which
+  // already hold the new key; the key in use running ahead of `chave` fires nothing.
   useEffect(() => {
     if (!online || !chave) return;
     void enviarAgora();
@@ -58,7 +60,8 @@ export function useGatilhos({ db, servicos, chave, enviarAgora, atualizarCad }: 
         // the old registers stay; the next trigger tries again
       }
     })();
-  }, [online, chave, db, servicos, enviarAgora, atualizarCad]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [online, chave]);
 
   return online;
 }

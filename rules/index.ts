@@ -48,4 +48,12 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
-export { semRegistro, camposSemRegistro, MOTIVO_SEM_REGISTRO } from './encerramento';
+export {
+  semRegistro,
+  camposSemRegistro,
+  MOTIVO_SEM_REGISTRO,
+  recusaKmInicial,
+  recusaKmFinal,
+  KM_MAXIMO,
+  DISTANCIA_MAXIMA_KM,
+} from './encerramento';

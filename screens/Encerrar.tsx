@@ -2,22 +2,12 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAcoes, useApp } from '../app';
-import { fmtMilhar, inteiro, semRegistro, soDigitos } from '../rules';
+import { inteiro, recusaKmFinal, semRegistro, soDigitos } from '../rules';
 import { leiturasDaViagem, type Leitura } from '../store';
 import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
 import { mensagemDe } from './mensagem';
 import { useCarregar } from './useCarregar';
-
-const DISTANCIA_MAXIMA_KM = 2000;
-
-/** The message that refuses a final km, or null when it closes the trip. */
-function recusaKmFinal(kmInicial: number, kmFinal: number | null): string | null {
-  if (kmFinal === null || kmFinal < kmInicial) return `O km final precisa ser maior que o inicial (${fmtMilhar(kmInicial)}).`;
-  const distancia = kmFinal - kmInicial;
-  if (distancia > DISTANCIA_MAXIMA_KM) return `Foram ${fmtMilhar(distancia)} km nesta viagem? Confira o km final.`;
-  return null;
-}
 
 /** Ends the open trip with the final odometer reading, or cancels a trip opened in error. */
 export function Encerrar() {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAcoes, useApp } from '../app';
-import { cadastrosIncompletos, idGuardado, inteiro, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
+import { cadastrosIncompletos, idGuardado, inteiro, recusaKmInicial, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
 import { lerConfig, ultimoKm } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Opcoes, Rotulo, s } from './kit';
@@ -11,8 +11,6 @@ import { useBaixarCadastros } from './useBaixarCadastros';
 import { useCarregar } from './useCarregar';
 
 type Etapa = 'inicio' | 'km';
-
-const KM_MAXIMO = 9999999;
 
 /** Trip start: who drives, which truck, the odometer, and the trip is open. */
 export function Inicio() {
@@ -90,8 +88,9 @@ export function Inicio() {
       setEtapa('inicio');
       return;
     }
-    if (leitura === null || leitura === undefined || leitura > KM_MAXIMO) {
-      setMensagem('Confira o km do painel do caminhão.');
+    const recusa = recusaKmInicial(leitura);
+    if (recusa !== null || leitura === null) {
+      setMensagem(recusa);
       return;
     }
     setAbrindo(true);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { semRegistro } from '..';
+import { recusaKmFinal, recusaKmInicial, semRegistro } from '..';
 
 const lidos = (...ids: number[]) => ids.map((tanque_id) => ({ tanque_id }));
 
@@ -22,5 +22,30 @@ describe('semRegistro: the route tanks that closing records as not collected', (
   ];
   for (const { nome, rota, leituras, esperado } of casos) {
     test(nome, () => assert.deepEqual(semRegistro(rota, leituras), esperado));
+  }
+});
+
+describe('the odometer readings a trip opens and closes with', () => {
+  const KM = 'O km final precisa ser maior que o inicial (48.210).';
+  const finais: { km: number | null; recusa: string | null }[] = [
+    { km: 48210, recusa: null },
+    { km: 48209, recusa: KM },
+    { km: null, recusa: KM },
+    { km: 50210, recusa: null },
+    { km: 50211, recusa: 'Foram 2.001 km nesta viagem? Confira o km final.' },
+  ];
+  for (const { km, recusa } of finais) {
+    test(`final km ${km} after 48210: ${recusa ?? 'closes'}`, () => assert.equal(recusaKmFinal(48210, km), recusa));
+  }
+
+  const iniciais: { km: number | null; passa: boolean }[] = [
+    { km: 0, passa: true },
+    { km: 9999999, passa: true },
+    { km: 10000000, passa: false },
+    { km: null, passa: false },
+  ];
+  for (const { km, passa } of iniciais) {
+    test(`initial km ${km}: ${passa ? 'opens' : 'refused'}`, () =>
+      assert.equal(recusaKmInicial(km), passa ? null : 'Confira o km do painel do caminhão.'));
   }
 });

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { celularNovaChave, celularNovo } from '../office';
 import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
@@ -361,6 +362,49 @@ describe('the browser\'s own edges', () => {
     await inicio.or(segunda.getByText(outraAba)).first().waitFor();
     assert.equal(await segunda.getByText(outraAba).count(), 0, 'the other-tab screen');
     assert.ok(await inicio.isVisible());
+    await celular.close();
+  });
+
+  it("a key change to another phone's key is refused while a trip waits to be sent; the phone's own new key takes it on", async () => {
+    const { url, chaveServico } = amb.office;
+    const propria = await celularNovo(url, chaveServico, { motoristaId: 1, caminhoes: [1] });
+    const { contexto: celular, pagina: p } = await amb.novoCelular();
+    await p.getByLabel('Chave do celular').fill(propria.chave);
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    // the office cannot be reached: the trip stays on the phone, waiting
+    await celular.route('**/rpc/captacao_enviar', (r) => r.abort());
+    await p.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await p.getByLabel('Km no painel do caminhão').fill('4321');
+    await p.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await p.getByRole('heading', { name: 'Viagem' }).waitFor();
+    await p.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await p.getByLabel('Km final no painel').fill('4400');
+    await p.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await p.getByText('Situação do celular e envios').click();
+    await p.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
+    await p.getByRole('button', { name: 'Sim, trocar a chave' }).click();
+
+    const deOutro = await celularNovo(url, chaveServico, { motoristaId: 1, caminhoes: [1] });
+    await p.getByLabel('Chave do celular').fill(deOutro.chave);
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p
+      .getByText('Esta chave é de outro celular. O que falta enviar seria recusado. Peça ao escritório uma chave nova para este celular (nova chave, não celular novo).')
+      .waitFor();
+    await foto(p, 'chave-de-outro-celular');
+
+    const nova = await celularNovaChave(url, chaveServico, propria.id);
+    await p.getByLabel('Chave do celular').fill(nova.chave);
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('heading', { name: 'Situação do celular' }).waitFor();
+    await celular.unroute('**/rpc/captacao_enviar');
+    await p.getByRole('button', { name: 'Enviar agora' }).last().click();
+    await p.getByText('Tudo o que foi registrado já está no sistema.').waitFor();
+    const viagens = await amb.office.consultar<{ status: string; celular_id: number }>(
+      'select status, celular_id::int as celular_id from leite.coletas where km_inicial = 4321',
+    );
+    assert.deepEqual(viagens, [{ status: 'encerrada', celular_id: propria.id }]);
     await celular.close();
   });
 

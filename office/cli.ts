@@ -18,6 +18,7 @@ import {
 import { paraCsv } from './csv';
 import { recusasListar, tabelaRecusas } from './recusas';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
+import { ErroArgumento, executarPedidoUsuario, lerPedidoUsuario, type PedidoUsuario } from './usuarios';
 
 const USO = `Uso: npm run office [-- --demo | -- comando]
 
@@ -33,7 +34,12 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   cadastros importar ARQUIVO.json [--confirmar]    mostra o que a importação faria; --confirmar aplica
   coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV
   recusas [--todas]                                lista as viagens e leituras recusadas em aberto
-                                                   (--todas: também as já aceitas depois)`;
+                                                   (--todas: também as já aceitas depois)
+  usuario novo --email E --nome N [--papel admin|consulta]
+                                                   cria um usuário do painel (papel padrão: consulta)
+                                                   e mostra a senha inicial uma única vez
+  usuario desativar E                              tira o acesso de um usuário ao painel
+  usuarios                                         lista os usuários do painel`;
 
 /** A mistake in the command line: shown with the usage, exit status 2. */
 class ErroUso extends Error {}
@@ -205,6 +211,17 @@ async function executar(args: string[]): Promise<void> {
     }
     const { url, chave } = await destino();
     console.log(tabelaRecusas(await recusasListar(url, chave, { todas }), todas));
+    return;
+  }
+  if (comando === 'usuario' || comando === 'usuarios') {
+    let pedido: PedidoUsuario;
+    try {
+      pedido = lerPedidoUsuario(args);
+    } catch (erro) {
+      throw erro instanceof ErroArgumento ? new ErroUso(erro.message) : erro;
+    }
+    const { url, chave } = await destino();
+    console.log(await executarPedidoUsuario(pedido, url, chave));
     return;
   }
   if (comando === 'coletas' && sub === 'exportar') {

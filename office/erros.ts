@@ -1,6 +1,6 @@
 // How the gateway answers failures: PostgREST's status for each SQLSTATE and its error body.
 
-export type Papel = 'anon' | 'service_role';
+export type Papel = 'anon' | 'authenticated' | 'service_role';
 
 export interface CorpoErro {
   code: string | null;

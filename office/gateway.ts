@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from './banco';
 import { corpoErro, ErroGateway, eErroBanco, respostaErroBanco, type Papel } from './erros';
 import { Catalogo, escolher, sqlDaChamada } from './funcoes';
+import { pareceJwt } from './jwt';
 
 export const LIMITE_CORPO = 8 * 1024 * 1024;
 /** Deepest nesting of arrays and objects let through; the app's payload nests four deep. */
@@ -18,6 +19,7 @@ const CABECALHOS_PERMITIDOS = [
   'authorization',
   'content-type',
   'x-client-info',
+  'x-supabase-api-version',
   'accept-profile',
   'content-profile',
   'prefer',
@@ -33,7 +35,7 @@ const CORS: Record<string, string> = {
   'Access-Control-Expose-Headers': 'Content-Range, Content-Location',
 };
 
-const PREFLIGHT: Record<string, string> = {
+export const PREFLIGHT: Record<string, string> = {
   ...CORS,
   'Access-Control-Allow-Methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': CABECALHOS_PERMITIDOS,
@@ -47,6 +49,31 @@ export interface OpcoesGateway {
   chavePublica: string;
   chaveServico: string;
   limiteCorpo?: number;
+  /**
+   * Checks a bearer token that is a JWT and gives its claims; throws an ErroGateway to refuse
+   * it. Without it, a bearer token is ignored and the call runs as the apikey's role.
+   */
+  conferirToken?: (token: string) => Promise<{ role: Papel; sub?: string } & Record<string, unknown>>;
+}
+
+interface Acesso {
+  papel: Papel;
+  /** The claims as JSON text, for a call with a user's token. */
+  declaracoes: string | null;
+  sub: string | null;
+}
+
+/** The role of the call: the bearer token's, when it is a JWT other than the apikey, else the apikey's. */
+async function acessoDoPedido(req: IncomingMessage, url: URL, opcoes: OpcoesGateway): Promise<Acesso> {
+  const papel = papelDaChave(req, url, opcoes);
+  const autorizacao = req.headers.authorization;
+  const portador = typeof autorizacao === 'string' ? /^Bearer +(\S+)$/i.exec(autorizacao)?.[1] : undefined;
+  const apikey = req.headers.apikey ?? url.searchParams.get('apikey');
+  if (!opcoes.conferirToken || portador === undefined || portador === apikey || !pareceJwt(portador)) {
+    return { papel, declaracoes: null, sub: null };
+  }
+  const declaracoes = await opcoes.conferirToken(portador);
+  return { papel: declaracoes.role, declaracoes: JSON.stringify(declaracoes), sub: typeof declaracoes.sub === 'string' ? declaracoes.sub : null };
 }
 
 function resumo(texto: string): Buffer {
@@ -58,7 +85,7 @@ export function mesmaChave(a: string, b: string): boolean {
   return timingSafeEqual(resumo(a), resumo(b));
 }
 
-function enviar(res: ServerResponse, status: number, corpo: string | null, cabecalhos: Record<string, string> = {}): void {
+export function enviar(res: ServerResponse, status: number, corpo: string | null, cabecalhos: Record<string, string> = {}): void {
   const todos: Record<string, string> = { ...CORS, ...cabecalhos };
   if (corpo !== null) {
     todos['Content-Type'] = JSON_UTF8;
@@ -72,7 +99,7 @@ function enviar(res: ServerResponse, status: number, corpo: string | null, cabec
  * Reads the whole body. One over the limit is still read to its end, and dropped, so that the
  * client gets the 413 instead of a broken connection; a flood far beyond it is cut off.
  */
-function lerCorpo(req: IncomingMessage, limite: number): Promise<string> {
+export function lerCorpo(req: IncomingMessage, limite: number): Promise<string> {
   return new Promise((resolver, rejeitar) => {
     const partes: Buffer[] = [];
     let tamanho = 0;
@@ -91,7 +118,7 @@ function grandeDemais(limite: number): ErroGateway {
   return new ErroGateway(413, corpoErro('PGRST413', `Request body larger than ${limite} bytes`));
 }
 
-function papelDaChave(req: IncomingMessage, url: URL, opcoes: OpcoesGateway): Papel {
+export function papelDaChave(req: IncomingMessage, url: URL, opcoes: Pick<OpcoesGateway, 'chavePublica' | 'chaveServico'>): Papel {
   const cabecalho = req.headers.apikey;
   const chave = (Array.isArray(cabecalho) ? cabecalho[0] : cabecalho) ?? url.searchParams.get('apikey');
   if (!chave) {
@@ -173,7 +200,7 @@ export function criarGateway(opcoes: OpcoesGateway): (req: IncomingMessage, res:
   const limite = opcoes.limiteCorpo ?? LIMITE_CORPO;
 
   async function chamar(req: IncomingMessage, url: URL, nome: string): Promise<{ status: number; corpo: string | null }> {
-    const papel = papelDaChave(req, url, opcoes);
+    const { papel, declaracoes, sub } = await acessoDoPedido(req, url, opcoes);
     if (req.method !== 'POST' && req.method !== 'GET' && req.method !== 'HEAD') {
       throw new ErroGateway(405, corpoErro('PGRST101', 'Only GET and POST verbs are allowed'), { Allow: 'GET, POST' });
     }
@@ -188,6 +215,9 @@ export function criarGateway(opcoes: OpcoesGateway): (req: IncomingMessage, res:
     const inicio = `${porCorpo ? 'begin' : 'begin read only'}; select set_config('role', '${papel}', true), set_config('request.jwt.claims', '{"role":"${papel}"}', true)`;
     try {
       return await opcoes.banco.transacao(async (c) => {
+        if (declaracoes !== null) {
+          await c.consultar("select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)", [declaracoes, sub ?? '']);
+        }
         const funcao = escolher(await catalogo.procurar(c, nome), nomes);
         if (!funcao) throw funcaoNaoEncontrada(nome, nomes);
         const sql = sqlDaChamada(funcao, nomes, porCorpo);

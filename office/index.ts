@@ -19,4 +19,6 @@ export { textoDoResumo } from './cadastrosResumo';
 export { paraCsv } from './csv';
 export { recusasListar, tabelaRecusas } from './recusas';
 export type { Recusa } from './recusas';
+export { usuarioNovo, usuarioDesativar, usuariosListar } from './usuarios';
+export type { UsuarioOffice, UsuarioCriado, PapelUsuario } from './usuarios';
 export { statusDoSqlstate } from './erros';

@@ -4,6 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { prepararAuthLocal } from './authEsquema';
 import type { Banco } from './banco';
 
 export const PASTA_SUPABASE = join(__dirname, '..', 'supabase');
@@ -55,6 +56,8 @@ export async function listarMigracoes(pasta = join(PASTA_SUPABASE, 'migrations')
 /** Applies what is missing; gives the versions applied now. */
 export async function migrar(banco: Banco): Promise<string[]> {
   await banco.executar(PAPEIS);
+  // and the objects of schema auth that the migrations use, where the database has none
+  await prepararAuthLocal(banco);
   const aplicadas: string[] = [];
   for (const migracao of await listarMigracoes()) {
     const script = await readFile(migracao.arquivo, 'utf8');

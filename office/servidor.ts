@@ -3,9 +3,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { criarAuth, PREFIXO_AUTH } from './auth';
 import { abrirPglite, abrirPostgres, type Banco } from './banco';
 import { CHAVE_PUBLICA_PADRAO, chaveServicoDaPasta, chaveServicoNova } from './chaves';
 import { criarGateway } from './gateway';
+import { conferirPortador, segredoJwt, validadeDoAmbiente } from './jwt';
 import { migrar, semear } from './migracoes';
 
 export const PORTA_PADRAO = 54321;
@@ -27,6 +29,10 @@ export interface OpcoesOffice {
    * embedded engine only, so a real PostgreSQL gets them only when asked.
    */
   semente?: boolean;
+  /** Signs and checks the access tokens. Default: OFFICE_JWT_SECRET, else the one kept in the data directory. */
+  segredoJwt?: string;
+  /** Access token lifetime in seconds. Default: OFFICE_JWT_EXPIRY, else 3600. */
+  validadeToken?: number;
 }
 
 /** What became of the demo registers at start. */
@@ -66,6 +72,8 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
     opcoes.chaveServico ??
     (process.env.OFFICE_SERVICE_KEY || (pasta === null ? chaveServicoNova() : await chaveServicoDaPasta(resolve(pasta))));
   if (chaveServico === chavePublica) throw new Error('The service key must differ from the publishable key');
+  const validade = opcoes.validadeToken ?? validadeDoAmbiente();
+  const segredo = opcoes.segredoJwt ?? (await segredoJwt(pasta === null ? null : resolve(pasta)));
 
   const banco: Banco = databaseUrl
     ? await abrirPostgres(databaseUrl)
@@ -79,7 +87,9 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
     throw erro;
   }
 
-  const servidor = createServer(criarGateway({ banco, chavePublica, chaveServico }));
+  const gateway = criarGateway({ banco, chavePublica, chaveServico, conferirToken: conferirPortador(segredo) });
+  const auth = criarAuth({ banco, chavePublica, chaveServico, segredo, validade });
+  const servidor = createServer((req, res) => ((req.url ?? '').startsWith(PREFIXO_AUTH) ? auth : gateway)(req, res));
   servidor.keepAliveTimeout = 5000;
   try {
     await new Promise<void>((pronto, falha) => {

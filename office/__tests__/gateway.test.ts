@@ -172,7 +172,7 @@ describe('statuses and error bodies', () => {
   });
 
   test('any other path: 404', async () => {
-    const fora = await pedir(url('/auth/v1/token'), { method: 'POST' });
+    const fora = await pedir(url('/storage/v1/object/fotos'), { method: 'POST' });
     assert.equal(fora.status, 404);
     assert.deepEqual(fora.corpo, { message: 'no Route matched with those values' });
     const tabela = await pedir(url('/rest/v1/coletas'), { headers: { apikey: office.chavePublica } });

@@ -71,7 +71,7 @@ test('anon executes only the two phone functions; service_role only the office o
       )
     ).map((f) => f.nome);
   assert.deepEqual(await executaveis('anon'), ['captacao_cadastros', 'captacao_enviar']);
-  assert.deepEqual(await executaveis('authenticated'), ['captacao_cadastros', 'captacao_enviar']);
+  assert.deepEqual(await executaveis('authenticated'), ['captacao_cadastros', 'captacao_enviar', 'painel_eu']);
   assert.deepEqual(await executaveis('service_role'), [
     'cadastros_importar',
     'celular_bloquear',
@@ -81,6 +81,9 @@ test('anon executes only the two phone functions; service_role only the office o
     'celulares_listar',
     'coletas_exportar',
     'recusas_listar',
+    'usuario_desativar',
+    'usuario_registrar',
+    'usuarios_listar',
   ]);
 });
 

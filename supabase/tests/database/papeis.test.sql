@@ -2,12 +2,12 @@
 -- write no table of leite, even by SQL; the two phone functions are theirs, the office's
 -- functions the service role's only; every function runs with an empty search_path.
 begin;
-select plan(192);
+select plan(227);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'rotas', 'rota_tanques',
-        'celulares', 'coletas', 'leituras', 'rateio', 'recusas'],
+        'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios'],
   'leite holds the registers, the phones, what the phones send and what the office refused'
 );
 
@@ -68,6 +68,11 @@ insert into funcoes values
   ('public.cadastros_importar(jsonb,boolean)', true, '{service_role}'),
   ('public.coletas_exportar(timestamptz,text,integer)', true, '{service_role}'),
   ('public.recusas_listar(boolean)', true, '{service_role}'),
+  ('public.painel_eu()', true, '{authenticated}'),
+  ('public.usuario_registrar(uuid,text,text,text)', true, '{service_role}'),
+  ('public.usuario_desativar(text)', true, '{service_role}'),
+  ('public.usuarios_listar()', true, '{service_role}'),
+  ('leite.painel_usuario(boolean)', false, '{}'),
   ('leite.celular_autorizado(text)', false, '{}'),
   ('leite.celular_json(leite.celulares)', false, '{}'),
   ('leite.chave_registro(jsonb)', false, '{}');
@@ -83,9 +88,10 @@ select is(
 select is(
   array(select p.proname::text from pg_proc p join pg_namespace n on n.oid = p.pronamespace
          where n.nspname = 'public' and has_function_privilege(r.papel, p.oid, 'execute') order by 1),
-  array['captacao_cadastros', 'captacao_enviar'],
-  format('of the functions of public, %s executes only the two phone functions', r.papel))
-  from (values ('anon'), ('authenticated')) r(papel)
+  r.funcoes,
+  format('of the functions of public, %s executes only %s', r.papel, r.funcoes))
+  from (values ('anon', array['captacao_cadastros', 'captacao_enviar']),
+               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_eu'])) r(papel, funcoes)
  order by r.papel;
 
 select is(p.prosecdef, f.definer,

@@ -1,6 +1,6 @@
 import { SQLiteProvider } from 'expo-sqlite';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FalhaBanco } from '../screens';
@@ -9,19 +9,13 @@ import { esperarBancoLivre } from './platform';
 import { ProvedorApp } from './ProvedorApp';
 import type { Servicos } from './servicos';
 import { Telas } from './Telas';
+import { useCarregar } from './useCarregar';
 
 /** Holds the database's opening back while the file is still held elsewhere for a moment (browser). */
 function BancoLivre({ children }: { children: ReactNode }) {
   const [espera] = useState(esperarBancoLivre);
   const [livre, setLivre] = useState(espera === null);
-  useEffect(() => {
-    if (!espera) return;
-    let vivo = true;
-    void espera.then(() => vivo && setLivre(true));
-    return () => {
-      vivo = false;
-    };
-  }, [espera]);
+  useCarregar(async () => espera, () => setLivre(true), [espera]);
   return livre ? children : null;
 }
 

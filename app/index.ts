@@ -5,6 +5,7 @@ export { ProvedorApp, useApp, INTERVALO_ENVIO_MS, ATUALIZAR_CADASTROS_MS, MENSAG
 export type { EstadoApp, NomeTela, Tela } from './ProvedorApp';
 export { useAcoes } from './acoes';
 export type { Acoes, NovaLeitura, NovaViagem } from './acoes';
+export { useCarregar } from './useCarregar';
 export { useServicos } from './servicos';
 export type { Servicos, EstadoRede } from './servicos';
 export { estaOnline } from './online';

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useApp, useServicos } from '../app';
+import { useApp, useCarregar, useServicos } from '../app';
 import { lerHora } from '../rules';
 import { recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s } from './kit';
 import { useBaixarCadastros } from './useBaixarCadastros';
-import { useCarregar } from './useCarregar';
 
 const HORA_MS = 3600000;
 const LINHAS_RECUSADOS = 20;

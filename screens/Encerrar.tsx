@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useAcoes, useApp } from '../app';
+import { useAcoes, useApp, useCarregar } from '../app';
 import { inteiro, recusaKmFinal, semRegistro, soDigitos } from '../rules';
 import { leiturasDaViagem, type Leitura } from '../store';
 import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
 import { mensagemDe } from './mensagem';
-import { useCarregar } from './useCarregar';
 
 /** Ends the open trip with the final odometer reading, or cancels a trip opened in error. */
 export function Encerrar() {

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useAcoes, useApp } from '../app';
+import { useAcoes, useApp, useCarregar } from '../app';
 import { cadastrosIncompletos, idGuardado, inteiro, recusaKmInicial, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
 import { lerConfig, ultimoKm } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Opcoes, Rotulo, s } from './kit';
 import { mensagemDe } from './mensagem';
 import { useBaixarCadastros } from './useBaixarCadastros';
-import { useCarregar } from './useCarregar';
 
 type Etapa = 'inicio' | 'km';
 

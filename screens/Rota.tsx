@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useApp, useServicos, type Tela } from '../app';
+import { useApp, useCarregar, useServicos, type Tela } from '../app';
 import {
   buscarTanques,
   fmtDistancia,
@@ -16,7 +16,6 @@ import { leiturasDaViagem, type Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
 import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Rotulo, s, Selo, type TipoSelo } from './kit';
-import { useCarregar } from './useCarregar';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
 

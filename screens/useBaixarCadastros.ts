@@ -1,10 +1,9 @@
 import { useState } from 'react';
 
-import { useApp } from '../app';
+import { useApp, useCarregar } from '../app';
 import { lerConfig } from '../store';
 import type { TipoAviso } from './kit';
 import { mensagemDe } from './mensagem';
-import { useCarregar } from './useCarregar';
 
 export interface AvisoDownload {
   tipo: TipoAviso;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useAcoes, useApp } from '../../app';
+import { useAcoes, useApp, useCarregar } from '../../app';
 import {
   avaliarLeitura,
   codigoAmostra,
@@ -15,7 +15,6 @@ import {
 import { leiturasDaViagem, rateioDaLeitura, type Leitura, type LinhaRateio } from '../../store';
 import type { Tanque } from '../../sync';
 import { mensagemDe } from '../mensagem';
-import { useCarregar } from '../useCarregar';
 
 export type Mudanca = (alterar: (r: RascunhoLeitura) => RascunhoLeitura) => void;
 

@@ -2,6 +2,8 @@
 // the office's tools against SUPABASE_URL / SUPABASE_SERVICE_KEY, or the local office.
 import { join, resolve } from 'node:path';
 
+import { baseSegura } from '../sync';
+import { ErroUso, lerLinha, type Comando } from './argumentos';
 import { ErroArquivoCadastros, lerArquivoCadastros } from './cadastrosArquivo';
 import { textoDoResumo } from './cadastrosResumo';
 import { ARQUIVO_CHAVE_SERVICO, lerChaveServico } from './chaves';
@@ -18,7 +20,7 @@ import {
 import { paraCsv } from './csv';
 import { recusasListar, tabelaRecusas } from './recusas';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
-import { ErroArgumento, executarPedidoUsuario, lerPedidoUsuario, type PedidoUsuario } from './usuarios';
+import { emailDoUsuario, ErroArgumento, executarPedidoUsuario, pedidoNovo, type PedidoUsuario } from './usuarios';
 
 const USO = `Uso: npm run office [-- --demo | -- comando]
 
@@ -40,9 +42,6 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
                                                    e mostra a senha inicial uma única vez
   usuario desativar E                              tira o acesso de um usuário ao painel
   usuarios                                         lista os usuários do painel`;
-
-/** A mistake in the command line: shown with the usage, exit status 2. */
-class ErroUso extends Error {}
 
 interface Destino {
   url: string;
@@ -67,15 +66,6 @@ function lerData(texto: string | undefined): Date {
   throw new ErroUso(`--desde deve ser uma data AAAA-MM-DD válida${texto === undefined ? '' : `, não "${texto}"`}.`);
 }
 
-function semSobras(args: string[]): void {
-  if (args.length > 0) throw new ErroUso(`Argumento inesperado: ${args[0]}`);
-}
-
-/** `host` as the WHATWG parser gives it, so an IPv4 address is already dotted decimal. */
-function loopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(host);
-}
-
 /** OFFICE_PORT goes into the URL that gets the service key: a port number and nothing else. */
 function portaLocal(): number {
   const texto = process.env.OFFICE_PORT;
@@ -88,16 +78,9 @@ function portaLocal(): number {
 async function destino(): Promise<Destino> {
   const url = process.env.SUPABASE_URL;
   if (url) {
-    let endereco: URL;
-    try {
-      endereco = new URL(url);
-    } catch {
-      throw new ErroUso(`SUPABASE_URL não é um endereço válido: ${url}`);
-    }
-    // The service key must not cross a network in the clear.
-    if (endereco.protocol !== 'https:' && !(endereco.protocol === 'http:' && loopback(endereco.hostname))) {
-      throw new ErroUso('SUPABASE_URL deve usar https (http só para 127.0.0.1 ou localhost).');
-    }
+    if (!URL.canParse(url)) throw new ErroUso(`SUPABASE_URL não é um endereço válido: ${url}`);
+    // The service key must not cross a network in the clear: the same rule as the phones'.
+    if (!baseSegura(url)) throw new ErroUso('SUPABASE_URL deve usar https (http só para 127.0.0.1 ou localhost).');
     const chave = process.env.SUPABASE_SERVICE_KEY;
     if (!chave) throw new ErroUso('Defina SUPABASE_SERVICE_KEY com a chave de serviço (secret) do projeto.');
     return { url: url.replace(/\/+$/, ''), chave };
@@ -130,112 +113,140 @@ function tabelaCelulares(celulares: Celular[]): string {
   return linhas.map((l) => l.map((c, i) => c.padEnd(larguras[i])).join('  ').trimEnd()).join('\n');
 }
 
-async function celularNovoCmd(args: string[]): Promise<void> {
-  let motorista: number | undefined;
-  const caminhoes: number[] = [];
-  for (let i = 0; i < args.length; i++) {
-    const opcao = args[i];
-    if (opcao === '--motorista') {
-      if (motorista !== undefined) throw new ErroUso('--motorista foi dado mais de uma vez.');
-      motorista = lerId(args[++i], '--motorista');
-    } else if (opcao === '--caminhao') {
-      caminhoes.push(lerId(args[++i], '--caminhao'));
-    } else {
-      throw new ErroUso(`Opção desconhecida: ${opcao}`);
-    }
-  }
-  if (motorista === undefined) throw new ErroUso('Informe o motorista: celular novo --motorista ID [--caminhao ID]...');
-  const { url, chave } = await destino();
-  const emitido = await celularNovo(url, chave, { motoristaId: motorista, caminhoes });
-  const ligados = caminhoes.length > 0 ? ` e aos caminhões ${caminhoes.join(', ')}` : '';
-  console.log(`Celular ${emitido.id} cadastrado, ligado ao motorista ${motorista}${ligados}.`);
-  console.log('Chave do celular (mostrada só agora; digite-a no celular):');
-  console.log(emitido.chave);
+function lerIdDoCelular(posicionais: string[]): number {
+  return lerId(posicionais[0], 'O id do celular');
 }
 
+async function celularBloquearOuDesbloquear(bloquear: boolean, posicionais: string[]): Promise<void> {
+  const id = lerIdDoCelular(posicionais);
+  const { url, chave } = await destino();
+  const celular = await (bloquear ? celularBloquear : celularDesbloquear)(url, chave, id);
+  console.log(`Celular ${celular.id} ${celular.bloqueado_em ? 'bloqueado' : 'desbloqueado'}.`);
+}
+
+async function executarUsuario(ler: () => PedidoUsuario): Promise<void> {
+  let pedido: PedidoUsuario;
+  try {
+    pedido = ler();
+  } catch (erro) {
+    throw erro instanceof ErroArgumento ? new ErroUso(erro.message) : erro;
+  }
+  const { url, chave } = await destino();
+  console.log(await executarPedidoUsuario(pedido, url, chave));
+}
+
+// One entry a command: the words that name it, its options and what it does.
+const COMANDOS: readonly Comando[] = [
+  {
+    nome: [],
+    opcoes: { demo: { type: 'boolean' } },
+    executar: ({ marcas }) => servir(marcas.has('demo')),
+  },
+  {
+    nome: ['celular', 'novo'],
+    opcoes: { motorista: { type: 'string' }, caminhao: { type: 'string', multiple: true } },
+    async executar({ textos }) {
+      if (textos.motorista === undefined) throw new ErroUso('Informe o motorista: celular novo --motorista ID [--caminhao ID]...');
+      const motorista = lerId(textos.motorista[0], '--motorista');
+      const caminhoes = (textos.caminhao ?? []).map((texto) => lerId(texto, '--caminhao'));
+      const { url, chave } = await destino();
+      const emitido = await celularNovo(url, chave, { motoristaId: motorista, caminhoes });
+      const ligados = caminhoes.length > 0 ? ` e aos caminhões ${caminhoes.join(', ')}` : '';
+      console.log(`Celular ${emitido.id} cadastrado, ligado ao motorista ${motorista}${ligados}.`);
+      console.log('Chave do celular (mostrada só agora; digite-a no celular):');
+      console.log(emitido.chave);
+    },
+  },
+  {
+    nome: ['celular', 'nova-chave'],
+    posicionais: 1,
+    async executar({ posicionais }) {
+      const id = lerIdDoCelular(posicionais);
+      const { url, chave } = await destino();
+      const emitido = await celularNovaChave(url, chave, id);
+      console.log(`Celular ${emitido.id}: chave nova emitida; a anterior não vale mais.`);
+      console.log('Chave do celular (mostrada só agora; digite-a no celular em Trocar a chave):');
+      console.log(emitido.chave);
+    },
+  },
+  {
+    nome: ['celular', 'bloquear'],
+    posicionais: 1,
+    executar: ({ posicionais }) => celularBloquearOuDesbloquear(true, posicionais),
+  },
+  {
+    nome: ['celular', 'desbloquear'],
+    posicionais: 1,
+    executar: ({ posicionais }) => celularBloquearOuDesbloquear(false, posicionais),
+  },
+  {
+    nome: ['celulares'],
+    async executar() {
+      const { url, chave } = await destino();
+      console.log(tabelaCelulares(await celularesListar(url, chave)));
+    },
+  },
+  {
+    nome: ['cadastros', 'importar'],
+    opcoes: { confirmar: { type: 'boolean' } },
+    posicionais: 1,
+    async executar({ marcas, posicionais: [arquivo] }) {
+      if (arquivo === undefined) throw new ErroUso('Informe o arquivo: cadastros importar ARQUIVO.json [--confirmar]');
+      let cadastros: unknown;
+      try {
+        cadastros = await lerArquivoCadastros(arquivo);
+      } catch (erro) {
+        if (!(erro instanceof ErroArquivoCadastros)) throw erro;
+        // the file's faults, without the usage text under them
+        console.error(erro.message);
+        process.exitCode = 2;
+        return;
+      }
+      const { url, chave } = await destino();
+      console.log(textoDoResumo(await cadastrosImportar(url, chave, cadastros, { aplicar: marcas.has('confirmar') }), arquivo));
+    },
+  },
+  {
+    nome: ['recusas'],
+    opcoes: { todas: { type: 'boolean' } },
+    async executar({ marcas }) {
+      const todas = marcas.has('todas');
+      const { url, chave } = await destino();
+      console.log(tabelaRecusas(await recusasListar(url, chave, { todas }), todas));
+    },
+  },
+  {
+    nome: ['usuario', 'novo'],
+    opcoes: { email: { type: 'string' }, nome: { type: 'string' }, papel: { type: 'string' } },
+    executar: ({ textos }) => executarUsuario(() => pedidoNovo(textos)),
+  },
+  {
+    nome: ['usuario', 'desativar'],
+    posicionais: 1,
+    executar: ({ posicionais }) => executarUsuario(() => ({ comando: 'desativar', email: emailDoUsuario(posicionais[0]) })),
+  },
+  {
+    nome: ['usuarios'],
+    executar: () => executarUsuario(() => ({ comando: 'listar' })),
+  },
+  {
+    nome: ['coletas', 'exportar'],
+    opcoes: { desde: { type: 'string' } },
+    async executar({ textos }) {
+      const desde = textos.desde === undefined ? undefined : lerData(textos.desde[0]);
+      const { url, chave } = await destino();
+      process.stdout.write(paraCsv(await coletasExportar(url, chave, { desde })));
+    },
+  },
+];
+
 async function executar(args: string[]): Promise<void> {
-  const [comando, sub, ...resto] = args;
-  if (comando === 'ajuda' || comando === '--help' || comando === '-h') {
+  if (args[0] === 'ajuda' || args[0] === '--help' || args[0] === '-h') {
     console.log(USO);
     return;
   }
-  if (comando === 'celular' && sub === 'novo') return celularNovoCmd(resto);
-  if (comando === 'celular' && sub === 'nova-chave') {
-    const id = lerId(resto[0], 'O id do celular');
-    semSobras(resto.slice(1));
-    const { url, chave } = await destino();
-    const emitido = await celularNovaChave(url, chave, id);
-    console.log(`Celular ${emitido.id}: chave nova emitida; a anterior não vale mais.`);
-    console.log('Chave do celular (mostrada só agora; digite-a no celular em Trocar a chave):');
-    console.log(emitido.chave);
-    return;
-  }
-  if (comando === 'celular' && (sub === 'bloquear' || sub === 'desbloquear')) {
-    const id = lerId(resto[0], 'O id do celular');
-    semSobras(resto.slice(1));
-    const { url, chave } = await destino();
-    const celular = await (sub === 'bloquear' ? celularBloquear : celularDesbloquear)(url, chave, id);
-    console.log(`Celular ${celular.id} ${celular.bloqueado_em ? 'bloqueado' : 'desbloqueado'}.`);
-    return;
-  }
-  if (comando === 'celulares') {
-    semSobras(args.slice(1));
-    const { url, chave } = await destino();
-    console.log(tabelaCelulares(await celularesListar(url, chave)));
-    return;
-  }
-  if (comando === 'cadastros' && sub === 'importar') {
-    const confirmar = resto.includes('--confirmar');
-    const [arquivo, ...sobras] = resto.filter((a) => a !== '--confirmar');
-    if (arquivo === undefined) throw new ErroUso('Informe o arquivo: cadastros importar ARQUIVO.json [--confirmar]');
-    semSobras(sobras);
-    let cadastros: unknown;
-    try {
-      cadastros = await lerArquivoCadastros(arquivo);
-    } catch (erro) {
-      if (!(erro instanceof ErroArquivoCadastros)) throw erro;
-      // the file's faults, without the usage text under them
-      console.error(erro.message);
-      process.exitCode = 2;
-      return;
-    }
-    const { url, chave } = await destino();
-    console.log(textoDoResumo(await cadastrosImportar(url, chave, cadastros, { aplicar: confirmar }), arquivo));
-    return;
-  }
-  if (comando === 'recusas') {
-    let todas = false;
-    for (const opcao of args.slice(1)) {
-      if (opcao !== '--todas') throw new ErroUso(`Opção desconhecida: ${opcao}`);
-      todas = true;
-    }
-    const { url, chave } = await destino();
-    console.log(tabelaRecusas(await recusasListar(url, chave, { todas }), todas));
-    return;
-  }
-  if (comando === 'usuario' || comando === 'usuarios') {
-    let pedido: PedidoUsuario;
-    try {
-      pedido = lerPedidoUsuario(args);
-    } catch (erro) {
-      throw erro instanceof ErroArgumento ? new ErroUso(erro.message) : erro;
-    }
-    const { url, chave } = await destino();
-    console.log(await executarPedidoUsuario(pedido, url, chave));
-    return;
-  }
-  if (comando === 'coletas' && sub === 'exportar') {
-    let desde: Date | undefined;
-    for (let i = 0; i < resto.length; i++) {
-      if (resto[i] !== '--desde') throw new ErroUso(`Opção desconhecida: ${resto[i]}`);
-      if (desde !== undefined) throw new ErroUso('--desde foi dado mais de uma vez.');
-      desde = lerData(resto[++i]);
-    }
-    const { url, chave } = await destino();
-    process.stdout.write(paraCsv(await coletasExportar(url, chave, { desde })));
-    return;
-  }
-  throw new ErroUso(comando === undefined ? 'Informe um comando.' : `Comando desconhecido: ${args.join(' ')}`);
+  const { comando, argumentos } = lerLinha(args, COMANDOS);
+  await comando.executar(argumentos);
 }
 
 const CADASTROS_DEMO: Record<CadastrosDemo, string> = {
@@ -271,9 +282,7 @@ async function servir(demo: boolean): Promise<void> {
   process.on('SIGTERM', parar);
 }
 
-const argumentos = process.argv.slice(2);
-const soServir = argumentos.length === 0 || (argumentos.length === 1 && argumentos[0] === '--demo');
-(soServir ? servir(argumentos[0] === '--demo') : executar(argumentos)).catch((erro: unknown) => {
+executar(process.argv.slice(2)).catch((erro: unknown) => {
   if (erro instanceof ErroUso) {
     console.error(`${erro.message}\n\n${USO}`);
     process.exit(2);

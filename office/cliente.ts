@@ -1,54 +1,60 @@
 // The office tools' client: calls the office functions over the API path with the service
 // key, so the same calls work against the local office and against the hosted project.
+import { ErroApi, rpc } from '../sync';
 
+/** A failed call of an office tool, in words for the person at the office's terminal. */
 export class ErroOffice extends Error {
   constructor(
     message: string,
+    /** The answer's HTTP status; null when no answer came. */
     readonly status: number | null,
+    /** The SQLSTATE of the error body, when it has one. */
     readonly codigo: string | null = null,
+    opcoes?: ErrorOptions,
   ) {
-    super(message);
+    super(message, opcoes);
   }
 }
 
+// Imports and exports of a whole season take longer than a phone's batch.
 const TEMPO_LIMITE_MS = 60000;
 
-/** One call of `POST {url}/rest/v1/rpc/{funcao}`; gives the answer's JSON value. */
-export async function chamarFuncao<T>(url: string, chave: string, funcao: string, argumentos: Record<string, unknown> = {}): Promise<T> {
-  let resposta: Response;
-  try {
-    resposta = await fetch(`${url.replace(/\/+$/, '')}/rest/v1/rpc/${encodeURIComponent(funcao)}`, {
-      method: 'POST',
-      headers: { apikey: chave, Authorization: `Bearer ${chave}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(argumentos),
-      // A followed redirect would carry the service key in `apikey` to wherever it points.
-      redirect: 'manual',
-      signal: AbortSignal.timeout(TEMPO_LIMITE_MS),
-    });
-  } catch (erro) {
-    const causa = erro instanceof Error ? (erro.cause instanceof Error ? erro.cause.message : erro.message) : String(erro);
-    throw new ErroOffice(`Sem conexão com o office em ${url} (${causa})`, null);
-  }
-  if (resposta.status >= 300 && resposta.status <= 399) {
-    const para = resposta.headers.get('location');
-    throw new ErroOffice(
-      `O office respondeu com um redirecionamento ${resposta.status}${para ? ` para ${para}` : ''}, que não é seguido: confira o endereço ${url}.`,
-      resposta.status,
+/** Why no answer came: the platform's own reason (refused, unknown host…) where it gives one. */
+function causaSemConexao(erro: ErroApi): string {
+  const causa = erro.cause;
+  if (!(causa instanceof Error)) return erro.message;
+  return causa.cause instanceof Error ? causa.cause.message : causa.message;
+}
+
+function erroDoOffice(erro: ErroApi, url: string): ErroOffice {
+  const opcoes = { cause: erro };
+  if (erro.semRede) return new ErroOffice(`Sem conexão com o office em ${url} (${causaSemConexao(erro)})`, null, null, opcoes);
+  if (erro.status !== null && erro.status >= 300 && erro.status <= 399) {
+    const para = erro.destino ? ` para ${erro.destino}` : '';
+    return new ErroOffice(
+      `O office respondeu com um redirecionamento ${erro.status}${para}, que não é seguido: confira o endereço ${url}.`,
+      erro.status,
+      null,
+      opcoes,
     );
   }
-  const texto = await resposta.text();
-  let valor: unknown = null;
+  // The hint says what to do about the message: both are shown.
+  const mensagem = erro.dica !== null && erro.dica !== erro.message ? `${erro.message} — ${erro.dica}` : erro.message;
+  return new ErroOffice(mensagem, erro.status, erro.codigo, opcoes);
+}
+
+/**
+ * One call of `POST {url}/rest/v1/rpc/{funcao}` with the service key, through the same client as
+ * the phones' (https or this machine only, no redirect followed); gives the answer's JSON value.
+ */
+export async function chamarFuncao<T>(url: string, chave: string, funcao: string, argumentos: Record<string, unknown> = {}): Promise<T> {
+  let valor: unknown;
   try {
-    valor = texto === '' ? null : JSON.parse(texto);
-  } catch {
-    valor = null;
+    valor = await rpc(funcao, argumentos, TEMPO_LIMITE_MS, { url, chaveApi: chave });
+  } catch (erro) {
+    throw erro instanceof ErroApi ? erroDoOffice(erro, url) : erro;
   }
-  if (!resposta.ok) {
-    const corpo = (typeof valor === 'object' && valor !== null ? valor : {}) as { message?: unknown; hint?: unknown; code?: unknown };
-    const mensagem = [corpo.message, corpo.hint].filter((p): p is string => typeof p === 'string' && p !== '').join(' — ');
-    throw new ErroOffice(mensagem || texto || `Erro ${resposta.status}`, resposta.status, typeof corpo.code === 'string' ? corpo.code : null);
-  }
-  return valor as T;
+  return (valor === undefined ? null : valor) as T;
 }
 
 export interface CelularEmitido {

@@ -150,47 +150,22 @@ export type PedidoUsuario =
   | { comando: 'desativar'; email: string }
   | { comando: 'listar' };
 
-/** Reads `usuario novo|desativar …` and `usuarios` from the command line. */
-export function lerPedidoUsuario(args: string[]): PedidoUsuario {
-  const [comando, sub, ...resto] = args;
-  if (comando === 'usuarios') {
-    if (args.length > 1) throw new ErroArgumento(`Argumento inesperado: ${args[1]}`);
-    return { comando: 'listar' };
+/** The values of `usuario novo`, checked; each option's values as typed (a repeat is refused before). */
+export function pedidoNovo(valores: { email?: (string | undefined)[]; nome?: (string | undefined)[]; papel?: (string | undefined)[] }): PedidoUsuario {
+  const [emailTexto] = valores.email ?? [];
+  const [nomeTexto] = valores.nome ?? [];
+  if (valores.email === undefined || valores.nome === undefined) {
+    throw new ErroArgumento('Informe o e-mail e o nome: usuario novo --email E --nome N [--papel admin|consulta]');
   }
-  if (sub === 'novo') {
-    let email: string | undefined;
-    let nome: string | undefined;
-    let papel: PapelUsuario = 'consulta';
-    let papelDado = false;
-    for (let i = 0; i < resto.length; i++) {
-      const opcao = resto[i];
-      const valor = resto[i + 1];
-      const repetida = () => new ErroArgumento(`${opcao} foi dado mais de uma vez.`);
-      if (opcao === '--email') {
-        if (email !== undefined) throw repetida();
-        email = emailDoUsuario(valor);
-      } else if (opcao === '--nome') {
-        if (nome !== undefined) throw repetida();
-        if (valor === undefined || valor.trim() === '' || valor.startsWith('--')) throw new ErroArgumento('Informe o nome do usuário: --nome "Nome Sobrenome".');
-        nome = valor.trim();
-      } else if (opcao === '--papel') {
-        if (papelDado) throw repetida();
-        if (valor !== 'admin' && valor !== 'consulta') throw new ErroArgumento(`--papel deve ser admin ou consulta${valor === undefined ? '' : `, não "${valor}"`}.`);
-        papel = valor;
-        papelDado = true;
-      } else {
-        throw new ErroArgumento(`Opção desconhecida: ${opcao}`);
-      }
-      i++;
-    }
-    if (email === undefined || nome === undefined) throw new ErroArgumento('Informe o e-mail e o nome: usuario novo --email E --nome N [--papel admin|consulta]');
-    return { comando: 'novo', email, nome, papel };
+  const email = emailDoUsuario(emailTexto);
+  if (nomeTexto === undefined || nomeTexto.trim() === '') throw new ErroArgumento('Informe o nome do usuário: --nome "Nome Sobrenome".');
+  let papel: PapelUsuario = 'consulta';
+  if (valores.papel !== undefined) {
+    const [valor] = valores.papel;
+    if (valor !== 'admin' && valor !== 'consulta') throw new ErroArgumento(`--papel deve ser admin ou consulta${valor === undefined ? '' : `, não "${valor}"`}.`);
+    papel = valor;
   }
-  if (sub === 'desativar') {
-    if (resto.length > 1) throw new ErroArgumento(`Argumento inesperado: ${resto[1]}`);
-    return { comando: 'desativar', email: emailDoUsuario(resto[0]) };
-  }
-  throw new ErroArgumento(`Comando desconhecido: ${args.join(' ')}`);
+  return { comando: 'novo', email, nome: nomeTexto.trim(), papel };
 }
 
 /** Runs what was asked; gives the lines to print. */

@@ -1,5 +1,5 @@
 export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, MOTIVOS_NAO_COLETA } from './constantes';
-export { fmtL, fmtMilhar, fmtHora, lerHora, soDigitos, inteiro, numero } from './textos';
+export { fmtL, fmtMilhar, fmtHora, lerHora, soDigitos, inteiro, numero, doisDigitos } from './textos';
 export {
   BOCAS_PADRAO,
   CAPACIDADE_BOCA_PADRAO,

@@ -4,7 +4,7 @@ import type { LinhaRateio, LinhaRateioNova, StatusLeitura } from '../store';
 import type { Produtor } from '../sync';
 import { MOTIVOS_NAO_COLETA, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
-import { fmtL, inteiro, numero } from './textos';
+import { doisDigitos, fmtL, inteiro, numero } from './textos';
 
 type Nenhum = null | undefined;
 
@@ -155,10 +155,6 @@ export function avisoDiferenca(
   // From whole litres: the ratio × 100 in floating point turns 57.5 into 57.49…, rounded down.
   const percentual = Math.round((Math.abs(litros - litrosDaRegua) * 100) / litrosDaRegua);
   return `Diferença de ${percentual}% em relação à régua (${fmtL(litrosDaRegua)}). Confira antes de salvar.`;
-}
-
-function doisDigitos(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /**

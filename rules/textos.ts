@@ -44,7 +44,8 @@ export function fmtL(litros: number): string {
   return `${fmtMilhar(litros)} L`;
 }
 
-function doisDigitos(n: number): string {
+/** A day, month, hour or minute in two digits: 7 → "07". */
+export function doisDigitos(n: number): string {
   return String(n).padStart(2, '0');
 }
 

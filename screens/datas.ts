@@ -1,11 +1,10 @@
-import { lerHora } from '../rules';
-
-const dois = (n: number) => String(n).padStart(2, '0');
+import { doisDigitos, lerHora } from '../rules';
 
 /** A stored time as local "dd/mm hh:mm", or "nunca" when there is none or it is not a time. */
 export function fmtDiaHora(iso: string | null | undefined): string {
   const ms = iso ? lerHora(iso) : null;
   if (ms === null) return 'nunca';
   const d = new Date(ms);
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  const dia = `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)}`;
+  return `${dia} ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
 }

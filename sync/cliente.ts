@@ -9,16 +9,38 @@ import {
 } from './ajustes';
 import type { Cadastros, DadosEnvio } from './tipos';
 
+/** What a failed call knows besides its message. */
+export interface DetalhesErroApi {
+  /** The answer's HTTP status, when an answer came. */
+  status?: number;
+  /** The `code` of the answer's error body (a SQLSTATE from the database). */
+  codigo?: string;
+  /** The `hint` of the answer's error body. */
+  dica?: string;
+  /** Where a redirect points (its Location), which is never followed. */
+  destino?: string;
+  /** Why no answer came. */
+  cause?: unknown;
+}
+
 /** A failed call: `semAutorizacao` when the office refused the device key, `semRede` when no answer came. */
 export class ErroApi extends Error {
   readonly semAutorizacao: boolean;
   readonly semRede: boolean;
+  readonly status: number | null;
+  readonly codigo: string | null;
+  readonly dica: string | null;
+  readonly destino: string | null;
 
-  constructor(message: string, semAutorizacao = false, semRede = false) {
-    super(message);
+  constructor(message: string, semAutorizacao = false, semRede = false, detalhes: DetalhesErroApi = {}) {
+    super(message, detalhes.cause === undefined ? undefined : { cause: detalhes.cause });
     this.name = 'ErroApi';
     this.semAutorizacao = semAutorizacao;
     this.semRede = semRede;
+    this.status = detalhes.status ?? null;
+    this.codigo = detalhes.codigo ?? null;
+    this.dica = detalhes.dica ?? null;
+    this.destino = detalhes.destino ?? null;
   }
 }
 
@@ -40,14 +62,23 @@ function lerJson(texto: string): unknown {
   }
 }
 
-function erroDaResposta(status: number, texto: string, valor: unknown): ErroApi {
+function naoVazio(valor: unknown): string | undefined {
+  return typeof valor === 'string' && valor !== '' ? valor : undefined;
+}
+
+function erroDaResposta(resposta: Response, texto: string, valor: unknown): ErroApi {
   const corpo = objeto(valor);
-  const candidatos: unknown[] = [corpo?.message, corpo?.hint, texto];
-  const achado = candidatos.find((c): c is string => typeof c === 'string' && c !== '');
-  const mensagem = achado ?? `Erro ${status}`;
-  const codigo = corpo?.code === undefined || corpo.code === null ? '' : String(corpo.code);
-  const semAutorizacao = NAO_AUTORIZADO.test(`${mensagem} ${codigo}`.toLowerCase());
-  return new ErroApi(mensagem, semAutorizacao, false);
+  const dica = naoVazio(corpo?.hint);
+  const mensagem = naoVazio(corpo?.message) ?? dica ?? naoVazio(texto) ?? `Erro ${resposta.status}`;
+  const codigo = corpo?.code === undefined || corpo.code === null ? undefined : String(corpo.code);
+  const semAutorizacao = NAO_AUTORIZADO.test(`${mensagem} ${codigo ?? ''}`.toLowerCase());
+  const redirecao = resposta.status >= 300 && resposta.status <= 399;
+  const destino = (redirecao && resposta.headers.get('location')) || undefined;
+  return new ErroApi(mensagem, semAutorizacao, false, { status: resposta.status, codigo, dica, destino });
+}
+
+function semRespostaEm(tempoLimiteMs: number): Error {
+  return new Error(`sem resposta em ${tempoLimiteMs / 1000} s`);
 }
 
 /** The body as text, or a failure as soon as `sinal` aborts, whether or not the platform stops reading. */
@@ -73,7 +104,8 @@ export async function rpc(
   servidor: Servidor = SERVIDOR_PADRAO,
 ): Promise<unknown> {
   const base = semBarraFinal(servidor.url);
-  // The device key is in the body: never let it go out in the clear.
+  // The device key is in the body, and the office tools send their service key as `chaveApi`:
+  // neither may go out in the clear.
   if (!baseSegura(base)) throw new ErroApi('Endereço do servidor inseguro: use HTTPS');
 
   const aborto = new AbortController();
@@ -90,18 +122,18 @@ export async function rpc(
           'Content-Type': 'application/json',
         },
         body: JSON.stringify(corpo),
-        // A followed 307/308 would post the device key again, to wherever the answer points,
-        // perhaps in the clear: a redirect is an answer like any other.
+        // A followed 307/308 would post the keys again, to wherever the answer points, perhaps
+        // in the clear: a redirect is an answer like any other.
         redirect: 'manual',
         signal: aborto.signal,
       });
-    } catch {
-      throw new ErroApi(SEM_CONEXAO, false, true);
+    } catch (erro) {
+      throw new ErroApi(SEM_CONEXAO, false, true, { cause: aborto.signal.aborted ? semRespostaEm(tempoLimiteMs) : erro });
     }
     try {
       texto = await textoAteAborto(resposta, aborto.signal);
     } catch (erro) {
-      if (aborto.signal.aborted) throw new ErroApi(SEM_CONEXAO, false, true);
+      if (aborto.signal.aborted) throw new ErroApi(SEM_CONEXAO, false, true, { cause: semRespostaEm(tempoLimiteMs) });
       throw erro;
     }
   } finally {
@@ -110,7 +142,7 @@ export async function rpc(
 
   const valor = lerJson(texto);
   if (resposta.status >= 200 && resposta.status <= 299) return valor;
-  throw erroDaResposta(resposta.status, texto, valor);
+  throw erroDaResposta(resposta, texto, valor);
 }
 
 /** The registry snapshot for this phone. */

@@ -100,6 +100,10 @@ describe('celular', () => {
 describe('bad arguments get a clear message and a non-zero exit', () => {
   const casos: { args: string[]; env?: Record<string, string | undefined>; codigo: number; mensagem: RegExp }[] = [
     { args: ['voar'], codigo: 2, mensagem: /Comando desconhecido: voar/ },
+    { args: ['celular'], codigo: 2, mensagem: /Comando desconhecido: celular/ },
+    { args: ['celulares', '--todas'], codigo: 2, mensagem: /Opção desconhecida: --todas/ },
+    { args: ['celular', 'novo', '--motorista=1', '--motorista', '2'], codigo: 2, mensagem: /--motorista foi dado mais de uma vez/ },
+    { args: ['cadastros', 'importar', 'cadastros.json', '--confirmar=sim'], codigo: 2, mensagem: /--confirmar não leva valor, não "sim"/ },
     { args: ['celular', 'novo'], codigo: 2, mensagem: /Informe o motorista/ },
     { args: ['celular', 'novo', '--motorista', 'um'], codigo: 2, mensagem: /--motorista deve ser um número inteiro não negativo, não "um"/ },
     { args: ['celular', 'novo', '--motorista', '1', '--caminhao'], codigo: 2, mensagem: /--caminhao deve ser um número inteiro/ },
@@ -125,6 +129,7 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
     { args: ['celular', 'novo', '--motorista', '999'], codigo: 1, mensagem: /Motorista 999 não existe no cadastro/ },
     { args: ['celular', 'bloquear', '999999'], codigo: 1, mensagem: /Celular 999999 não existe/ },
     { args: ['celulares'], env: { SUPABASE_SERVICE_KEY: 'sb_secret_errada' }, codigo: 1, mensagem: /Invalid API key/ },
+    { args: ['celulares'], env: { SUPABASE_URL: 'http://127.0.0.1:1' }, codigo: 1, mensagem: /^Sem conexão com o office em http:\/\/127\.0\.0\.1:1 \(.+\)$/m },
   ];
   test('each case', async () => {
     const resultados = await Promise.all(casos.map((c) => cli(c.args, c.env)));

@@ -61,7 +61,7 @@ test('anon can neither read nor write any table, even by SQL', async () => {
   }
 });
 
-test('anon executes only the two phone functions; service_role only the office ones', async () => {
+test('anon executes only the two phone functions, authenticated also the console ones; service_role only the office tools\' ones', async () => {
   const executaveis = async (papel: string) =>
     (
       await office.consultar<{ nome: string }>(
@@ -71,7 +71,21 @@ test('anon executes only the two phone functions; service_role only the office o
       )
     ).map((f) => f.nome);
   assert.deepEqual(await executaveis('anon'), ['captacao_cadastros', 'captacao_enviar']);
-  assert.deepEqual(await executaveis('authenticated'), ['captacao_cadastros', 'captacao_enviar', 'painel_eu']);
+  assert.deepEqual(await executaveis('authenticated'), [
+    'captacao_cadastros',
+    'captacao_enviar',
+    'painel_auditoria',
+    'painel_cadastros',
+    'painel_cadastros_importar',
+    'painel_celular_bloquear',
+    'painel_celular_desbloquear',
+    'painel_celular_nova_chave',
+    'painel_celular_novo',
+    'painel_celulares',
+    'painel_eu',
+    'painel_opcoes',
+    'painel_recusas',
+  ]);
   assert.deepEqual(await executaveis('service_role'), [
     'cadastros_importar',
     'celular_bloquear',

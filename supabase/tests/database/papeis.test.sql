@@ -1,14 +1,15 @@
 -- Who reaches what. The API roles (anon for the phones' publishable key, authenticated) read and
--- write no table of leite, even by SQL; the two phone functions are theirs, the office's
--- functions the service role's only; every function runs with an empty search_path.
+-- write no table of leite, even by SQL; the two phone functions are theirs, the console's
+-- functions a signed-in user's (authenticated) only, the office tools' functions the service
+-- role's only; every function runs with an empty search_path.
 begin;
-select plan(227);
+select plan(357);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'rotas', 'rota_tanques',
-        'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios'],
-  'leite holds the registers, the phones, what the phones send and what the office refused'
+        'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria'],
+  'leite holds the registers, the phones, what the phones send, what the office refused, its users and its audit trail'
 );
 
 select is(
@@ -68,14 +69,38 @@ insert into funcoes values
   ('public.cadastros_importar(jsonb,boolean)', true, '{service_role}'),
   ('public.coletas_exportar(timestamptz,text,integer)', true, '{service_role}'),
   ('public.recusas_listar(boolean)', true, '{service_role}'),
-  ('public.painel_eu()', true, '{authenticated}'),
   ('public.usuario_registrar(uuid,text,text,text)', true, '{service_role}'),
   ('public.usuario_desativar(text)', true, '{service_role}'),
   ('public.usuarios_listar()', true, '{service_role}'),
-  ('leite.painel_usuario(boolean)', false, '{}'),
+  ('public.painel_eu()', true, '{authenticated}'),
+  ('public.painel_celulares()', true, '{authenticated}'),
+  ('public.painel_celular_novo(bigint,bigint[])', true, '{authenticated}'),
+  ('public.painel_celular_nova_chave(bigint)', true, '{authenticated}'),
+  ('public.painel_celular_bloquear(bigint)', true, '{authenticated}'),
+  ('public.painel_celular_desbloquear(bigint)', true, '{authenticated}'),
+  ('public.painel_auditoria(bigint,integer)', true, '{authenticated}'),
+  ('public.painel_recusas(bigint,boolean)', true, '{authenticated}'),
+  ('public.painel_cadastros(text,text,integer,integer)', true, '{authenticated}'),
+  ('public.painel_opcoes()', true, '{authenticated}'),
+  ('public.painel_cadastros_importar(jsonb,boolean)', true, '{authenticated}'),
   ('leite.celular_autorizado(text)', false, '{}'),
   ('leite.celular_json(leite.celulares)', false, '{}'),
-  ('leite.chave_registro(jsonb)', false, '{}');
+  ('leite.chave_registro(jsonb)', false, '{}'),
+  ('leite.painel_usuario(boolean)', false, '{}'),
+  ('leite.celular_novo(bigint,bigint[])', true, '{}'),
+  ('leite.celular_nova_chave(bigint)', true, '{}'),
+  ('leite.celular_bloquear(bigint)', true, '{}'),
+  ('leite.celular_desbloquear(bigint)', true, '{}'),
+  ('leite.cadastros_importar(jsonb,boolean)', true, '{}'),
+  ('leite.auditar(leite.usuarios,text,bigint,jsonb)', false, '{}'),
+  ('leite.resumo_importacao(jsonb)', false, '{}'),
+  ('leite.emitir_celular(leite.usuarios,bigint,bigint[])', false, '{}'),
+  ('leite.trocar_chave(leite.usuarios,bigint)', false, '{}'),
+  ('leite.bloquear(leite.usuarios,bigint,boolean)', false, '{}'),
+  ('leite.importar(leite.usuarios,jsonb,boolean)', false, '{}'),
+  ('leite.recusas_lista(bigint,boolean)', false, '{}'),
+  ('leite.painel_celulares_json(bigint)', false, '{}'),
+  ('leite.texto_busca(text)', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),
@@ -89,9 +114,13 @@ select is(
   array(select p.proname::text from pg_proc p join pg_namespace n on n.oid = p.pronamespace
          where n.nspname = 'public' and has_function_privilege(r.papel, p.oid, 'execute') order by 1),
   r.funcoes,
-  format('of the functions of public, %s executes only %s', r.papel, r.funcoes))
-  from (values ('anon', array['captacao_cadastros', 'captacao_enviar']),
-               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_eu'])) r(papel, funcoes)
+  format('of the functions of public, %s executes only %s', r.papel, r.quais))
+  from (values ('anon', array['captacao_cadastros', 'captacao_enviar'], 'the two phone functions'),
+               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_auditoria', 'painel_cadastros',
+                                       'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
+                                       'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_eu',
+                                       'painel_opcoes', 'painel_recusas'],
+                'the phone functions and the console''s')) r(papel, funcoes, quais)
  order by r.papel;
 
 select is(p.prosecdef, f.definer,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import config from '../../app.config';
+import configDoApp from '../../app.config';
 import { ProvedorApp } from '../../app';
 import { migrar } from '../../store';
 import { pastaBancos, SQLiteProvider } from '../../test/expo-sqlite';
@@ -192,10 +192,11 @@ describe('Cabecalho', () => {
 });
 
 describe('the app config', () => {
-  it('puts the header ground under the status bar, the splash and the web theme', () => {
-    const { backgroundColor, androidStatusBar, web } = config;
-    expect([backgroundColor, androidStatusBar?.backgroundColor, web?.themeColor, web?.backgroundColor]).toEqual(
-      Array(4).fill(cor.cab),
+  it('puts the header ground behind the app, the splash, the adaptive icon and the web theme', () => {
+    const { backgroundColor, android, plugins, web } = configDoApp({ projectRoot: process.cwd(), config: {} } as Parameters<typeof configDoApp>[0]);
+    const abertura = plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as [string, { backgroundColor: string }];
+    expect([backgroundColor, abertura[1].backgroundColor, android?.adaptiveIcon?.backgroundColor, web?.themeColor, web?.backgroundColor]).toEqual(
+      Array(5).fill(cor.cab),
     );
   });
 });

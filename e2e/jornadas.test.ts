@@ -372,8 +372,10 @@ describe('the browser\'s own edges', () => {
     await p.getByLabel('Chave do celular').fill(propria.chave);
     await p.getByRole('button', { name: 'Ativar' }).click();
     await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
-    // the office cannot be reached: the trip stays on the phone, waiting
-    await celular.route('**/rpc/captacao_enviar', (r) => r.abort());
+    // the office cannot be reached: the trip stays on the phone, waiting (the route stays in place
+    // and lets the uploads through later: a route taken away mid-request can leave that request hanging)
+    let semEscritorio = true;
+    await celular.route('**/rpc/captacao_enviar', (r) => (semEscritorio ? r.abort() : r.continue()));
     await p.getByRole('button', { name: 'Iniciar viagem' }).click();
     await p.getByLabel('Km no painel do caminhão').fill('4321');
     await p.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
@@ -398,7 +400,7 @@ describe('the browser\'s own edges', () => {
     await p.getByLabel('Chave do celular').fill(nova.chave);
     await p.getByRole('button', { name: 'Ativar' }).click();
     await p.getByRole('heading', { name: 'Situação do celular' }).waitFor();
-    await celular.unroute('**/rpc/captacao_enviar');
+    semEscritorio = false;
     await p.getByRole('button', { name: 'Enviar agora' }).last().click();
     await p.getByText('Tudo o que foi registrado já está no sistema.').waitFor();
     const viagens = await amb.office.consultar<{ status: string; celular_id: number }>(

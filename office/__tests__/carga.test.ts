@@ -22,7 +22,7 @@ import { abrirOfficeTeste } from './ajuda';
 const CELULARES = 30;
 const SEM_SERVIDOR = process.env.DATABASE_URL
   ? false
-  : 'needs a PostgreSQL server: set DATABASE_URL (as .ci/run does); PGlite has a single connection';
+  : 'needs a PostgreSQL server: set DATABASE_URL (npm test starts one); PGlite has a single connection';
 
 let office: Office | undefined;
 

@@ -14,7 +14,7 @@ import { criarBancoTeste, enviarLote, leitura, linha, novaChave, viagem, type Ac
 
 const SEM_SERVIDOR = process.env.DATABASE_URL
   ? false
-  : 'needs a PostgreSQL server: set DATABASE_URL (as .ci/run does); PGlite has a single connection';
+  : 'needs a PostgreSQL server: set DATABASE_URL (npm test starts one); PGlite has a single connection';
 const RODADAS = 12;
 
 let banco: BancoTeste;

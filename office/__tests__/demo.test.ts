@@ -48,7 +48,7 @@ test('the embedded database gets the demo registers when it is empty, and keeps 
 
 test('a PostgreSQL server gets the demo registers only with --demo', async (t) => {
   if (!process.env.DATABASE_URL) {
-    t.skip('needs a PostgreSQL server: set DATABASE_URL (as .ci/run does)');
+    t.skip('needs a PostgreSQL server: set DATABASE_URL (npm test starts one)');
     return;
   }
   const banco = await criarBancoTeste();

@@ -3,18 +3,16 @@
 // migrations and the seed, pgTAP in schema extensions as on a Supabase project. PGlite has no
 // pgTAP, so without a server, or on one without the extension, they are skipped.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 
 import pg from 'pg';
 
 import { abrirPostgres } from '../banco';
-import { migrar, PASTA_SUPABASE, semear } from '../migracoes';
+import { migrar, semear } from '../migracoes';
 import { criarBancoTeste, type BancoTeste } from './ajuda';
-
-const PASTA_TESTES = join(PASTA_SUPABASE, 'tests', 'database');
-const ARQUIVOS = readdirSync(PASTA_TESTES).filter((f) => f.endsWith('.sql')).sort();
+import { apurar, ARQUIVOS, conferir, PASTA_TESTES, rodar } from './pgtap';
 
 interface Pronto {
   url: string;
@@ -26,7 +24,7 @@ let preparo: Promise<Pronto | string> | undefined;
 /** The database ready for the SQL tests, or why they cannot run. */
 function preparar(): Promise<Pronto | string> {
   preparo ??= (async () => {
-    if (!process.env.DATABASE_URL) return 'needs a PostgreSQL server with pgTAP: set DATABASE_URL (as .ci/run does); PGlite has no pgTAP';
+    if (!process.env.DATABASE_URL) return 'needs a PostgreSQL server with pgTAP: set DATABASE_URL (npm test starts one); PGlite has no pgTAP';
     banco = await criarBancoTeste();
     const url = banco.databaseUrl as string;
     const cliente = new pg.Client({ connectionString: url });
@@ -54,51 +52,6 @@ function preparar(): Promise<Pronto | string> {
 }
 
 after(() => banco?.apagar());
-
-interface Apuracao {
-  plano: number | null;
-  feitos: number;
-  falhas: string[];
-}
-
-/** Reads pgTAP's output: the plan, the assertions run, and each "not ok" with its diagnostics. */
-function apurar(saida: string[]): Apuracao {
-  const linhas = saida.flatMap((s) => s.split('\n'));
-  let plano: number | null = null;
-  let feitos = 0;
-  const falhas: string[] = [];
-  for (const linha of linhas) {
-    const planejado = /^1\.\.([0-9]+)/.exec(linha);
-    if (planejado) plano = Number(planejado[1]);
-    else if (/^not ok [0-9]+/.test(linha)) {
-      feitos++;
-      falhas.push(linha);
-    } else if (/^ok [0-9]+/.test(linha)) feitos++;
-    else if (linha.startsWith('#') && falhas.length > 0 && !/^# Looks like/.test(linha)) falhas[falhas.length - 1] += `\n${linha}`;
-  }
-  return { plano, feitos, falhas };
-}
-
-/** Runs one script as pg_prove would, and gives every text its statements returned, in order. */
-async function rodar(url: string, script: string): Promise<string[]> {
-  const cliente = new pg.Client({ connectionString: url });
-  await cliente.connect();
-  try {
-    // The search path of a Supabase project, where pgTAP lives in extensions.
-    await cliente.query('set search_path = "$user", public, extensions');
-    const resultado: pg.QueryResult | pg.QueryResult[] = await cliente.query(script);
-    const resultados = Array.isArray(resultado) ? resultado : [resultado];
-    return resultados.flatMap((r) => (r.rows ?? []).flatMap((linha: Record<string, unknown>) => Object.values(linha).filter((v): v is string => typeof v === 'string')));
-  } finally {
-    await cliente.end();
-  }
-}
-
-function conferir(nome: string, { plano, feitos, falhas }: Apuracao): void {
-  assert.deepEqual(falhas, [], `${nome}: ${falhas.join('\n')}`);
-  assert.notEqual(plano, null, `${nome}: no plan`);
-  assert.equal(feitos, plano, `${nome}: planned ${plano} tests but ran ${feitos}`);
-}
 
 async function pronto(t: TestContext): Promise<Pronto | null> {
   const estado = await preparar();

@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(357);
+select plan(382);
 
 select tables_are(
   'leite',
@@ -100,7 +100,12 @@ insert into funcoes values
   ('leite.importar(leite.usuarios,jsonb,boolean)', false, '{}'),
   ('leite.recusas_lista(bigint,boolean)', false, '{}'),
   ('leite.painel_celulares_json(bigint)', false, '{}'),
-  ('leite.texto_busca(text)', false, '{}');
+  ('leite.texto_busca(text)', false, '{}'),
+  ('leite.formatos_envio()', false, '{}'),
+  ('leite.campo_proibido(jsonb)', false, '{}'),
+  ('leite.julgar_coletas(bigint,jsonb)', false, '{}'),
+  ('leite.julgar_rateio(jsonb)', false, '{}'),
+  ('leite.julgar_leituras(bigint,jsonb,jsonb,uuid[])', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),

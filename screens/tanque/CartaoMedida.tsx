@@ -44,6 +44,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
           placeholder="3,8"
         />
       </View>
+      {avaliacao.tabelaDoTanque ? <Text style={s.textoSuave}>Tabela do tanque</Text> : null}
       <Marcar
         texto="Não tem régua neste tanque"
         marcado={rascunho.semRegua}

@@ -700,6 +700,14 @@ describe('what was typed and not saved', () => {
     expect(valor('Régua (cm)')).toBe('');
   });
 
+  it('is written at once when the app leaves the foreground, without waiting for the pause', async () => {
+    const { falsos, pasta, v } = await abrir();
+    await carregada();
+    digitar('Régua (cm)', '38');
+    await act(async () => falsos.estadoApp('background'));
+    expect(guardado(pasta, v.id, 101)?.reguaTexto).toBe('38');
+  });
+
   it('an edit of a saved reading comes back over the saved values', async () => {
     const { falsos, pasta, v } = await abrir({
       preparo: (db, viagemAberta) => salvarLeitura(db, leitura(viagemAberta.id, { tanque_id: 101, regua_cm: 30 }), []),

@@ -445,6 +445,54 @@ describe('the browser\'s own edges', () => {
   });
 });
 
+describe('what the driver typed at a tank and had not saved', () => {
+  it('comes back at that tank after the page is reloaded mid-typing; Voltar and a save leave none', async () => {
+    const { contexto: celular, pagina: p } = await amb.novoCelular();
+    await p.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await p.getByLabel('Km no painel do caminhão').fill('1200');
+    await p.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await voltouParaViagem(p);
+
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByLabel('Régua (cm)').fill('52,5');
+    await p.getByRole('radio', { name: 'Alterado', exact: true }).click();
+    await p.getByLabel('Temperatura °C').fill('3,');
+    // the driver stops typing (a call comes in) a little longer than the pause that writes the
+    // draft, and the phone kills the app: the page starts again from nothing
+    await p.waitForTimeout(1500);
+    await p.reload();
+    await voltouParaViagem(p);
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByLabel('Temperatura °C').and(p.locator('[value="3,"]')).waitFor();
+    assert.equal(await p.getByLabel('Régua (cm)').inputValue(), '52,5');
+    assert.equal(await p.getByRole('radio', { name: 'Alterado', exact: true }).getAttribute('aria-checked'), 'true');
+    await foto(p, '4-tanque-rascunho-de-volta');
+
+    // "Voltar" on purpose drops it
+    await p.getByText('‹ Voltar').click();
+    await voltouParaViagem(p);
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByLabel('Régua (cm)').and(p.locator('[value=""]')).waitFor();
+    assert.equal(await p.getByLabel('Temperatura °C').inputValue(), '');
+
+    // typed again, saved: the saved reading opens, not the draft
+    await p.getByLabel('Régua (cm)').fill('40');
+    await p.getByLabel('Temperatura °C').fill('4');
+    await p.waitForTimeout(1500);
+    await p.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem(p);
+    await p.reload();
+    await voltouParaViagem(p);
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByText(/^Já registrado às /).waitFor();
+    assert.equal(await p.getByLabel('Régua (cm)').inputValue(), '40');
+    assert.equal(await p.getByLabel('Temperatura °C').inputValue(), '4');
+    await celular.close();
+  });
+});
+
 /** What the page's service worker holds: cache name → the URLs in it. */
 function cachesDa(p: Page): Promise<Record<string, string[]>> {
   return p.evaluate(async () => {

@@ -1,8 +1,16 @@
 export { NOME_BANCO, VERSAO_ESQUEMA, BUSY_TIMEOUT, migrar } from './esquema';
 export { transacao, emFila } from './transacao';
 export { lerConfig, gravarConfig, lerCadastros } from './config';
-export { viagemAberta, ultimoKm, abrirViagem, fecharViagem } from './viagens';
+export { viagemAberta, ultimoKm, abrirViagem, fecharViagem, encerrarViagem } from './viagens';
 export { leiturasDaViagem, rateioDaLeitura, salvarLeitura } from './leituras';
+export {
+  chaveRascunho,
+  gravarRascunho,
+  lerRascunho,
+  apagarRascunho,
+  apagarRascunhosDaViagem,
+  apagarRascunhosSemViagemAberta,
+} from './rascunhos';
 export {
   contarPendentes,
   recusados,

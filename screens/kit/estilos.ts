@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ALTURA_BOTAO, ALTURA_OPCAO, cor, LARGURA_OPCAO } from './cor';
+import { ALTURA_BOTAO, ALTURA_OPCAO, cor, LARGURA_OPCAO, TOQUE_MINIMO } from './cor';
 
 /** The shared styles, used by the screens by name. */
 export const s = StyleSheet.create({
@@ -22,11 +22,13 @@ export const s = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: TOQUE_MINIMO,
     fontSize: 20,
     color: cor.tinta,
   },
   botao: {
     minHeight: ALTURA_BOTAO,
+    minWidth: ALTURA_BOTAO,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -32,7 +32,12 @@ export function Marcar({ texto, marcado, onPress }: Props) {
           justifyContent: 'center',
         }}
       >
-        {marcado ? <Text style={{ color: cor.azul, fontWeight: '700', fontSize: 16 }}>✓</Text> : null}
+        {/* the tick is drawn, not read: the checked state is announced */}
+        {marcado ? (
+          <Text aria-hidden importantForAccessibility="no" style={{ color: cor.azul, fontWeight: '700', fontSize: 16 }}>
+            ✓
+          </Text>
+        ) : null}
       </View>
       <Text style={s.texto}>{texto}</Text>
     </Pressable>

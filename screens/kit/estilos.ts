@@ -48,6 +48,8 @@ export const s = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
     flexGrow: 1,
+    // a long text wraps inside its chip instead of pushing it past the card
+    flexShrink: 1,
   },
   linha2: { flexDirection: 'row', gap: 12 },
   titulo: { fontSize: 26, fontWeight: '800', color: cor.cabTinta },

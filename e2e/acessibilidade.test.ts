@@ -118,7 +118,9 @@ function faltasNaTela({ nomesDeAcao }: Medida): string[] {
     if (!nome) faltas.push(`${descrever(el)}: no accessible name`);
     const visto = textoVisto(el);
     const rotulado = el.getAttribute('aria-label');
-    if (rotulado && visto && normal(rotulado) !== visto && !nomesDeAcao.includes(normal(rotulado))) {
+    // the name and what shows agree: one holds the other (a drawn tick beside a checkbox's text)
+    const concordam = rotulado && (visto.includes(normal(rotulado)) || normal(rotulado).includes(visto));
+    if (rotulado && visto && !concordam && !nomesDeAcao.includes(normal(rotulado))) {
       faltas.push(`${descrever(el)}: named "${rotulado}" but shows "${visto}"`);
     }
   }

@@ -32,12 +32,7 @@ export function Marcar({ texto, marcado, onPress }: Props) {
           justifyContent: 'center',
         }}
       >
-        {/* the tick is drawn, not read: the checked state is announced */}
-        {marcado ? (
-          <Text aria-hidden importantForAccessibility="no" style={{ color: cor.azul, fontWeight: '700', fontSize: 16 }}>
-            ✓
-          </Text>
-        ) : null}
+        {marcado ? <Text style={{ color: cor.azul, fontWeight: '700', fontSize: 16 }}>✓</Text> : null}
       </View>
       <Text style={s.texto}>{texto}</Text>
     </Pressable>

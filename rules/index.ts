@@ -1,5 +1,6 @@
 export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, MOTIVOS_NAO_COLETA } from './constantes';
 export { fmtL, fmtMilhar, fmtHora, lerHora, soDigitos, inteiro, numero, doisDigitos } from './textos';
+export { fmtData, fmtDecimal } from './textos';
 export {
   BOCAS_PADRAO,
   CAPACIDADE_BOCA_PADRAO,
@@ -47,3 +48,14 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
+export {
+  EMPRESA_COMPROVANTE,
+  TAMANHO_CODIGO_CONFERENCIA,
+  codigoConferencia,
+  montarComprovante,
+  textoComprovante,
+  escaparHtml,
+  corpoHtmlComprovante,
+  htmlComprovante,
+} from './comprovante';
+export type { Comprovante, DadosComprovante, LinhaComprovante, ProdutorComprovante } from './comprovante';

@@ -23,6 +23,7 @@ import {
   type TanqueDaLeitura,
 } from '../rules';
 import { leiturasDaViagem, rateioDaLeitura, salvarLeitura, type Leitura, type LinhaRateio } from '../store';
+import { LinkComprovante } from './Comprovante';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, corExtra, Opcoes, Rotulo, s, Selo } from './kit';
 import { mensagemDe } from './mensagem';
 
@@ -379,6 +380,7 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
             texto={`Já registrado às ${fmtHora(leituraExistente.hora)}. Salvar de novo substitui a leitura.`}
           />
         ) : null}
+        {leituraExistente ? <LinkComprovante tanqueId={tanqueId} /> : null}
         {conteudo}
       </Corpo>
     </View>

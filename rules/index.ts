@@ -1,6 +1,6 @@
 export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, MOTIVOS_NAO_COLETA } from './constantes';
-export { fmtL, fmtMilhar, fmtHora, lerHora, soDigitos, inteiro, numero, doisDigitos } from './textos';
-export { fmtData, fmtDecimal } from './textos';
+export { fmtL, fmtMilhar, fmtDecimal, fmtHora, lerHora, soDigitos, inteiro, numero, doisDigitos } from './textos';
+export { fmtData } from './textos';
 export {
   BOCAS_PADRAO,
   CAPACIDADE_BOCA_PADRAO,
@@ -17,6 +17,7 @@ export {
   LIMITE_LITROS,
   rascunhoInicial,
   litrosRegua,
+  litrosPelaRegua,
   litrosDaLeitura,
   classeTemperatura,
   leiteRecusado,
@@ -48,6 +49,7 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
+export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
 export {
   EMPRESA_COMPROVANTE,
   TAMANHO_CODIGO_CONFERENCIA,

@@ -99,6 +99,11 @@ describe('the receipt for the producer', () => {
     }
     assert.match(impresso, /Data\t\d\d\/\d\d\/\d{4}/);
     await foto(pagina, '5-comprovante-impressao');
+    // the dialog closed, the page prints as itself again
+    await pagina.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    assert.equal(await pagina.locator('#comprovante-impressao').count(), 0);
+    assert.equal(await pagina.locator('#root').isVisible(), true);
+    assert.notEqual(await pagina.title(), `Comprovante de coleta ${codigo}`);
     await pagina.emulateMedia({ media: 'screen' });
 
     // the office finds the reading by the receipt's code

@@ -20,33 +20,40 @@ export function acoesComprovante(): AcoesComprovante {
   return { documento: 'Imprimir', texto: podeCompartilhar() ? 'Compartilhar' : null };
 }
 
-function areaDeImpressao(): HTMLElement {
-  if (!document.getElementById(ID_ESTILO)) {
-    const estilo = document.createElement('style');
-    estilo.id = ID_ESTILO;
-    estilo.textContent = ESTILO;
-    document.head.appendChild(estilo);
-  }
-  let area = document.getElementById(ID_IMPRESSAO);
-  if (!area) {
-    area = document.createElement('div');
-    area.id = ID_IMPRESSAO;
-    document.body.appendChild(area);
-  }
-  return area;
+/** The print view and its style, put in the page anew for each receipt. */
+function areaDeImpressao(): { area: HTMLElement; tirar: () => void } {
+  document.getElementById(ID_IMPRESSAO)?.remove();
+  document.getElementById(ID_ESTILO)?.remove();
+  const estilo = document.createElement('style');
+  estilo.id = ID_ESTILO;
+  estilo.textContent = ESTILO;
+  document.head.appendChild(estilo);
+  const area = document.createElement('div');
+  area.id = ID_IMPRESSAO;
+  document.body.appendChild(area);
+  return {
+    area,
+    tirar: () => {
+      area.remove();
+      estilo.remove();
+    },
+  };
 }
 
 /** Puts the receipt in the print view and opens the print dialog. */
 export async function entregarDocumento(c: Comprovante): Promise<void> {
+  const { area, tirar } = areaDeImpressao();
   // every text in the receipt's markup is escaped where it is built
-  areaDeImpressao().innerHTML = corpoHtmlComprovante(c);
+  area.innerHTML = corpoHtmlComprovante(c);
   // the title names the PDF a browser saves
   const titulo = document.title;
-  const restaurar = () => {
-    document.title = titulo;
-  };
   document.title = `${c.titulo} ${c.codigo}`;
-  window.addEventListener('afterprint', restaurar, { once: true });
+  // once the dialog is closed the page prints as itself again
+  const depois = () => {
+    document.title = titulo;
+    tirar();
+  };
+  window.addEventListener('afterprint', depois, { once: true });
   window.print();
 }
 

@@ -32,6 +32,7 @@ export {
   validarLeitura,
   comDivisaoAutomatica,
   montarLeitura,
+  camposNaoColetado,
   rascunhoDaLeitura,
 } from './leitura';
 export type {
@@ -49,6 +50,15 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
+export {
+  semRegistro,
+  camposSemRegistro,
+  MOTIVO_SEM_REGISTRO,
+  recusaKmInicial,
+  recusaKmFinal,
+  KM_MAXIMO,
+  DISTANCIA_MAXIMA_KM,
+} from './encerramento';
 export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
 export {
   EMPRESA_COMPROVANTE,

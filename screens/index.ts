@@ -7,4 +7,5 @@ export { LerQr } from './LerQr';
 export { Encerrar } from './Encerrar';
 export { Ajustes } from './Ajustes';
 export { FalhaBanco } from './FalhaBanco';
+export { FalhaTela } from './FalhaTela';
 export { LinkComprovante, VistaComprovante } from './Comprovante';

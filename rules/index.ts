@@ -71,3 +71,4 @@ export {
   htmlComprovante,
 } from './comprovante';
 export type { Comprovante, DadosComprovante, LinhaComprovante, ProdutorComprovante } from './comprovante';
+export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';

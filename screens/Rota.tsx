@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useApp, useCarregar, useServicos, type Tela } from '../app';
@@ -165,10 +165,11 @@ export function Rota() {
           <View style={s.cartao}>
             <Rotulo>{`Tanques desta viagem · ${tanquesDaViagem.length}`}</Rotulo>
             {tanquesDaViagem.map((t, i) => (
-              <View key={`viagem-${i}-${t.id}`}>
+              // siblings in the card, so the row's pressed ground reaches the card's edges as the others do
+              <Fragment key={`viagem-${i}-${t.id}`}>
                 {linha('viagem', t, i)}
                 <LinkComprovante tanqueId={t.id} nomeTanque={t.nome} />
-              </View>
+              </Fragment>
             ))}
           </View>
         ) : null}

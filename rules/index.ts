@@ -47,3 +47,4 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
+export { TAMANHO_CHAVE, chaveDoQr } from './chave';

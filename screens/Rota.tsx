@@ -189,6 +189,9 @@ export function Rota() {
           tipo={tanquesDaViagem.length > 0 ? 'principal' : 'contorno'}
           onPress={() => ir({ nome: 'encerrar' })}
         />
+        <Pressable accessibilityRole="link" onPress={() => ir({ nome: 'ajustes' })} style={{ paddingVertical: 12 }}>
+          <Text style={{ color: cor.azul, fontSize: 16, textAlign: 'center' }}>Situação do celular e envios</Text>
+        </Pressable>
       </Corpo>
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { Ajustes, Ativacao, Encerrar, Inicio, LerQr, Rota, Tanque } from '../screens';
 import { useApp, type Tela } from './ProvedorApp';
@@ -28,7 +28,13 @@ export function Telas() {
   const { chave, viagem, tela, ir } = useApp();
   const { registrarVoltar } = useServicos();
 
-  useEffect(() => registrarVoltar(() => voltarDe(tela, viagem !== null, ir)), [tela, viagem, ir, registrarVoltar]);
+  // One registration while the screens show, answering from the descriptor and trip of the moment:
+  // a handler a screen registers for a view of its own (the key's QR reader) stays in front of it.
+  const voltarAgora = useRef(() => voltarDe(tela, viagem !== null, ir));
+  useEffect(() => {
+    voltarAgora.current = () => voltarDe(tela, viagem !== null, ir);
+  }, [tela, viagem, ir]);
+  useEffect(() => registrarVoltar(() => voltarAgora.current()), [registrarVoltar]);
 
   // asked for from the status screen, the activation changes the key while the old one holds
   if (!chave || tela.nome === 'ativacao') return <Ativacao />;

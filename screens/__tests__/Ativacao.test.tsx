@@ -293,6 +293,24 @@ describe('the key read from the office\'s QR code', () => {
     expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
   });
 
+  it('changing the key during a trip: the system back leaves the reader for the field, also after a reload', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE, rede: { alcancavel: false } });
+    montarApp(falsos, await prepararBanco(async (db) => void (await abrirViagem(db, viagem()))));
+    await waitFor(() => expect(estado().viagem).toBeTruthy());
+    await act(async () => estado().ir({ nome: 'ajustes' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Trocar a chave deste celular' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sim, trocar a chave' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ler QR Code da chave' }));
+    await screen.findByRole('header', { name: 'Ler QR Code da chave' });
+    // every upload attempt reloads the open trip, which the screen selector answers to
+    await act(async () => estado().recarregar());
+    await act(async () => expect(falsos.voltar()).toBe(true));
+    expect(await screen.findByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
+    await act(async () => expect(falsos.voltar()).toBe(true));
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
+    expect(estado().chave).toBe(CHAVE);
+  });
+
   it('a second look at the camera after a wrong code reads the key', async () => {
     await abrirLeitor();
     await lerQr('QVTQ-101');

@@ -446,8 +446,10 @@ describe('the browser\'s own edges', () => {
     await p.getByRole('button', { name: 'Ativar' }).click();
     await p.getByRole('heading', { name: 'Situação do celular' }).waitFor();
     semEscritorio = false;
-    await p.getByRole('button', { name: 'Enviar agora' }).last().click();
-    await p.getByText('Tudo o que foi registrado já está no sistema.').waitFor();
+    // on a loaded machine an upload caught by the blocked route may still be running: it ends at
+    // the upload's time-out (45 s) at the latest, and then the button takes the next one
+    await p.getByRole('button', { name: 'Enviar agora' }).last().click({ timeout: 60000 });
+    await p.getByText('Tudo o que foi registrado já está no sistema.').waitFor({ timeout: 60000 });
     const viagens = await amb.office.consultar<{ status: string; celular_id: number }>(
       'select status, celular_id::int as celular_id from leite.coletas where km_inicial = 4321',
     );

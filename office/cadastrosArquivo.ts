@@ -79,11 +79,56 @@ function mensagem(erro: ErrorObject, raiz: unknown): string {
   return `${lugar || 'o arquivo'}: ${erro.message ?? erro.keyword}`;
 }
 
+interface PontoTabela {
+  altura_cm: number;
+  litros: number;
+}
+
+function pontoBemFormado(ponto: unknown): ponto is PontoTabela {
+  if (typeof ponto !== 'object' || ponto === null) return false;
+  const { altura_cm, litros } = ponto as Record<string, unknown>;
+  return typeof altura_cm === 'number' && altura_cm >= 0 && Number.isInteger(litros) && (litros as number) >= 0;
+}
+
+/**
+ * What the schema cannot say of a tank's chart, with the office's own words: at least two
+ * points (an empty chart is none), height and litres growing from each point to the next, and
+ * no litres above the tank's capacity. Points the schema refuses are left to its messages.
+ */
+function problemasDasTabelas(cadastros: unknown): string[] {
+  const tanques = typeof cadastros === 'object' && cadastros !== null ? (cadastros as Record<string, unknown>).tanques : null;
+  if (!Array.isArray(tanques)) return [];
+  const problemas: string[] = [];
+  tanques.forEach((tanque: unknown, i) => {
+    if (typeof tanque !== 'object' || tanque === null) return;
+    const { tabela, capacidade_l } = tanque as Record<string, unknown>;
+    if (!Array.isArray(tabela)) return;
+    const lugar = `tanques[${i}].tabela`;
+    if (tabela.length === 1) problemas.push(`${lugar}: deve ter ao menos dois pontos`);
+    let anterior: PontoTabela | null = null;
+    tabela.forEach((ponto: unknown, j) => {
+      if (!pontoBemFormado(ponto)) {
+        anterior = null;
+        return;
+      }
+      if (anterior && ponto.altura_cm <= anterior.altura_cm) {
+        problemas.push(`${lugar}[${j}]: a altura deve ser maior que a do ponto anterior`);
+      } else if (anterior && ponto.litros <= anterior.litros) {
+        problemas.push(`${lugar}[${j}]: os litros devem ser mais que os do ponto anterior`);
+      } else if (Number.isInteger(capacidade_l) && ponto.litros > (capacidade_l as number)) {
+        problemas.push(`${lugar}[${j}]: os litros (${ponto.litros}) passam da capacidade do tanque (${String(capacidade_l)})`);
+      }
+      anterior = ponto;
+    });
+  });
+  return problemas;
+}
+
 /** The faults of the file against the schema, each once, in the file's order; empty when it passes. */
 export function problemasDosCadastros(cadastros: unknown): string[] {
-  if (validar(cadastros)) return [];
   const vistos = new Set<string>();
-  for (const erro of validar.errors ?? []) vistos.add(mensagem(erro, cadastros));
+  if (!validar(cadastros)) for (const erro of validar.errors ?? []) vistos.add(mensagem(erro, cadastros));
+  for (const problema of problemasDasTabelas(cadastros)) vistos.add(problema);
   return [...vistos];
 }
 

@@ -27,6 +27,8 @@ export interface ContextoLeitura {
 
 export interface AvaliacaoLeitura {
   regua_cm: number | null;
+  /** the dipstick litres come from the tank's calibration chart, not its factor */
+  tabelaDoTanque: boolean;
   litrosRegua: number | null;
   litros: number;
   temperatura: number | null;
@@ -62,6 +64,7 @@ export function avaliarLeitura(rascunho: RascunhoLeitura, contexto: ContextoLeit
   const passa = !m.leiteRecusado && boca != null && excedeBoca(cargas, boca, m.litros, caminhao);
   return {
     regua_cm: m.regua_cm,
+    tabelaDoTanque: m.porTabela,
     litrosRegua: m.litrosRegua,
     litros: m.litros,
     temperatura: m.temperatura,

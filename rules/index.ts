@@ -1,5 +1,5 @@
 export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, MOTIVOS_NAO_COLETA } from './constantes';
-export { fmtL, fmtMilhar, fmtHora, lerHora, soDigitos, inteiro, numero, doisDigitos } from './textos';
+export { fmtL, fmtMilhar, fmtDecimal, fmtHora, lerHora, soDigitos, inteiro, numero, doisDigitos } from './textos';
 export {
   BOCAS_PADRAO,
   CAPACIDADE_BOCA_PADRAO,
@@ -16,6 +16,7 @@ export {
   LIMITE_LITROS,
   rascunhoInicial,
   litrosRegua,
+  litrosPelaRegua,
   litrosDaLeitura,
   classeTemperatura,
   leiteRecusado,
@@ -47,4 +48,5 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
+export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
 export { TAMANHO_CHAVE, chaveDoQr } from './chave';

@@ -1,10 +1,11 @@
 // Reading rules: from what the driver typed at one tank to the numbers, the one blocking
 // message, the warnings and the record to store.
 import type { LinhaRateio, LinhaRateioNova, StatusLeitura } from '../store';
-import type { Produtor } from '../sync';
+import type { PontoTabela, Produtor } from '../sync';
 import { MOTIVOS_NAO_COLETA, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
-import { doisDigitos, fmtL, inteiro, numero } from './textos';
+import { litrosDaTabela, passaDaTabela, tabelaUsavel } from './tabela';
+import { doisDigitos, fmtDecimal, fmtL, inteiro, numero } from './textos';
 
 type Nenhum = null | undefined;
 
@@ -33,6 +34,8 @@ export interface RascunhoLeitura {
 export interface TanqueDaLeitura {
   id: number;
   litros_por_cm?: number | null;
+  /** the calibration chart; when usable it replaces `litros_por_cm` */
+  tabela?: readonly PontoTabela[] | null;
   capacidade_l?: number | null;
   produtores?: readonly number[] | null;
   cabeca_produtor_id?: number | null;
@@ -67,6 +70,15 @@ export function rascunhoInicial(): RascunhoLeitura {
 export function litrosRegua(regua_cm: number | Nenhum, litros_por_cm: number | Nenhum): number | null {
   if (regua_cm == null || litros_por_cm == null || litros_por_cm === 0) return null;
   return Math.round(regua_cm * litros_por_cm);
+}
+
+/**
+ * Litres from the dipstick for this tank: by its calibration chart when it has one (none above
+ * the chart's last point), else by its factor.
+ */
+export function litrosPelaRegua(regua_cm: number | Nenhum, tanque: TanqueDaLeitura): number | null {
+  const tabela = tabelaUsavel(tanque.tabela);
+  return tabela ? litrosDaTabela(regua_cm, tabela) : litrosRegua(regua_cm, tanque.litros_por_cm);
 }
 
 /** Typed litres as soon as anything is typed (a "0" included), else the dipstick's, else 0. */
@@ -173,6 +185,10 @@ export function codigoAmostra(abertura: string, tanqueId: number): string {
 /** Values worked out from the inputs and the tank, in the order the rules take them. */
 export interface Medidas {
   regua_cm: number | null;
+  /** the dipstick goes through the tank's calibration chart */
+  porTabela: boolean;
+  /** the height is above the chart's last point */
+  passaDaTabela: boolean;
   litrosRegua: number | null;
   litros: number;
   temperatura: number | null;
@@ -186,13 +202,16 @@ export interface Medidas {
 
 export function medirLeitura(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura): Medidas {
   const regua_cm = rascunho.semRegua ? null : numero(rascunho.reguaTexto);
-  const daRegua = litrosRegua(regua_cm, tanque.litros_por_cm);
+  const tabela = tabelaUsavel(tanque.tabela);
+  const daRegua = litrosPelaRegua(regua_cm, tanque);
   const temperatura = numero(rascunho.temperaturaTexto);
   const classe = classeTemperatura(temperatura);
   const ids = idsDoTanque(tanque);
   const comIds = ids.map((id) => ({ id }));
   return {
     regua_cm,
+    porTabela: tabela !== null && !rascunho.semRegua,
+    passaDaTabela: tabela !== null && passaDaTabela(regua_cm, tabela),
     litrosRegua: daRegua,
     litros: litrosDaLeitura(rascunho.litrosTexto, daRegua),
     temperatura,
@@ -213,6 +232,7 @@ export function validarMedidas(rascunho: RascunhoLeitura, tanque: TanqueDaLeitur
   if (m.temperatura === null) return 'Informe a temperatura do leite.';
   if (m.temperatura < TEMP_MIN || m.temperatura > TEMP_MAX) return MSG_TEMPERATURA_FORA;
   if (m.regua_cm !== null && (m.regua_cm < 0 || m.regua_cm > REGUA_MAX_CM)) return MSG_REGUA_FORA;
+  if (m.regua_cm !== null && m.passaDaTabela) return `A régua passa da tabela do tanque (${fmtDecimal(m.regua_cm)} cm).`;
   if (aceito && m.regua_cm === null && !rascunho.semRegua) return 'Informe a régua ou marque "Não tem régua".';
   if (aceito && m.litros <= 0) {
     return rascunho.semRegua ? 'Sem régua: digite os litros tirados.' : 'Informe os litros tirados.';
@@ -365,7 +385,7 @@ export interface LeituraGuardada {
 
 /** Shortest text that reads back as the same number, with a decimal comma: 42.5 → "42,5". */
 function decimalTexto(valor: number | null): string {
-  return valor == null ? '' : String(valor).replace('.', ',');
+  return valor == null ? '' : fmtDecimal(valor);
 }
 
 /**
@@ -378,7 +398,7 @@ export function rascunhoDaLeitura(
   codigo: string,
   linhas?: readonly Pick<LinhaRateio, 'produtor_id' | 'litros'>[] | null,
 ): RascunhoLeitura {
-  const daRegua = litrosRegua(leitura.regua_cm, tanque.litros_por_cm);
+  const daRegua = litrosPelaRegua(leitura.regua_cm, tanque);
   const litrosTexto = leitura.status === 'coletado' && daRegua !== leitura.litros ? String(leitura.litros) : null;
   const rascunho: RascunhoLeitura = {
     ...rascunhoInicial(),

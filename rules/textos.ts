@@ -44,6 +44,11 @@ export function fmtL(litros: number): string {
   return `${fmtMilhar(litros)} L`;
 }
 
+/** A decimal as the app writes it back: the shortest text for the number, comma for the point (42.5 → "42,5"). */
+export function fmtDecimal(valor: number): string {
+  return String(valor).replace('.', ',');
+}
+
 /** A day, month, hour or minute in two digits: 7 → "07". */
 export function doisDigitos(n: number): string {
   return String(n).padStart(2, '0');

@@ -184,6 +184,7 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
           placeholder="3,8"
         />
       </View>
+      {avaliacao.tabelaDoTanque ? <Text style={s.textoSuave}>Tabela do tanque</Text> : null}
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="Não tem régua neste tanque"

@@ -85,6 +85,17 @@ insert into leite.tanque_produtores (tanque_id, produtor_id, ordem) values
   (118, 21, 1), (118, 22, 2),
   (119, 24, 1);
 
+-- the calibration chart of Fazenda Paraíso's tank: narrow at the bottom and the top
+insert into leite.tanque_tabela (tanque_id, altura_cm, litros) values
+  (117, 0, 0),
+  (117, 10, 120),
+  (117, 25, 380),
+  (117, 50, 860),
+  (117, 100, 1760),
+  (117, 150, 2640),
+  (117, 180, 3140),
+  (117, 200.5, 3480);
+
 insert into leite.rotas (id, nome) values
   (0, 'Linha Capelinha – Serrinha'),
   (1, 'Linha Alagados – Ribeirão');

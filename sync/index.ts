@@ -20,6 +20,7 @@ export type {
   Caminhao,
   Rota,
   Tanque,
+  PontoTabela,
   Produtor,
   Meu,
   DadosEnvio,

@@ -24,6 +24,13 @@ export interface Rota {
   tanques?: number[] | null;
 }
 
+/** One measured point of a tank's calibration chart: the dipstick height and the litres it holds. */
+export interface PontoTabela {
+  altura_cm: number;
+  /** whole litres */
+  litros: number;
+}
+
 export interface Tanque {
   id: number;
   nome: string;
@@ -32,6 +39,11 @@ export interface Tanque {
   produtores: number[];
   cabeca_produtor_id?: number | null;
   litros_por_cm?: number | null;
+  /**
+   * The tank's calibration chart, heights and litres both increasing; when present it turns the
+   * dipstick into litres instead of `litros_por_cm`. An office without charts leaves it out.
+   */
+  tabela?: PontoTabela[] | null;
   capacidade_l?: number | null;
   latitude?: number | string | null;
   longitude?: number | string | null;

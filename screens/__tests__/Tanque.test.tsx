@@ -27,6 +27,19 @@ const CAD = cadastros({
     { id: 102, nome: 'Fazenda Coletiva', produtores: [501, 502, 503], cabeca_produtor_id: 502, litros_por_cm: 10, capacidade_l: 6000 },
     { id: 103, nome: 'Tanque Órfão', produtores: [], litros_por_cm: 10 },
     { id: 104, nome: 'Sítio Dois Irmãos', produtores: [501, 503], cabeca_produtor_id: 599, capacidade_l: 0 },
+    // a calibration chart beside its factor, as the office sends it
+    {
+      id: 105,
+      nome: 'Fazenda Paraíso',
+      produtores: [501],
+      litros_por_cm: 17.4,
+      capacidade_l: 3500,
+      tabela: [
+        { altura_cm: 10, litros: 100 },
+        { altura_cm: 20, litros: 300 },
+        { altura_cm: 30.5, litros: 510 },
+      ],
+    },
   ],
   produtores: [
     { id: 501, nome: 'Ana Ribeiro' },
@@ -39,6 +52,7 @@ const NOMES: Record<number, string> = {
   102: 'Fazenda Coletiva',
   103: 'Tanque Órfão',
   104: 'Sítio Dois Irmãos',
+  105: 'Fazenda Paraíso',
 };
 
 interface Abertura {
@@ -236,6 +250,43 @@ describe('a new reading', () => {
     await act(async () => estado().recarregar());
     expect(valor('Régua (cm)')).toBe('12,5');
     expect(escolhida('3 · 0')).toBe(true);
+  });
+});
+
+describe('a tank with a calibration chart', () => {
+  it('shows "Tabela do tanque", takes the litres between the chart\'s points, and stops above its last point', async () => {
+    const { pasta } = await abrir({ tanqueId: 105 });
+    await carregada();
+    expect(screen.getByText('Tabela do tanque')).toBeTruthy();
+    digitar('Temperatura °C', '3,8');
+    // 300 + 5 × 210 / 10,5 by the chart; the factor would give 435
+    digitar('Régua (cm)', '25');
+    expect(campo('Litros tirados').props.placeholder).toBe('pela régua: 400');
+    expect(screen.getByText('Sem digitar, vale o da régua: 400 L')).toBeTruthy();
+    digitar('Régua (cm)', '31');
+    expect(screen.getByText('A régua passa da tabela do tanque (31 cm).')).toBeTruthy();
+    expect(botao('Salvar leitura').props.accessibilityState?.disabled).toBe(true);
+    digitar('Régua (cm)', '30,6');
+    expect(screen.getByText('A régua passa da tabela do tanque (30,6 cm).')).toBeTruthy();
+    // typed litres do not lift the stop: the height itself is off the chart
+    digitar('Litros tirados', '520');
+    expect(screen.getByText('A régua passa da tabela do tanque (30,6 cm).')).toBeTruthy();
+    digitar('Litros tirados', '');
+    digitar('Régua (cm)', '12,5');
+    expect(screen.queryByText(/passa da tabela/)).toBeNull();
+    fireEvent.press(botao('Salvar leitura'));
+    await salvoNaRota();
+    expect(gravado(pasta).leituras[0]).toMatchObject({ tanque_id: 105, regua_cm: 12.5, litros: 150, status: 'coletado' });
+  });
+
+  it('without a dipstick, or on a tank without a chart, "Tabela do tanque" is not shown', async () => {
+    await abrir({ tanqueId: 105 });
+    await carregada();
+    toque('Não tem régua neste tanque');
+    expect(screen.queryByText('Tabela do tanque')).toBeNull();
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId: 101 }));
+    await screen.findByRole('header', { name: 'Sítio Boa Vista' });
+    expect(screen.queryByText('Tabela do tanque')).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { celularBloquear, celularDesbloquear } from '../../office';
+import { litrosPelaRegua } from '../../rules';
 import { contarPendentes, gravarConfig, lerCadastros, lerConfig, recusados } from '../../store';
 import { apagarBanco, type BancoTeste } from '../../test/sqlite';
 import { ErroApi, atualizarCadastros, enviarPendentes, type Cadastros } from '..';
@@ -181,5 +182,19 @@ describe('registry snapshot from the local office', () => {
     assert.deepEqual(dado.meu?.caminhoes, [1]);
     assert.deepEqual(await lerCadastros<Cadastros>(db), dado);
     assert.ok(await lerConfig(db, 'cadastros_em'));
+  });
+
+  it('brings the demo tank 117 with its calibration chart, which gives its dipstick litres; a tank without one keeps its factor', async () => {
+    await atualizarCadastros(db, real.chave, real.servidor);
+    const cad = await lerCadastros<Cadastros>(db);
+    const paraiso = cad?.tanques.find((t) => t.id === 117);
+    const boaVista = cad?.tanques.find((t) => t.id === 101);
+    assert.ok(paraiso && boaVista);
+    assert.deepEqual(paraiso.tabela?.slice(-2), [{ altura_cm: 180, litros: 3140 }, { altura_cm: 200.5, litros: 3480 }]);
+    // 860 + 25 × 900 / 50 between the points of 50 and 100 cm; its factor would give 1.305 L
+    assert.equal(litrosPelaRegua(75, paraiso), 1310);
+    assert.equal(litrosPelaRegua(201, paraiso), null);
+    assert.equal('tabela' in boaVista, false);
+    assert.equal(litrosPelaRegua(10, boaVista), 125);
   });
 });

@@ -3,11 +3,11 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(382);
+select plan(407);
 
 select tables_are(
   'leite',
-  array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'rotas', 'rota_tanques',
+  array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'tanque_tabela', 'rotas', 'rota_tanques',
         'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria'],
   'leite holds the registers, the phones, what the phones send, what the office refused, its users and its audit trail'
 );
@@ -101,6 +101,9 @@ insert into funcoes values
   ('leite.recusas_lista(bigint,boolean)', false, '{}'),
   ('leite.painel_celulares_json(bigint)', false, '{}'),
   ('leite.texto_busca(text)', false, '{}'),
+  ('leite.cadastro_detalhes()', false, '{}'),
+  ('leite.tabela_falha(jsonb,jsonb)', false, '{}'),
+  ('leite.tanque_tabela_conferir()', false, '{}'),
   ('leite.formatos_envio()', false, '{}'),
   ('leite.campo_proibido(jsonb)', false, '{}'),
   ('leite.julgar_coletas(bigint,jsonb)', false, '{}'),

@@ -1,9 +1,13 @@
 // Upload of 7,500 pending readings (50 trips of 150, two lines each) from a real SQLite file to
 // the local office, against the floor: the same rows inserted straight into the office database
-// in one transaction.
+// in one statement, timed on its second run (the first warms the server's caches and plans, as
+// the upload's own first batches do). Then the upload of 75,000 (500 trips), which should take
+// about ten times as long: a cost that grows faster than the rows shows here. On PostgreSQL where
+// there is one (see servidor.ts).
 import { randomUUID } from 'node:crypto';
 
-import { celularNovo, iniciarOffice, type Office } from '../office';
+import { celularNovo, type Office } from '../office';
+import { abrirOfficeDeBench } from './servidor';
 import { contarPendentes, migrar } from '../store';
 import { enviarPendentes, type DadosEnvio } from '../sync';
 import { abrirBancoTeste, apagarBanco, type BancoTeste } from '../test/sqlite';
@@ -24,11 +28,11 @@ async function prepararOffice(office: Office): Promise<void> {
   );
 }
 
-/** The phone's rows, as sent: 50 closed trips, 150 readings each, two lines per reading. */
-function gerarDados(): DadosEnvio {
+/** The phone's rows, as sent: closed trips of 150 readings each, two lines per reading. */
+function gerarDados(viagens: number): DadosEnvio {
   const dados: DadosEnvio = { coletas: [], leituras: [], rateio: [] };
   const inicio = Date.UTC(2026, 10, 1, 5, 0, 0);
-  for (let v = 0; v < VIAGENS; v++) {
+  for (let v = 0; v < viagens; v++) {
     const abertura = inicio + v * 86400000;
     const id = randomUUID();
     dados.coletas.push({
@@ -144,40 +148,55 @@ async function leiturasNoOffice(office: Office): Promise<number> {
 }
 const arredondar = (x: number, casas = 3): number => Number(x.toFixed(casas));
 
+/** Uploads everything the phone holds; gives the seconds it took and those spent waiting for the office. */
+async function enviarTudo(db: BancoTeste, chave: string, servidor: { url: string; chaveApi: string }, leituras: number) {
+  // Each upload sends at most 50 batches of 150: this many must do, with a little to spare.
+  const maximo = Math.ceil(leituras / (150 * 50)) + 2;
+  const inicio = process.hrtime.bigint();
+  const { valor: envios, espera } = await comTempoDeEspera(async () => {
+    let n = 0;
+    while ((await contarPendentes(db)) > 0) {
+      const resultado = await enviarPendentes(db, chave, servidor);
+      n++;
+      if (resultado.erro) throw new Error(`upload failed: ${resultado.erro}`);
+      if (n > maximo) throw new Error('upload does not converge');
+    }
+    return n;
+  });
+  return { segundos: segundos(inicio), envios, espera };
+}
+
 export default async function medir(log: (linha: string) => void): Promise<Record<string, number>> {
-  const office = await iniciarOffice({ porta: 0, dataDir: null });
-  const db = abrirBancoTeste();
+  const { office, chave: nomeDe, fechar } = await abrirOfficeDeBench(log);
+  const dbs: BancoTeste[] = [];
   try {
     await prepararOffice(office);
     const { id: celularId, chave } = await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1] });
     const servidor = { url: office.url, chaveApi: office.chavePublica };
 
-    const antes = await leiturasNoOffice(office);
-    let inicio = process.hrtime.bigint();
-    await inserirDireto(office, celularId, gerarDados());
+    await inserirDireto(office, celularId, gerarDados(VIAGENS));
+    const inicio = process.hrtime.bigint();
+    await inserirDireto(office, celularId, gerarDados(VIAGENS));
     const piso = segundos(inicio);
 
-    await migrar(db);
-    gravarNoCelular(db, gerarDados());
-    inicio = process.hrtime.bigint();
-    const { valor: envios, espera } = await comTempoDeEspera(async () => {
-      let n = 0;
-      while ((await contarPendentes(db)) > 0) {
-        const resultado = await enviarPendentes(db, chave, servidor);
-        n++;
-        if (resultado.erro) throw new Error(`upload failed: ${resultado.erro}`);
-        if (n > 10) throw new Error('upload does not converge');
-      }
-      return n;
-    });
-    const envio = segundos(inicio);
-
-    const recebidas = (await leiturasNoOffice(office)) - antes;
-    if (recebidas !== 2 * VIAGENS * POR_VIAGEM) throw new Error(`office received ${recebidas} readings`);
-    log(`floor ${arredondar(piso)} s; upload ${arredondar(envio)} s in ${envios} upload(s), of which ${arredondar(espera)} s waiting for the office's answers`);
-    return { envio_7500_s: arredondar(envio), envio_ratio_piso: arredondar(envio / piso, 2) };
+    const figuras: Record<string, number> = {};
+    for (const viagens of [VIAGENS, 10 * VIAGENS]) {
+      const db = abrirBancoTeste();
+      dbs.push(db);
+      await migrar(db);
+      gravarNoCelular(db, gerarDados(viagens));
+      const antes = await leiturasNoOffice(office);
+      const { segundos: envio, envios, espera } = await enviarTudo(db, chave, servidor, viagens * POR_VIAGEM);
+      const recebidas = (await leiturasNoOffice(office)) - antes;
+      if (recebidas !== viagens * POR_VIAGEM) throw new Error(`office received ${recebidas} readings`);
+      log(`${viagens * POR_VIAGEM} readings: upload ${arredondar(envio)} s in ${envios} upload(s), of which ${arredondar(espera)} s waiting for the office's answers`);
+      figuras[nomeDe(`envio_${viagens * POR_VIAGEM}_s`)] = arredondar(envio);
+      if (viagens === VIAGENS) figuras[nomeDe('envio_ratio_piso')] = arredondar(envio / piso, 2);
+    }
+    log(`floor (7500 readings straight in, second run) ${arredondar(piso)} s`);
+    return figuras;
   } finally {
-    apagarBanco(db);
-    await office.fechar();
+    for (const db of dbs) apagarBanco(db);
+    await fechar();
   }
 }

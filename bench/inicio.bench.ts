@@ -1,8 +1,9 @@
 // Start-up at scale: the reads a start makes (migrar on an up-to-date file, lerCadastros of a
 // 20,000-tank snapshot, the five reads of the state's reload) on the file of a busy phone after
-// 30 days (90 trips, 7,200 readings, 14,400 lines), against the same on a file with no records
-// (the same snapshot stored, so the ratio shows what the records cost); and the median save of
-// a reading with two lines on the busy file. Each start opens the file anew, as the app does.
+// 30 days (90 trips, 7,200 readings, 14,400 lines), and on one ten times as full (900 trips,
+// 72,000 readings), each against the same on a file with no records (the same snapshot stored,
+// so the ratio shows what the records cost); and the median save of a reading with two lines on
+// the busy file. Each start opens the file anew, as the app does.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
@@ -21,6 +22,7 @@ import {
 import { abrirBancoTeste, apagarBanco, type BancoTeste } from '../test/sqlite';
 
 const VIAGENS = 90;
+const VIAGENS_MUITAS = 900;
 const LEITURAS_POR_VIAGEM = 80;
 const LINHAS_POR_LEITURA = 2;
 const INICIOS = 30;
@@ -36,8 +38,8 @@ function mediana(valores: number[]): number {
 
 const arredondar = (ms: number) => Number(ms.toPrecision(3));
 
-/** 30 days of three trips a day; all sent but the open last one, a few refusals on the way. */
-function encher(db: BancoTeste): string {
+/** Three trips a day; all sent but the open last one, a few refusals on the way. */
+function encher(db: BancoTeste, viagens: number): string {
   const c = db.conexao;
   const viagem = c.prepare(
     'INSERT INTO coletas (id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status, enviado, versao) VALUES (?, 1, 0, 1, ?, ?, ?, ?, ?, ?, 2)',
@@ -46,11 +48,11 @@ function encher(db: BancoTeste): string {
     "INSERT INTO leituras (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca, status, latitude, longitude, enviado, versao, motivo_recusa) VALUES (?, ?, ?, ?, 55.5, ?, 3.9, 'Normal', ?, ?, 'coletado', -18.5, -46.4, ?, 1, ?)",
   );
   const linha = c.prepare('INSERT INTO rateio (id, leitura_id, produtor_id, litros) VALUES (?, ?, ?, ?)');
-  const inicio = Date.now() - 29.5 * 86400000;
+  const inicio = Date.now() - (viagens / 3 - 0.5) * 86400000;
   let aberta = '';
   c.transaction(() => {
-    for (let v = 0; v < VIAGENS; v++) {
-      const ultima = v === VIAGENS - 1;
+    for (let v = 0; v < viagens; v++) {
+      const ultima = v === viagens - 1;
       const abertura = inicio + v * 8 * 3600000;
       const id = randomUUID();
       if (ultima) aberta = id;
@@ -162,24 +164,33 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
 
   const cheio = abrirBancoTeste();
   const vazio = abrirBancoTeste();
+  const muito = abrirBancoTeste();
   try {
-    for (const db of [cheio, vazio]) {
+    for (const db of [cheio, vazio, muito]) {
       await migrar(db);
       await gravarConfig(db, 'cadastros', snapshot);
       await gravarConfig(db, 'ultimo_envio', new Date().toISOString());
     }
-    const aberta = encher(cheio);
-    cheio.conexao.pragma('wal_checkpoint(TRUNCATE)');
+    const aberta = encher(cheio, VIAGENS);
+    encher(muito, VIAGENS_MUITAS);
+    for (const db of [cheio, muito]) db.conexao.pragma('wal_checkpoint(TRUNCATE)');
     log(`busy file: ${VIAGENS} trips, ${VIAGENS * LEITURAS_POR_VIAGEM} readings, ${VIAGENS * LEITURAS_POR_VIAGEM * LINHAS_POR_LEITURA} lines`);
+    log(`full file: ${VIAGENS_MUITAS} trips, ${VIAGENS_MUITAS * LEITURAS_POR_VIAGEM} readings`);
 
-    const tempos = { cheio: [] as number[], vazio: [] as number[] };
+    const tempos = { cheio: [] as number[], vazio: [] as number[], muito: [] as number[] };
     for (let i = 0; i < INICIOS; i++) {
       tempos.cheio.push(await iniciar(cheio.arquivo));
       tempos.vazio.push(await iniciar(vazio.arquivo));
+      tempos.muito.push(await iniciar(muito.arquivo));
     }
     const inicioCheio = mediana(tempos.cheio);
     const inicioVazio = mediana(tempos.vazio);
-    log(`start-up reads: busy ${arredondar(inicioCheio)} ms, no records ${arredondar(inicioVazio)} ms (medians of ${INICIOS} starts)`);
+    const inicioMuito = mediana(tempos.muito);
+    log(
+      `start-up reads: busy ${arredondar(inicioCheio)} ms, full ${arredondar(inicioMuito)} ms, no records ${arredondar(inicioVazio)} ms ` +
+        `(medians of ${INICIOS} starts; busy/no records ${(inicioCheio / inicioVazio).toFixed(3)})`,
+    );
+    log(`the five reloading reads, full file: ${JSON.stringify(await cadaLeitura(muito))}`);
     log(`the five reloading reads, busy file: ${JSON.stringify(await cadaLeitura(cheio))}`);
     log(`the five reloading reads, no records: ${JSON.stringify(await cadaLeitura(vazio))}`);
 
@@ -195,11 +206,13 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
 
     return {
       inicio_ms: arredondar(inicioCheio),
-      inicio_ratio_vazio: Number((inicioCheio / inicioVazio).toFixed(3)),
+      inicio_registros_ms: arredondar(inicioMuito),
+      inicio_ratio_vazio: Number((inicioMuito / inicioVazio).toFixed(3)),
       salvar_leitura_ms: arredondar(salvarCheio),
     };
   } finally {
     apagarBanco(cheio);
     apagarBanco(vazio);
+    apagarBanco(muito);
   }
 }

@@ -95,7 +95,7 @@ async function entrarComoAdmin(office: Office): Promise<SupabaseClient> {
 }
 
 export default async function (log: Log): Promise<Record<string, number>> {
-  const { office, postgres, fechar } = await abrirOfficeDeBench(log);
+  const { office, postgres, chave, fechar } = await abrirOfficeDeBench(log);
   try {
     const inicio = performance.now();
     await povoar(office);
@@ -141,8 +141,8 @@ export default async function (log: Log): Promise<Record<string, number>> {
     for (const [nome, tempos] of porChamada) log(`  ${nome.padEnd(44)} p95 ${percentil(tempos, 95).toFixed(1)} ms`);
     if (!postgres) log('on PGlite these figures are not the PostgreSQL ones the target is set for');
     return {
-      painel_cadastros_p95_ms: Math.round(percentil(todos, 95) * 10) / 10,
-      painel_celulares_p95_ms: Math.round(percentil(porChamada.get('painel_celulares') ?? [], 95) * 10) / 10,
+      [chave('painel_cadastros_p95_ms')]: Math.round(percentil(todos, 95) * 10) / 10,
+      [chave('painel_celulares_p95_ms')]: Math.round(percentil(porChamada.get('painel_celulares') ?? [], 95) * 10) / 10,
     };
   } finally {
     await fechar();

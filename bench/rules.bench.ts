@@ -1,12 +1,20 @@
-// Tank finding on a large dairy group's snapshot: 20,000 tanks, 30,000 producers.
+// Tank finding on a large dairy group's snapshot: 20,000 tanks, 30,000 producers; and the
+// nearest tanks among 200,000.
 import { performance } from 'node:perf_hooks';
 
 import { buscarTanques, tanqueDoCodigo, tanquesPerto } from '../rules';
+import type { Produtor } from '../sync';
 import { gerarCadastros, sorteador, textosDigitados } from '../rules/__tests__/gerador';
 import { buscarTanquesVarrendo } from '../rules/__tests__/varredura';
 
 const TANQUES = 20000;
 const PRODUTORES = 30000;
+const TANQUES_GRANDE = 200000;
+
+function percentilDe(valores: number[], p: number): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)];
+}
 
 function mediana(valores: number[]): number {
   const ordenados = [...valores].sort((a, b) => a - b);
@@ -40,6 +48,7 @@ export default async function bench(log: (linha: string) => void): Promise<Recor
     for (const texto of textos) amostras.push(cronometrar(() => buscarTanques(cad, texto)));
   }
   const busca_ms = mediana(amostras);
+  const busca_p99_ms = percentilDe(amostras, 99);
   // A text that finds nothing reads the whole snapshot: the slowest keystroke.
   const semAchado = ['zz', 'xq', 'kkkk', 'fazenda boa vista 99999', 'peçanha ipê'];
   const busca_sem_achado_ms = mediana(
@@ -47,10 +56,12 @@ export default async function bench(log: (linha: string) => void): Promise<Recor
   );
   if (semAchado.some((t) => buscarTanques(cad, t).length > 0)) throw new Error('bench: a miss text found a tank');
 
-  // The plain scan looks producers up in the list for every tank: a few texts are enough.
+  // The plain scan, fairly: the producers by id in a map kept between searches.
+  const porId = new Map<number, Produtor>();
+  for (const p of cad.produtores) if (!porId.has(p.id)) porId.set(p.id, p);
   const poucos = textos.slice(0, 24);
   const nossos = poucos.map((t) => cronometrar(() => buscarTanques(cad, t), 20));
-  const planos = poucos.map((t) => cronometrar(() => buscarTanquesVarrendo(cad, t)));
+  const planos = poucos.map((t) => cronometrar(() => buscarTanquesVarrendo(cad, t, porId)));
   const busca_ratio_linear = mediana(planos) / mediana(nossos);
   log(`plain scan: median ${arredondar(mediana(planos))} ms over ${poucos.length} texts`);
 
@@ -62,6 +73,15 @@ export default async function bench(log: (linha: string) => void): Promise<Recor
   }
   const perto_ms = mediana(perto);
 
+  const grande = gerarCadastros(TANQUES_GRANDE, PRODUTORES, 29);
+  const grade_ms = cronometrar(() => tanquesPerto(grande, { lat: -20.5, lng: -43.5 }));
+  const perto200k: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const posicao = { lat: -22.5 + sorte() * 4, lng: -45.5 + sorte() * 4 };
+    perto200k.push(cronometrar(() => tanquesPerto(grande, posicao)));
+  }
+  log(`${TANQUES_GRANDE} tanks: grid built on first use in ${arredondar(grade_ms)} ms`);
+
   const codigos = ['12', 'QVTQ-0012', ' qvtq 19999 ', '20001', 'QVTQ12A', '00001234'];
   const codigo_ms = mediana(codigos.map((c) => cronometrar(() => tanqueDoCodigo(cad, c), 20000)));
 
@@ -71,6 +91,8 @@ export default async function bench(log: (linha: string) => void): Promise<Recor
     busca_sem_achado_ms: arredondar(busca_sem_achado_ms),
     busca_ratio_linear: Math.round(busca_ratio_linear),
     perto_ms: arredondar(perto_ms),
+    perto_200k_ms: arredondar(mediana(perto200k)),
+    busca_p99_ms: arredondar(busca_p99_ms),
     codigo_ms: arredondar(codigo_ms),
   };
 }

@@ -1,6 +1,7 @@
 // The office a benchmark runs against, on PostgreSQL where there is one: DATABASE_URL's server
 // (in a database of its own, dropped after; the named database is never written), else a
-// throw-away server started here with initdb/pg_ctl, else PGlite.
+// throw-away server started here with initdb/pg_ctl, else PGlite (also with --pglite). On PGlite
+// the figures go under keys of their own (see chave), never under the PostgreSQL figure's name.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { iniciarOffice, type Office } from '../office';
+import { processosDoAmbiente } from '../office/processos';
 
 export type Log = (linha: string) => void;
 
@@ -90,12 +92,24 @@ export interface OfficeDeBench {
   office: Office;
   /** False on PGlite, whose one connection makes the figures measure a queue. */
   postgres: boolean;
+  /** The key of a figure: on PGlite "office_p95_ms" becomes "office_pglite_p95_ms". */
+  chave(nome: string): string;
   fechar(): Promise<void>;
 }
 
-export async function abrirOfficeDeBench(log: Log): Promise<OfficeDeBench> {
+export interface OpcoesBench {
+  /** Serve from several gateway processes, as the served office does (OFFICE_PROCESSES, else one per CPU). */
+  variosProcessos?: boolean;
+}
+
+const soPglite = (): boolean => process.argv.includes('--pglite');
+const chaveDoPglite = (nome: string): string => nome.replace(/^([a-z]+)_/, '$1_pglite_');
+
+export async function abrirOfficeDeBench(log: Log, opcoes: OpcoesBench = {}): Promise<OfficeDeBench> {
   let servidor: Servidor | undefined;
-  if (process.env.DATABASE_URL) {
+  if (soPglite()) {
+    // asked for the embedded engine
+  } else if (process.env.DATABASE_URL) {
     servidor = { url: process.env.DATABASE_URL, descricao: 'PostgreSQL of DATABASE_URL', parar: async () => undefined };
   } else {
     const bin = binPostgres();
@@ -108,17 +122,20 @@ export async function abrirOfficeDeBench(log: Log): Promise<OfficeDeBench> {
     }
   }
   if (!servidor) {
-    log('office on PGlite (no PostgreSQL server available): one connection, the figures measure a queue');
-    const office = await iniciarOffice({ porta: 0, dataDir: null });
-    return { office, postgres: false, fechar: () => office.fechar() };
+    log(`office on PGlite (${soPglite() ? 'asked for' : 'no PostgreSQL server available'}): one connection, the figures measure a queue`);
+    // databaseUrl '' keeps DATABASE_URL from being taken as the default.
+    const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: '' });
+    return { office, postgres: false, chave: chaveDoPglite, fechar: () => office.fechar() };
   }
-  log(`office on ${servidor.descricao}`);
   const banco = await bancoProprio(servidor.url);
-  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.url, semente: true });
+  const processos = opcoes.variosProcessos ? processosDoAmbiente() : 1;
+  log(`office on ${servidor.descricao}, ${processos} gateway process(es)`);
+  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.url, semente: true, processos });
   const parar = servidor.parar;
   return {
     office,
     postgres: true,
+    chave: (nome) => nome,
     fechar: async () => {
       await office.fechar();
       await banco.apagar();

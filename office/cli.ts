@@ -19,13 +19,15 @@ import {
 } from './cliente';
 import { paraCsv } from './csv';
 import { recusasListar, tabelaRecusas } from './recusas';
+import { processosDoAmbiente } from './processos';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
 import { emailDoUsuario, ErroArgumento, executarPedidoUsuario, pedidoNovo, type PedidoUsuario } from './usuarios';
 
 const USO = `Uso: npm run office [-- --demo | -- comando]
 
 Sem comando: serve o office local (OFFICE_PORT, OFFICE_DATA_DIR, DATABASE_URL). Carrega os
-cadastros de demonstração num banco vazio; com DATABASE_URL, só com --demo.
+cadastros de demonstração num banco vazio; com DATABASE_URL, só com --demo. Com DATABASE_URL,
+serve de OFFICE_PROCESSES processos na mesma porta (padrão: um por CPU).
 
 Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular novo --motorista ID [--caminhao ID]...   emite a chave de um celular
@@ -257,8 +259,11 @@ const CADASTROS_DEMO: Record<CadastrosDemo, string> = {
 
 async function servir(demo: boolean): Promise<void> {
   // On a real PostgreSQL the demo registers go in only when asked: it may be the dairy's own.
-  const office = await iniciarOffice(demo ? { semente: true } : {});
-  const banco = process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGlite em ${pastaDoAmbiente()}`;
+  const processos = process.env.DATABASE_URL ? processosDoAmbiente() : 1;
+  const office = await iniciarOffice({ processos, ...(demo ? { semente: true } : {}) });
+  const banco = process.env.DATABASE_URL
+    ? `PostgreSQL (DATABASE_URL) · ${processos} ${processos === 1 ? 'processo' : 'processos'} do gateway (OFFICE_PROCESSES)`
+    : `PGlite em ${pastaDoAmbiente()}`;
   console.log(`Office local em ${office.url} · ${banco}`);
   console.log(CADASTROS_DEMO[office.cadastrosDemo]);
   console.log(`Chave publicável: ${office.chavePublica}`);

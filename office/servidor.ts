@@ -1,14 +1,12 @@
 // Starts the local office: the database, its migrations and seed, and the gateway.
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { criarAuth, PREFIXO_AUTH } from './auth';
 import { abrirPglite, abrirPostgres, type Banco } from './banco';
 import { CHAVE_PUBLICA_PADRAO, chaveServicoDaPasta, chaveServicoNova } from './chaves';
-import { criarGateway } from './gateway';
-import { conferirPortador, segredoJwt, validadeDoAmbiente } from './jwt';
+import { segredoJwt, validadeDoAmbiente } from './jwt';
 import { migrar, semear } from './migracoes';
+import { escutar, fecharServidor, iniciarProcessos, poolPorProcesso, servidorGateway } from './processos';
 
 export const PORTA_PADRAO = 54321;
 export const PASTA_PADRAO = '.office';
@@ -33,6 +31,11 @@ export interface OpcoesOffice {
   segredoJwt?: string;
   /** Access token lifetime in seconds. Default: OFFICE_JWT_EXPIRY, else 3600. */
   validadeToken?: number;
+  /**
+   * Gateway processes sharing the port, on PostgreSQL (PGlite always serves from this one).
+   * Default 1: the gateway runs inside this process. The served office takes OFFICE_PROCESSES.
+   */
+  processos?: number;
 }
 
 /** What became of the demo registers at start. */
@@ -87,23 +90,25 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
     throw erro;
   }
 
-  const gateway = criarGateway({ banco, chavePublica, chaveServico, conferirToken: conferirPortador(segredo) });
-  const auth = criarAuth({ banco, chavePublica, chaveServico, segredo, validade });
-  const servidor = createServer((req, res) => ((req.url ?? '').startsWith(PREFIXO_AUTH) ? auth : gateway)(req, res));
-  servidor.keepAliveTimeout = 5000;
+  const processos = banco.tipo === 'postgres' && databaseUrl ? Math.max(1, Math.floor(opcoes.processos ?? 1)) : 1;
+  const config = { chavePublica, chaveServico, segredo, validade };
+  let endereco: AddressInfo;
+  let pararGateway: () => Promise<void>;
   try {
-    await new Promise<void>((pronto, falha) => {
-      servidor.once('error', falha);
-      servidor.listen(porta, host, () => {
-        servidor.off('error', falha);
-        pronto();
-      });
-    });
+    if (processos > 1 && databaseUrl) {
+      const pool = await poolPorProcesso(banco, processos);
+      const grupo = await iniciarProcessos(processos, { ...config, databaseUrl, porta, host, pool });
+      endereco = grupo.endereco;
+      pararGateway = grupo.fechar;
+    } else {
+      const servidor = servidorGateway(banco, config);
+      endereco = await escutar(servidor, porta, host);
+      pararGateway = () => fecharServidor(servidor);
+    }
   } catch (erro) {
     await banco.fechar();
     throw erro;
   }
-  const endereco = servidor.address() as AddressInfo;
   const hostUrl = endereco.family === 'IPv6' ? `[${endereco.address}]` : endereco.address;
 
   let fechando: Promise<void> | undefined;
@@ -115,10 +120,7 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
     consultar: (sql, params) => banco.consultar(sql, params),
     fechar: () => {
       fechando ??= (async () => {
-        await new Promise<void>((pronto) => {
-          servidor.close(() => pronto());
-          servidor.closeAllConnections();
-        });
+        await pararGateway();
         await banco.fechar();
       })();
       return fechando;

@@ -28,12 +28,35 @@ export interface IndiceGeo {
   cosLat: Float64Array;
 }
 
+/**
+ * The tanks of `IndiceGeo` in cells of latitude and longitude, `porGrau` cells to the degree
+ * each way: row `i` holds latitudes from i/porGrau - 90, column `j` longitudes from
+ * j/porGrau - 180 (columns wrap round at the antimeridian). Made for the nearest-tanks search,
+ * which walks the cells outward from the phone's.
+ */
+export interface GradeGeo {
+  porGrau: number;
+  linhas: number;
+  colunas: number;
+  /** cell key (row × colunas + column) → cell number */
+  celula: Map<number, number>;
+  /** where each cell's tanks start in `membros`, plus one entry past the last cell */
+  inicio: Int32Array;
+  /** entries of `IndiceGeo`, cell by cell, in snapshot order within a cell */
+  membros: Int32Array;
+  /** entries whose longitude lies past ±180: measured on every search */
+  fora: Int32Array;
+  /** false when a tank's latitude lies past a pole: such a distance fits no cell, so every search scans */
+  usavel: boolean;
+}
+
 interface Entrada {
   tanques: readonly Tanque[];
   produtores: readonly Produtor[];
   porId?: Map<number, Tanque>;
   busca?: IndiceBusca;
   geo?: IndiceGeo;
+  grade?: GradeGeo;
 }
 
 const porCadastros = new WeakMap<Cadastros, Entrada>();
@@ -142,4 +165,68 @@ export function indiceGeo(cad: Cadastros): IndiceGeo {
     };
   }
   return e.geo;
+}
+
+/** Cells per degree the grid may take: each divides the 180 degrees of latitude evenly. */
+const DIVISOES = [100, 50, 25, 20, 10, 5, 4, 2, 1, 0.5, 0.25, 0.2, 0.1, 0.05];
+/** Tanks per cell the grid aims at, over the area the tanks cover. */
+const POR_CELULA = 4;
+
+/** Cells per degree for `n` tanks over the box they cover (at least a small box, for a single spot). */
+function divisao(n: number, latMin: number, latMax: number, lngMin: number, lngMax: number): number {
+  const area = Math.max(latMax - latMin, 0.01) * Math.max(lngMax - lngMin, 0.01);
+  const ideal = Math.sqrt(n / POR_CELULA / area);
+  return DIVISOES.find((d) => d <= ideal) ?? DIVISOES[DIVISOES.length - 1];
+}
+
+export function gradeGeo(cad: Cadastros): GradeGeo {
+  const e = entrada(cad);
+  if (!e.grade) {
+    const geo = indiceGeo(cad);
+    const n = geo.posicoes.length;
+    let usavel = true;
+    let latMin = Infinity;
+    let latMax = -Infinity;
+    let lngMin = Infinity;
+    let lngMax = -Infinity;
+    const fora: number[] = [];
+    const dentro: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const lat = geo.lat[k];
+      const lng = geo.lng[k];
+      if (!(Math.abs(lat) <= 90)) usavel = false;
+      else if (!(Math.abs(lng) <= 180)) fora.push(k);
+      else {
+        dentro.push(k);
+        latMin = Math.min(latMin, lat);
+        latMax = Math.max(latMax, lat);
+        lngMin = Math.min(lngMin, lng);
+        lngMax = Math.max(lngMax, lng);
+      }
+    }
+    const porGrau = divisao(dentro.length, latMin, latMax, lngMin, lngMax);
+    const linhas = Math.round(180 * porGrau);
+    const colunas = Math.round(360 * porGrau);
+    const chaves = new Float64Array(dentro.length);
+    dentro.forEach((k, m) => {
+      const i = Math.min(linhas - 1, Math.floor((geo.lat[k] + 90) * porGrau));
+      const j = Math.floor((geo.lng[k] + 180) * porGrau) % colunas;
+      chaves[m] = i * colunas + j;
+    });
+    // By cell, then snapshot order (the entries already are in it).
+    const ordem = dentro.map((_, m) => m).sort((x, y) => chaves[x] - chaves[y] || x - y);
+    const celula = new Map<number, number>();
+    const inicio: number[] = [];
+    const membros = new Int32Array(ordem.length);
+    ordem.forEach((m, pos) => {
+      if (!celula.has(chaves[m])) {
+        celula.set(chaves[m], inicio.length);
+        inicio.push(pos);
+      }
+      membros[pos] = dentro[m];
+    });
+    inicio.push(ordem.length);
+    e.grade = { porGrau, linhas, colunas, celula, inicio: Int32Array.from(inicio), membros, fora: Int32Array.from(fora), usavel };
+  }
+  return e.grade;
 }

@@ -12,6 +12,13 @@ CREATE TABLE IF NOT EXISTS rateio (id TEXT PRIMARY KEY NOT NULL, leitura_id TEXT
 CREATE INDEX IF NOT EXISTS ix_leituras_coleta ON leituras (coleta_id);
 CREATE INDEX IF NOT EXISTS ix_rateio_leitura ON rateio (leitura_id);`;
 
+/**
+ * The pending readings in time order, as the upload and the start-up counts read them. An index
+ * only, no table change: made on every start of a file at this version (a no-op once there), so
+ * a file from before it gets it without a new schema version.
+ */
+export const INDICE_PENDENTES = 'CREATE INDEX IF NOT EXISTS ix_leituras_pendentes ON leituras (enviado, hora)';
+
 interface Coluna {
   name: string;
 }
@@ -31,8 +38,10 @@ async function adicionarColuna(db: Banco, tabela: 'coletas' | 'leituras', coluna
 export async function migrar(db: Banco): Promise<void> {
   await db.execAsync(BUSY_TIMEOUT);
   const linha = await db.getFirstAsync<{ user_version?: number }>('PRAGMA user_version');
-  let versao = Number(linha?.user_version ?? 0) || 0;
-  if (versao >= VERSAO_ESQUEMA) return;
+  const lida = Number(linha?.user_version ?? 0) || 0;
+  // A file from a later version of the app is left as that version made it.
+  if (lida > VERSAO_ESQUEMA) return;
+  let versao = lida;
   // No version of this app writes one below 0: the ladder has no step for such a file.
   if (versao < 0) throw new Error(`O banco de dados tem uma versão desconhecida (${versao}).`);
   if (versao === 0) {
@@ -53,5 +62,11 @@ export async function migrar(db: Banco): Promise<void> {
     );
     versao = 3;
   }
-  await db.execAsync(`PRAGMA user_version = ${versao}`);
+  try {
+    await db.execAsync(INDICE_PENDENTES);
+  } catch {
+    // Only speed hangs on the index: a file that cannot take it now (damaged, locked, full) still
+    // opens, and the next start tries again.
+  }
+  if (versao !== lida) await db.execAsync(`PRAGMA user_version = ${versao}`);
 }

@@ -32,24 +32,22 @@ interface Veredito {
 /** The upload's error for an answer that holds none of the acknowledgement's lists. */
 export const SEM_RESULTADO = 'Resposta do escritório sem o resultado do envio.';
 
-/** Reads the next batch, or gives null when nothing is pending. */
+// The batch's trips: those of its readings, in the order the readings name them, then the other
+// pending trips in the order they were stored; a trip no longer there is left out.
+const VIAGENS_DO_LOTE = `SELECT c.* FROM coletas c
+  LEFT JOIN (SELECT value AS id, MIN(key) AS ordem FROM json_each(?) GROUP BY value) d ON d.id = c.id
+  WHERE d.id IS NOT NULL OR c.enviado = 0
+  ORDER BY d.ordem IS NULL, d.ordem, c.rowid`;
+
+// The readings' lines, reading by reading in batch order, each reading's in the order stored.
+const LINHAS_DO_LOTE = `SELECT r.* FROM json_each(?) d JOIN rateio r ON r.leitura_id = d.value ORDER BY d.key, r.rowid`;
+
+/** Reads the next batch, or gives null when nothing is pending: three statements, whatever its size. */
 async function lerLote(db: Banco): Promise<Lote | null> {
   const leituras = await db.getAllAsync<Leitura>('SELECT * FROM leituras WHERE enviado = 0 ORDER BY hora LIMIT ?', LOTE_ENVIO);
-  const ids = new Set<string>(leituras.map((l) => l.coleta_id));
-  const pendentes = await db.getAllAsync<Coleta>('SELECT * FROM coletas WHERE enviado = 0');
-  for (const viagem of pendentes) ids.add(viagem.id);
-  if (leituras.length === 0 && pendentes.length === 0) return null;
-
-  // Each trip read afresh by id: the carried ones may have changed since the list above.
-  const viagens: Coleta[] = [];
-  for (const id of ids) {
-    const viagem = await db.getFirstAsync<Coleta>('SELECT * FROM coletas WHERE id = ?', id);
-    if (viagem) viagens.push(viagem);
-  }
-  const linhas: LinhaRateio[] = [];
-  for (const leitura of leituras) {
-    linhas.push(...(await db.getAllAsync<LinhaRateio>('SELECT * FROM rateio WHERE leitura_id = ?', leitura.id)));
-  }
+  const viagens = await db.getAllAsync<Coleta>(VIAGENS_DO_LOTE, JSON.stringify(leituras.map((l) => l.coleta_id)));
+  if (leituras.length === 0 && viagens.length === 0) return null;
+  const linhas = await db.getAllAsync<LinhaRateio>(LINHAS_DO_LOTE, JSON.stringify(leituras.map((l) => l.id)));
   return { viagens, leituras, linhas };
 }
 
@@ -130,29 +128,36 @@ function lerVeredito(resposta: unknown): Veredito | null {
 
 const aceita = (ok: Set<string>, id: string): boolean => ok.has(id);
 
+/** What the answer makes of one record: its id and version as sent, its new state and reason. */
+type Marca = [id: string, versao: number, enviado: 1 | -1, motivo: string | null];
+
+function marcas(registros: { id: string; versao: number }[], ok: Set<string>, recusas: Map<string, string | null>): Marca[] {
+  const lista: Marca[] = [];
+  for (const r of registros) {
+    if (aceita(ok, r.id)) lista.push([r.id, r.versao, 1, null]);
+    else if (recusas.has(r.id)) lista.push([r.id, r.versao, -1, recusas.get(r.id) ?? null]);
+  }
+  return lista;
+}
+
+// One statement per kind, under the version guard: a record saved again while its batch was away
+// has another version and stays pending.
+const marcarEm = (tabela: 'coletas' | 'leituras') => `UPDATE ${tabela} SET enviado = m.enviado, motivo_recusa = m.motivo
+  FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS versao,
+    json_extract(value, '$[2]') AS enviado, json_extract(value, '$[3]') AS motivo FROM json_each(?)) AS m
+  WHERE ${tabela}.id = m.id AND ${tabela}.versao = m.versao`;
+const MARCAR_VIAGENS = marcarEm('coletas');
+const MARCAR_LEITURAS = marcarEm('leituras');
+
 /** Marks the batch in one transaction; gives the number of rows changed. */
 async function marcar(db: Banco, lote: Lote, veredito: Veredito): Promise<number> {
+  const viagens = marcas(lote.viagens, veredito.viagensOk, veredito.recusas);
+  const leituras = marcas(lote.leituras, veredito.leiturasOk, veredito.recusas);
   return transacao(db, async (txn) => {
     await txn.execAsync(BUSY_TIMEOUT);
     let mudadas = 0;
-    for (const v of lote.viagens) {
-      if (aceita(veredito.viagensOk, v.id)) {
-        mudadas += (await txn.runAsync('UPDATE coletas SET enviado = 1, motivo_recusa = NULL WHERE id = ? AND versao = ?', v.id, v.versao)).changes;
-      } else if (veredito.recusas.has(v.id)) {
-        mudadas += (
-          await txn.runAsync('UPDATE coletas SET enviado = -1, motivo_recusa = ? WHERE id = ? AND versao = ?', veredito.recusas.get(v.id) ?? null, v.id, v.versao)
-        ).changes;
-      }
-    }
-    for (const l of lote.leituras) {
-      if (aceita(veredito.leiturasOk, l.id)) {
-        mudadas += (await txn.runAsync('UPDATE leituras SET enviado = 1, motivo_recusa = NULL WHERE id = ? AND versao = ?', l.id, l.versao)).changes;
-      } else if (veredito.recusas.has(l.id)) {
-        mudadas += (
-          await txn.runAsync('UPDATE leituras SET enviado = -1, motivo_recusa = ? WHERE id = ? AND versao = ?', veredito.recusas.get(l.id) ?? null, l.id, l.versao)
-        ).changes;
-      }
-    }
+    if (viagens.length > 0) mudadas += (await txn.runAsync(MARCAR_VIAGENS, JSON.stringify(viagens))).changes;
+    if (leituras.length > 0) mudadas += (await txn.runAsync(MARCAR_LEITURAS, JSON.stringify(leituras))).changes;
     return mudadas;
   });
 }

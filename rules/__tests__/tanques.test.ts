@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { buscarTanques, fmtDistancia, normalizarBusca, tanqueDoCodigo, tanquesPerto } from '..';
+import { tanquesPertoPelaGrade } from '../tanques';
 import type { Cadastros, Tanque } from '../../sync';
 import { buscarTanquesVarrendo, tanqueDoCodigoVarrendo, tanquesPertoVarrendo } from './varredura';
 import { gerarCadastros, sorteador, textosDigitados } from './gerador';
@@ -238,5 +239,85 @@ describe('the indexed lookups give what the plain scans give', () => {
       buscarTanques(outro, 'outro nome').map((t) => t.nome),
       ['Outro Nome'],
     );
+  });
+});
+
+describe('nearest tanks through the grid give the plain rule, to the last tie', () => {
+  const sorte = sorteador(19);
+  const RAIO = Math.PI / 180;
+  const entre = (de: number, ate: number) => de + sorte() * (ate - de);
+  const comCoordenadas = (coordenadas: [unknown, unknown][]) =>
+    cadastros(coordenadas.map(([latitude, longitude], i) => tanque(i + 1, { latitude, longitude } as Partial<Tanque>)));
+
+  // Tanks over the whole globe: on the poles and the antimeridian, stacked on one spot, beyond ±180
+  // in longitude, and in text.
+  const globo = comCoordenadas([
+    ...Array.from({ length: 3000 }, (): [unknown, unknown] => [Math.asin(entre(-1, 1)) / RAIO, entre(-180, 180)]),
+    ...Array.from({ length: 40 }, (_, i): [unknown, unknown] => [i % 2 ? 90 : -90, entre(-180, 180)]),
+    ...Array.from({ length: 40 }, (_, i): [unknown, unknown] => [entre(-60, 60), i % 2 ? 180 : -180]),
+    ...Array.from({ length: 12 }, (): [unknown, unknown] => [-21.5, -44.5]),
+    [10, 185],
+    [-10, -190],
+    ['45.5', ' 179.99 '],
+  ]);
+  const regiao = gerarCadastros(20000, 1000, 23);
+  // Equal distances across cells: the same spot repeated around the phone, more than five at once.
+  const cruz = comCoordenadas([
+    [0, 1],
+    [1, 0],
+    [0, -1],
+    [-1, 0],
+    [0, 1],
+    [-1, 0],
+    [0.5, 0.5],
+  ]);
+  const poucos = comCoordenadas([
+    [-21, -44],
+    [60, 100],
+    [-89.99, 0],
+  ]);
+  const cantos = [
+    { lat: 90, lng: 0 },
+    { lat: -90, lng: 123 },
+    { lat: 89.9999, lng: -180 },
+    { lat: 0, lng: 180 },
+    { lat: 0, lng: -180 },
+    { lat: 45.5, lng: -179.999 },
+    { lat: -21.5, lng: -44.5 },
+    { lat: 0, lng: 0 },
+    { lat: -21.02, lng: -44.04 },
+  ];
+  const casos = [
+    { nome: 'tanks over the whole globe', cad: globo, posicoes: () => ({ lat: Math.asin(entre(-1, 1)) / RAIO, lng: entre(-180, 180) }) },
+    { nome: "a dairy region's 20,000 tanks", cad: regiao, posicoes: () => ({ lat: entre(-23, -18), lng: entre(-46, -41) }) },
+    { nome: 'equal distances on every side', cad: cruz, posicoes: () => ({ lat: entre(-2, 2), lng: entre(-2, 2) }) },
+    { nome: 'three tanks far apart', cad: poucos, posicoes: () => ({ lat: entre(-90, 90), lng: entre(-180, 180) }) },
+  ];
+  for (const { nome, cad, posicoes } of casos) {
+    test(nome, () => {
+      for (const posicao of [...cantos, ...Array.from({ length: 400 }, posicoes)]) {
+        assert.deepEqual(tanquesPerto(cad, posicao), tanquesPertoVarrendo(cad, posicao), JSON.stringify(posicao));
+      }
+    });
+  }
+
+  test('the grid itself answers in the dairy region and beside a stack of equal tanks', () => {
+    for (let i = 0; i < 300; i++) {
+      const posicao = { lat: entre(-22, -19), lng: entre(-45, -42) };
+      assert.deepEqual(tanquesPertoPelaGrade(regiao, posicao), tanquesPertoVarrendo(regiao, posicao), JSON.stringify(posicao));
+    }
+    assert.deepEqual(tanquesPertoPelaGrade(cruz, { lat: 0, lng: 0 }), tanquesPertoVarrendo(cruz, { lat: 0, lng: 0 }));
+    assert.deepEqual(
+      tanquesPertoPelaGrade(globo, { lat: -21.5, lng: -44.5 })?.map((p) => [p.tanque.id, p.distancia]),
+      Array.from({ length: 5 }, (_, i) => [3081 + i, 0]),
+    );
+  });
+
+  test('a tank registered past a pole: every search measures every tank, and still gives the plain list', () => {
+    const comErro = cadastros([...globo.tanques, tanque(9999, { latitude: 95, longitude: 10 })]);
+    for (const posicao of [...cantos, { lat: 84, lng: -170 }, { lat: 89, lng: 10 }]) {
+      assert.equal(tanquesPertoPelaGrade(comErro, posicao), null);
+      assert.deepEqual(tanquesPerto(comErro, posicao), tanquesPertoVarrendo(comErro, posicao), JSON.stringify(posicao));
+    }
   });
 });

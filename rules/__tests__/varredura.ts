@@ -1,6 +1,6 @@
 // The tank finding rules as plain scans over the snapshot, with nothing kept between calls.
 // Not used by the app: tests hold the indexed lookups to these, and the benchmark compares.
-import type { Cadastros, Tanque } from '../../sync';
+import type { Cadastros, Produtor, Tanque } from '../../sync';
 import { caracteres, grau, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from '../tanquesBase';
 import { MAX_BUSCA, MAX_PERTO, MIN_BUSCA, type Posicao, type TanquePerto } from '../tanques';
 
@@ -30,16 +30,21 @@ export function tanquesPertoVarrendo(cadastros: Cadastros | null, posicao: Posic
   return medidos.sort((x, y) => x.distancia - y.distancia).slice(0, MAX_PERTO);
 }
 
-export function buscarTanquesVarrendo(cadastros: Cadastros | null, texto: string | null): Tanque[] {
+/**
+ * `produtores`, when given, is a map of the producers by id (the first of the list for each id)
+ * kept between calls, as a fair plain scan would keep it; without it each is looked for in the list.
+ */
+export function buscarTanquesVarrendo(cadastros: Cadastros | null, texto: string | null, produtores?: ReadonlyMap<number, Produtor>): Tanque[] {
   const procurado = normalizarBusca(texto);
   if (!cadastros || caracteres(procurado) < MIN_BUSCA) return [];
   const contem = (nome: unknown) => typeof nome === 'string' && normalizarBusca(nome).includes(procurado);
+  const produtor = (id: number) => (produtores ? produtores.get(id) : cadastros.produtores.find((p) => p.id === id));
   const achados: Tanque[] = [];
   for (const tanque of cadastros.tanques) {
     if (achados.length === MAX_BUSCA) break;
     const acha =
       contem(tanque.nome) ||
-      (tanque.produtores ?? []).some((id) => contem(cadastros.produtores.find((p) => p.id === id)?.nome));
+      (tanque.produtores ?? []).some((id) => contem(produtor(id)?.nome));
     if (acha) achados.push(tanque);
   }
   return achados;

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { abrirBancoTeste, apagarBanco, type BancoTeste } from '../../test/sqlite';
-import { migrar, type Valor } from '..';
+import { INDICE_PENDENTES } from '../esquema';
+import { migrar, type Banco, type Valor } from '..';
 
 // A file as the first release of the app left it.
 const VERSAO_1 = `PRAGMA journal_mode = WAL;
@@ -97,6 +98,13 @@ async function novoMigrado(): Promise<BancoTeste> {
   return db;
 }
 
+async function esquemaDeUmNovo(): Promise<ReturnType<typeof esquema>> {
+  const db = await novoMigrado();
+  const visto = esquema(db);
+  apagarBanco(db);
+  return visto;
+}
+
 describe('migrar', () => {
   it('builds a new file at version 3 in write-ahead log mode', async () => {
     const db = await novoMigrado();
@@ -108,6 +116,7 @@ describe('migrar', () => {
       indices.filter((i) => !String((i as { name: string }).name).startsWith('sqlite_autoindex')),
       [
         { name: 'ix_leituras_coleta', tbl_name: 'leituras' },
+        { name: 'ix_leituras_pendentes', tbl_name: 'leituras' },
         { name: 'ix_rateio_leitura', tbl_name: 'rateio' },
       ],
     );
@@ -176,25 +185,55 @@ describe('migrar', () => {
     apagarBanco(db);
   });
 
-  for (const alvo of [3, 7]) {
-    it(`leaves a file at version ${alvo} untouched, running only the busy timeout and the version read`, async () => {
-      const db = abrirBancoTeste();
-      db.conexao.exec(`CREATE TABLE coletas (id TEXT); PRAGMA user_version = ${alvo};`);
-      const rodados: string[] = [];
-      await migrar({
-        execAsync: (sql) => (rodados.push(sql), db.execAsync(sql)),
-        runAsync: (sql, ...p) => (rodados.push(sql), db.runAsync(sql, ...p)),
-        getFirstAsync: <T,>(sql: string, ...p: Valor[]) => (rodados.push(sql), db.getFirstAsync<T>(sql, ...p)),
-        getAllAsync: <T,>(sql: string, ...p: Valor[]) => (rodados.push(sql), db.getAllAsync<T>(sql, ...p)),
-      });
-      assert.deepEqual(rodados, ['PRAGMA busy_timeout = 5000', 'PRAGMA user_version']);
-      assert.equal(versao(db), alvo);
-      const tabelas = db.conexao.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
-      assert.deepEqual(tabelas, [{ name: 'coletas' }]);
-      assert.equal(db.conexao.pragma('journal_mode', { simple: true }), 'delete');
-      apagarBanco(db);
-    });
-  }
+  const rodando = (db: BancoTeste, rodados: string[]): Banco => ({
+    execAsync: (sql) => (rodados.push(sql), db.execAsync(sql)),
+    runAsync: (sql, ...p) => (rodados.push(sql), db.runAsync(sql, ...p)),
+    getFirstAsync: <T,>(sql: string, ...p: Valor[]) => (rodados.push(sql), db.getFirstAsync<T>(sql, ...p)),
+    getAllAsync: <T,>(sql: string, ...p: Valor[]) => (rodados.push(sql), db.getAllAsync<T>(sql, ...p)),
+  });
+
+  it('leaves a file at a later version untouched, running only the busy timeout and the version read', async () => {
+    const db = abrirBancoTeste();
+    db.conexao.exec('CREATE TABLE coletas (id TEXT); PRAGMA user_version = 7;');
+    const rodados: string[] = [];
+    await migrar(rodando(db, rodados));
+    assert.deepEqual(rodados, ['PRAGMA busy_timeout = 5000', 'PRAGMA user_version']);
+    assert.equal(versao(db), 7);
+    const tabelas = db.conexao.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    assert.deepEqual(tabelas, [{ name: 'coletas' }]);
+    assert.equal(db.conexao.pragma('journal_mode', { simple: true }), 'delete');
+    apagarBanco(db);
+  });
+
+  it('gives a file at version 3 from before the pending index that index, keeping the version and every row', async () => {
+    const db = abrirBancoTeste();
+    db.conexao.exec(VERSAO_1 + ALTERAR_PARA_2 + 'ALTER TABLE leituras ADD COLUMN sem_regua INTEGER NOT NULL DEFAULT 0; PRAGMA user_version = 3;');
+    const rodados: string[] = [];
+    await migrar(rodando(db, rodados));
+    assert.deepEqual(rodados, ['PRAGMA busy_timeout = 5000', 'PRAGMA user_version', INDICE_PENDENTES]);
+    assert.equal(versao(db), 3);
+    const esperado = await esquemaDeUmNovo();
+    assert.deepEqual(esquema(db), esperado);
+    assert.deepEqual(db.conexao.prepare('SELECT id, enviado, versao FROM leituras').all(), [{ id: 'l1', enviado: -1, versao: 2 }]);
+    const plano = db.conexao.prepare('EXPLAIN QUERY PLAN SELECT id FROM leituras WHERE enviado = 0 ORDER BY hora LIMIT 150').all() as { detail: string }[];
+    assert.match(plano.map((p) => p.detail).join('; '), /USING INDEX ix_leituras_pendentes/);
+    assert.doesNotMatch(plano.map((p) => p.detail).join('; '), /TEMP B-TREE/);
+
+    // The next start finds it there and changes nothing.
+    await migrar(db);
+    assert.deepEqual(esquema(db), esperado);
+    assert.equal(versao(db), 3);
+    apagarBanco(db);
+  });
+
+  it('opens a damaged file at version 3 that cannot take the pending index, leaving it as it was', async () => {
+    const db = abrirBancoTeste();
+    db.conexao.exec('CREATE TABLE coletas (id TEXT); PRAGMA user_version = 3;');
+    await migrar(db);
+    assert.equal(versao(db), 3);
+    assert.deepEqual(db.conexao.prepare("SELECT name FROM sqlite_master").all(), [{ name: 'coletas' }]);
+    apagarBanco(db);
+  });
 
   it('refuses a file at a version below 0, which no ladder step knows, and leaves it as it was', async () => {
     const db = abrirBancoTeste();

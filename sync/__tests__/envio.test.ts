@@ -448,6 +448,54 @@ describe('upload: the version guard', () => {
     assert.equal(await pendentes(db), 0);
   });
 
+  it('marks a full batch of every answer at once, leaving pending each record saved again while it was away', async () => {
+    // Per reading: what the office says of it, and whether it is saved again while the batch is away.
+    const casos: { resposta: 'aceita' | 'recusada' | 'nenhuma'; salvaDeNovo: boolean; depois: [number, string | null, number] }[] = [
+      { resposta: 'aceita', salvaDeNovo: false, depois: [1, null, 1] },
+      { resposta: 'aceita', salvaDeNovo: true, depois: [0, null, 2] },
+      { resposta: 'recusada', salvaDeNovo: false, depois: [-1, 'Tanque desconhecido no cadastro', 1] },
+      { resposta: 'recusada', salvaDeNovo: true, depois: [0, null, 2] },
+      { resposta: 'nenhuma', salvaDeNovo: false, depois: [0, null, 1] },
+      { resposta: 'nenhuma', salvaDeNovo: true, depois: [0, null, 2] },
+    ];
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 150, linhas: 2, encerrar: false });
+    const casoDe = (i: number) => casos[i % casos.length];
+    const vistas: Leitura[] = [];
+    office.roteiro = async (chamada, n) => {
+      if (n > 1) {
+        vistas.push(...(await leiturasTodas(db)));
+        return { corpo: { coletas_ok: [], leituras_ok: [], recusados: [] } };
+      }
+      for (const [i, l] of leituras.entries()) {
+        if (casoDe(i).salvaDeNovo) await salvarLeitura(db, leituraNova(viagem.id, { tanque_id: l.tanque_id, hora: l.hora }), [linha(3, 900)]);
+      }
+      // the trip closed while away: its version moves too, so it stays pending though accepted
+      await fecharViagem(db, viagem.id, 'encerrada', viagem.km_inicial + 50);
+      return {
+        corpo: {
+          coletas_ok: [viagem.id],
+          leituras_ok: leituras.filter((_, i) => casoDe(i).resposta === 'aceita').map((l) => l.id),
+          recusados: leituras.filter((_, i) => casoDe(i).resposta === 'recusada').map((l) => ({ id: l.id, motivo: 'Tanque desconhecido no cadastro' })),
+        },
+      };
+    };
+
+    const resultado = await enviar();
+
+    assert.equal(office.chamadas.length, 2);
+    assert.equal(resultado.enviados, 1 + 50);
+    const depois = new Map(vistas.map((l) => [l.id, [l.enviado, l.motivo_recusa, l.versao]]));
+    assert.deepEqual(
+      leituras.map((l) => depois.get(l.id)),
+      leituras.map((_, i) => casoDe(i).depois),
+    );
+    // The second batch carries exactly what stayed pending, and the trip in its new state.
+    const pendentesEsperados = leituras.filter((_, i) => casoDe(i).depois[0] === 0).map((l) => l.id);
+    assert.deepEqual(idsDo(office.chamadas[1], 'leituras'), pendentesEsperados);
+    assert.deepEqual((office.chamadas[1].corpo?.p_dados as { coletas: { status: string }[] }).coletas.map((v) => v.status), ['encerrada']);
+    assert.deepEqual((await viagens(db)).map((v) => [v.enviado, v.versao]), [[0, 2]]);
+  });
+
   it('leaves a trip closed while its batch is away pending, and sends it again closed', async () => {
     const { viagem } = await viagemComLeituras(db, { leituras: 1, encerrar: false });
     office.roteiro = async (chamada, n) => {

@@ -1,38 +1,37 @@
 import { SQLiteProvider } from 'expo-sqlite';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FalhaBanco } from '../screens';
 import { migrar, NOME_BANCO } from '../store';
 import { esperarBancoLivre } from './platform';
 import { ProvedorApp } from './ProvedorApp';
+import type { Servicos } from './servicos';
 import { Telas } from './Telas';
+import { useCarregar } from './useCarregar';
 
 /** Holds the database's opening back while the file is still held elsewhere for a moment (browser). */
 function BancoLivre({ children }: { children: ReactNode }) {
   const [espera] = useState(esperarBancoLivre);
   const [livre, setLivre] = useState(espera === null);
-  useEffect(() => {
-    if (!espera) return;
-    let vivo = true;
-    void espera.then(() => vivo && setLivre(true));
-    return () => {
-      vivo = false;
-    };
-  }, [espera]);
+  useCarregar(async () => espera, () => setLivre(true), [espera]);
   return livre ? children : null;
 }
 
-/** The root: the database is open and at the current schema before anything beneath exists. */
-export default function App() {
+/**
+ * The root: the database is open and at the current schema before anything beneath exists. The
+ * database-failure screen answers for opening and migrating only: an error while a screen is
+ * drawn stays in that screen's own room, inside `Telas`.
+ */
+export default function App({ servicos }: { servicos?: Servicos }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <FalhaBanco>
         <BancoLivre>
           <SQLiteProvider databaseName={NOME_BANCO} onInit={migrar}>
             <StatusBar style="light" />
-            <ProvedorApp>
+            <ProvedorApp servicos={servicos}>
               <Telas />
             </ProvedorApp>
           </SQLiteProvider>

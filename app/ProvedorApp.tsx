@@ -1,27 +1,19 @@
 import { useSQLiteContext } from 'expo-sqlite';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import {
-  contarPendentes,
-  lerCadastros,
-  lerConfig,
-  pendenteMaisAntigo,
-  recusados as listarRecusados,
-  viagemAberta,
-  type Banco,
-  type Coleta,
-} from '../store';
-import { lerHora } from '../rules';
-import { atualizarCadastros, baixarCadastros, enviarPendentes, guardarCadastros, type Cadastros } from '../sync';
-import { estaOnline } from './online';
+import { lerCadastros, viagemAberta, type Banco, type Coleta } from '../store';
+import { atualizarCadastros, baixarCadastros, guardarCadastros, type Cadastros } from '../sync';
 import { deOutroCelular, MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 import { bancoDoAparelho, servicosDoAparelho } from './platform';
 import { ContextoServicos, type Servicos } from './servicos';
+import { useChave } from './useChave';
+import { useContadores } from './useContadores';
+import { useEnvio } from './useEnvio';
+import { useGatilhos } from './useGatilhos';
 
-export const INTERVALO_ENVIO_MS = 60000;
-export const ATUALIZAR_CADASTROS_MS = 21600000;
-export const CHAVE_GUARDADA = 'chave_celular';
-export const MENSAGEM_BLOQUEADO = 'Este celular foi bloqueado no escritório. Os dados continuam guardados aqui.';
+export { CHAVE_GUARDADA } from './useChave';
+export { MENSAGEM_BLOQUEADO } from './useEnvio';
+export { INTERVALO_ENVIO_MS, ATUALIZAR_CADASTROS_MS } from './useGatilhos';
 
 export type NomeTela = 'inicio' | 'rota' | 'tanque' | 'qr' | 'encerrar' | 'ajustes' | 'ativacao';
 export interface Tela {
@@ -50,14 +42,6 @@ export interface EstadoApp {
   desativar: () => Promise<void>;
 }
 
-interface Contadores {
-  viagem: Coleta | null;
-  pendentes: number;
-  recusados: number;
-  pendenteDesde: string | null;
-  ultimoEnvio: string | null;
-}
-
 const Contexto = createContext<EstadoApp | null>(null);
 
 interface Props {
@@ -66,112 +50,49 @@ interface Props {
   servicos?: Servicos;
 }
 
-const idadeDe = (ms: number | null, agora: number): number | null => (ms === null ? null : agora - ms);
-
 /** The state every screen shares, its actions, and the triggers of uploads and register refreshes. */
 export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) {
   const bruto: Banco = useSQLiteContext();
   const db = useMemo(() => bancoDoAparelho(bruto), [bruto]);
   const [pronto, setPronto] = useState(false);
-  const [chave, setChave] = useState<string | null>(null);
-  const [cad, setCad] = useState<Cadastros | null>(null);
-  const [online, setOnline] = useState(false);
-  const [contadores, setContadores] = useState<Contadores>({
-    viagem: null,
-    pendentes: 0,
-    recusados: 0,
-    pendenteDesde: null,
-    ultimoEnvio: null,
-  });
-  const [situacaoEnvio, setSituacaoEnvio] = useState<string | null>(null);
-  const [enviando, setEnviando] = useState(false);
   const [tela, setTela] = useState<Tela>({ nome: 'inicio' });
-  // The key backend calls use; it runs ahead of `chave` only while an accepted key is being stored.
-  const chaveAtual = useRef<string | null>(null);
+  const [cad, setCad] = useState<Cadastros | null>(null);
+  const { chave, chaveEmUso, lerGuardada, ativar: ativarChave, desativar } = useChave(servicos);
+  const { contadores, recarregar } = useContadores(db);
+  const { situacaoEnvio, enviando, enviarAgora } = useEnvio(db, chaveEmUso, recarregar);
 
   const ir = useCallback((nova: Tela) => setTela(nova), []);
 
-  const recarregar = useCallback(async () => {
-    const [viagem, pendentes, pendenteDesde, ultimoEnvio, lista] = await Promise.all([
-      viagemAberta(db),
-      contarPendentes(db),
-      pendenteMaisAntigo(db),
-      lerConfig(db, 'ultimo_envio'),
-      listarRecusados(db),
-    ]);
-    setContadores({
-      viagem: viagem ?? null,
-      pendentes,
-      pendenteDesde: pendenteDesde ?? null,
-      ultimoEnvio: ultimoEnvio ?? null,
-      recusados: lista.length,
-    });
-  }, [db]);
-
-  const enviarAgora = useCallback(async () => {
-    const k = chaveAtual.current;
-    if (!k) return;
-    setEnviando(true);
-    try {
-      const resultado = await enviarPendentes(db, k);
-      if (resultado.semAutorizacao) setSituacaoEnvio(MENSAGEM_BLOQUEADO);
-      else if (resultado.semRede) setSituacaoEnvio(null);
-      else if (resultado.erro) setSituacaoEnvio(`O servidor recusou o envio: ${resultado.erro}`);
-      else setSituacaoEnvio(null);
-    } catch {
-      // a database failure inside the upload: the records stay pending for the next trigger
-    }
-    setEnviando(false);
-    try {
-      await recarregar();
-    } catch {
-      // background work shows nothing; the next reload tries again
-    }
-  }, [db, recarregar]);
-
   const atualizarCad = useCallback(async () => {
-    const k = chaveAtual.current;
-    if (!k) return;
-    const novo = await atualizarCadastros(db, k);
+    if (!chaveEmUso) return;
+    const novo = await atualizarCadastros(db, chaveEmUso);
     setCad(novo ?? null);
-  }, [db]);
+  }, [db, chaveEmUso]);
 
   // A new key is tried by downloading the registers with it, and nothing of it is used or stored
   // until it passes: no upload goes with it, and a key held so far stays in force.
   const ativar = useCallback(
     async (chaveDigitada: string) => {
-      const k = chaveDigitada.trim().toLowerCase();
-      const novos = await baixarCadastros(k);
-      if (await deOutroCelular(db, novos)) throw new Error(MENSAGEM_OUTRO_CELULAR);
-      await guardarCadastros(db, novos);
-      chaveAtual.current = k;
-      await servicos.gravarGuardado(CHAVE_GUARDADA, k);
-      setChave(k);
+      await ativarChave(chaveDigitada, async (k) => {
+        const novos = await baixarCadastros(k);
+        if (await deOutroCelular(db, novos)) throw new Error(MENSAGEM_OUTRO_CELULAR);
+        await guardarCadastros(db, novos);
+      });
+      // the snapshot as stored, not as downloaded
       setCad((await lerCadastros<Cadastros>(db)) ?? null);
       await recarregar();
     },
-    [db, recarregar, servicos],
+    [db, ativarChave, recarregar],
   );
 
-  const desativar = useCallback(async () => {
-    await servicos.apagarGuardado(CHAVE_GUARDADA);
-    chaveAtual.current = null;
-    setChave(null);
-  }, [servicos]);
+  const online = useGatilhos({ db, servicos, chave, enviarAgora, atualizarCad });
 
   // Start-up sequence.
   useEffect(() => {
     let vivo = true;
     (async () => {
-      let guardada: string | null = null;
-      try {
-        guardada = (await servicos.lerGuardado(CHAVE_GUARDADA)) || null;
-      } catch {
-        guardada = null;
-      }
+      await lerGuardada();
       if (!vivo) return;
-      chaveAtual.current = guardada;
-      setChave(guardada);
       try {
         setCad((await lerCadastros<Cadastros>(db)) ?? null);
       } catch {
@@ -191,43 +112,6 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
     // once, at creation
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // The network monitor, the timer and the foreground watch live as long as the provider.
-  useEffect(() => {
-    const pararRede = servicos.assinarRede((estado) => setOnline(estaOnline(estado)));
-    const pararRelogio = servicos.repetir(() => {
-      if (chaveAtual.current) void enviarAgora();
-    }, INTERVALO_ENVIO_MS);
-    const pararEstado = servicos.assinarEstadoApp((estado) => {
-      if (estado === 'active' && chaveAtual.current) void enviarAgora();
-    });
-    return () => {
-      pararRede();
-      pararRelogio();
-      pararEstado();
-    };
-  }, [servicos, enviarAgora]);
-
-  // Online trigger: when the phone is online with a key, upload and check the registers' age.
-  useEffect(() => {
-    if (!online || !chave) return;
-    // the upload is the effect's purpose: it reaches the office, then reports into the state
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void enviarAgora();
-    void (async () => {
-      try {
-        const em = await lerConfig(db, 'cadastros_em');
-        // a stored value that is not a time gives no age, and no download; a time far later than
-        // the clock was stamped by a clock since put back, and would hold the registers that long
-        const idade = em === undefined ? null : idadeDe(lerHora(em), servicos.agora());
-        if (em === undefined || (idade !== null && Math.abs(idade) > ATUALIZAR_CADASTROS_MS)) {
-          await atualizarCad();
-        }
-      } catch {
-        // the old registers stay; the next trigger tries again
-      }
-    })();
-  }, [online, chave, db, servicos, enviarAgora, atualizarCad]);
 
   const estado = useMemo<EstadoApp>(
     () => ({

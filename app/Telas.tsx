@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-import { Ajustes, Ativacao, Encerrar, Inicio, LerQr, Rota, Tanque } from '../screens';
+import { Ajustes, Ativacao, Encerrar, FalhaTela, Inicio, LerQr, Rota, Tanque } from '../screens';
 import { useApp, type Tela } from './ProvedorApp';
 import { useServicos } from './servicos';
 
@@ -25,21 +25,33 @@ export function voltarDe(tela: Tela, haViagem: boolean, ir: (tela: Tela) => void
 
 /** Shows the one screen that the key, the open trip and the descriptor call for. */
 export function Telas() {
-  const { chave, viagem, tela, ir } = useApp();
+  const { chave, cad, viagem, tela, ir } = useApp();
   const { registrarVoltar } = useServicos();
+  const haViagem = viagem !== null;
 
   // One registration while the screens show, answering from the descriptor and trip of the moment:
   // a handler a screen registers for a view of its own (the key's QR reader) stays in front of it.
-  const voltarAgora = useRef(() => voltarDe(tela, viagem !== null, ir));
+  const voltarAgora = useRef(() => voltarDe(tela, haViagem, ir));
   useEffect(() => {
-    voltarAgora.current = () => voltarDe(tela, viagem !== null, ir);
-  }, [tela, viagem, ir]);
+    voltarAgora.current = () => voltarDe(tela, haViagem, ir);
+  }, [tela, haViagem, ir]);
   useEffect(() => registrarVoltar(() => voltarAgora.current()), [registrarVoltar]);
 
+  const voltarParaViagem = useCallback(() => ir({ nome: haViagem ? 'rota' : 'inicio' }), [ir, haViagem]);
+
+  // an error while a screen is drawn stays in its own room: the app and its data go on
+  return (
+    <FalhaTela voltar={voltarParaViagem} recomecarCom={cad}>
+      {escolher(chave, tela, haViagem)}
+    </FalhaTela>
+  );
+}
+
+function escolher(chave: string | null, tela: Tela, haViagem: boolean) {
   // asked for from the status screen, the activation changes the key while the old one holds
   if (!chave || tela.nome === 'ativacao') return <Ativacao />;
   if (tela.nome === 'ajustes') return <Ajustes />;
-  if (!viagem) return <Inicio />;
+  if (!haViagem) return <Inicio />;
   switch (tela.nome) {
     case 'tanque':
       // keyed by the tank: another tank starts with an empty screen

@@ -3,6 +3,9 @@
 // files: they import the screens, which import this.
 export { ProvedorApp, useApp, INTERVALO_ENVIO_MS, ATUALIZAR_CADASTROS_MS, MENSAGEM_BLOQUEADO } from './ProvedorApp';
 export type { EstadoApp, NomeTela, Tela } from './ProvedorApp';
+export { useAcoes } from './acoes';
+export type { Acoes, NovaLeitura, NovaViagem } from './acoes';
+export { useCarregar } from './useCarregar';
 export { useServicos } from './servicos';
 export type { Servicos, EstadoRede } from './servicos';
 export { estaOnline } from './online';

@@ -1,5 +1,7 @@
 // `npm run office`: without arguments serves the local office; with a command, runs one of
 // the office's tools against SUPABASE_URL / SUPABASE_SERVICE_KEY, or the local office.
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { baseSegura } from '../sync';
@@ -14,10 +16,11 @@ import {
   celularesListar,
   celularNovaChave,
   celularNovo,
-  coletasExportar,
+  coletasExportarPagina,
   type Celular,
 } from './cliente';
-import { paraCsv } from './csv';
+import { exportarCsv } from './exportacao';
+import { exportarXlsx } from './exportacaoXlsx';
 import { recusasListar, tabelaRecusas } from './recusas';
 import { processosDoAmbiente } from './processos';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
@@ -36,7 +39,11 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular desbloquear ID                           desbloqueia um celular
   celulares                                        lista os celulares
   cadastros importar ARQUIVO.json [--confirmar]    mostra o que a importação faria; --confirmar aplica
-  coletas exportar [--desde AAAA-MM-DD]            exporta as leituras recebidas em CSV
+  coletas exportar [--desde AAAA-MM-DD] [--ate AAAA-MM-DD] [--formato csv|xlsx] [--saida ARQUIVO]
+                                                   exporta as leituras recebidas (dias locais do
+                                                   laticínio), uma linha por produtor e leitura:
+                                                   CSV para planilha em português (padrão, na saída
+                                                   ou em --saida) ou xlsx (em --saida)
   recusas [--todas]                                lista as viagens e leituras recusadas em aberto
                                                    (--todas: também as já aceitas depois)
   usuario novo --email E --nome N [--papel admin|consulta]
@@ -57,15 +64,20 @@ function lerId(texto: string | undefined, oQue: string): number {
   return Number(texto);
 }
 
-function lerData(texto: string | undefined): Date {
+/** A date as typed, AAAA-MM-DD, checked to be a real day; the dairy's local day is the database's to place. */
+function lerData(texto: string | undefined, opcao: string): string {
   const partes = texto === undefined ? null : /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(texto);
-  if (partes) {
+  if (partes && texto !== undefined) {
     const [ano, mes, dia] = [Number(partes[1]), Number(partes[2]), Number(partes[3])];
-    // Midnight where the office runs: a date typed by a person is a local date.
-    const data = new Date(ano, mes - 1, dia);
-    if (data.getFullYear() === ano && data.getMonth() === mes - 1 && data.getDate() === dia) return data;
+    const data = new Date(Date.UTC(ano, mes - 1, dia));
+    if (data.getUTCFullYear() === ano && data.getUTCMonth() === mes - 1 && data.getUTCDate() === dia) return texto;
   }
-  throw new ErroUso(`--desde deve ser uma data AAAA-MM-DD válida${texto === undefined ? '' : `, não "${texto}"`}.`);
+  throw new ErroUso(`${opcao} deve ser uma data AAAA-MM-DD válida${texto === undefined ? '' : `, não "${texto}"`}.`);
+}
+
+/** Writes to stdout, waiting when it is full, so that the pages go out as fast as they are read. */
+async function escreverNaSaida(texto: string): Promise<void> {
+  if (!process.stdout.write(texto)) await once(process.stdout, 'drain');
 }
 
 /** OFFICE_PORT goes into the URL that gets the service key: a port number and nothing else. */
@@ -233,11 +245,37 @@ const COMANDOS: readonly Comando[] = [
   },
   {
     nome: ['coletas', 'exportar'],
-    opcoes: { desde: { type: 'string' } },
+    opcoes: { desde: { type: 'string' }, ate: { type: 'string' }, formato: { type: 'string' }, saida: { type: 'string' } },
     async executar({ textos }) {
-      const desde = textos.desde === undefined ? undefined : lerData(textos.desde[0]);
+      const de = textos.desde === undefined ? null : lerData(textos.desde[0], '--desde');
+      const ate = textos.ate === undefined ? null : lerData(textos.ate[0], '--ate');
+      if (de !== null && ate !== null && ate < de) throw new ErroUso(`--ate (${ate}) é anterior a --desde (${de}).`);
+      const formato = textos.formato === undefined ? 'csv' : textos.formato[0];
+      if (formato !== 'csv' && formato !== 'xlsx') throw new ErroUso(`--formato deve ser csv ou xlsx${formato === undefined ? '' : `, não "${formato}"`}.`);
+      const saida = textos.saida === undefined ? undefined : textos.saida[0];
+      if (textos.saida !== undefined && !saida) throw new ErroUso('--saida deve dizer o arquivo: --saida ARQUIVO.');
+      if (formato === 'xlsx' && saida === undefined) throw new ErroUso('O xlsx é um arquivo binário: informe onde gravá-lo com --saida ARQUIVO.xlsx.');
       const { url, chave } = await destino();
-      process.stdout.write(paraCsv(await coletasExportar(url, chave, { desde })));
+      const buscar = (depois: string | null) => coletasExportarPagina(url, chave, { de, ate }, depois);
+      if (formato === 'xlsx' && saida !== undefined) {
+        const linhas = await exportarXlsx(buscar, saida);
+        console.error(`${linhas} linha(s) exportada(s) em ${saida}.`);
+        return;
+      }
+      if (saida === undefined) {
+        await exportarCsv(buscar, escreverNaSaida);
+        return;
+      }
+      const arquivo = createWriteStream(saida);
+      const escrever = async (texto: string) => {
+        if (!arquivo.write(texto)) await once(arquivo, 'drain');
+      };
+      try {
+        const linhas = await exportarCsv(buscar, escrever);
+        console.error(`${linhas} linha(s) exportada(s) em ${saida}.`);
+      } finally {
+        await new Promise<void>((pronto, falha) => arquivo.end((erro?: Error | null) => (erro ? falha(erro) : pronto())));
+      }
     },
   },
 ];

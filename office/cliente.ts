@@ -1,6 +1,7 @@
 // The office tools' client: calls the office functions over the API path with the service
 // key, so the same calls work against the local office and against the hosted project.
 import { ErroApi, rpc } from '../sync';
+import { argumentosExportacao, type FiltrosExportacao, type PaginaExportacao } from './exportacao';
 
 /** A failed call of an office tool, in words for the person at the office's terminal. */
 export class ErroOffice extends Error {
@@ -185,4 +186,15 @@ export async function coletasExportar(url: string, chaveServico: string, opcoes:
     if (parte.length < pagina) return linhas;
     depois = parte[parte.length - 1].depois;
   }
+}
+
+/** One page of the readings' export (one row per producer and reading, local times), after `depois`. */
+export function coletasExportarPagina(
+  url: string,
+  chaveServico: string,
+  filtros: FiltrosExportacao,
+  depois: string | null,
+  limite = 1000,
+): Promise<PaginaExportacao> {
+  return chamarFuncao<PaginaExportacao>(url, chaveServico, 'coletas_exportar_pagina', argumentosExportacao(filtros, depois, limite));
 }

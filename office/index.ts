@@ -12,11 +12,25 @@ export {
   celularesListar,
   cadastrosImportar,
   coletasExportar,
+  coletasExportarPagina,
 } from './cliente';
 export type { Celular, CelularEmitido, ResumoImportacao, ResumoTipo, MudancaCadastro, LinhaExportada, ParteRateio } from './cliente';
 export { lerArquivoCadastros, problemasDosCadastros, ErroArquivoCadastros } from './cadastrosArquivo';
 export { textoDoResumo } from './cadastrosResumo';
 export { paraCsv } from './csv';
+export {
+  COLUNAS_COLETAS,
+  argumentosExportacao,
+  cabecalhoCsv,
+  colunasExtratoMes,
+  exportarCsv,
+  linhasCsv,
+  paginasExportacao,
+  semFormula,
+  textoCsv,
+} from './exportacao';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, PaginaExportacao, TipoColuna, Valor } from './exportacao';
+export { escreverXlsx, exportarXlsx } from './exportacaoXlsx';
 export { recusasListar, tabelaRecusas } from './recusas';
 export type { Recusa } from './recusas';
 export { usuarioNovo, usuarioDesativar, usuariosListar } from './usuarios';

@@ -31,6 +31,7 @@ export {
   validarLeitura,
   comDivisaoAutomatica,
   montarLeitura,
+  camposNaoColetado,
   rascunhoDaLeitura,
 } from './leitura';
 export type {
@@ -48,5 +49,14 @@ export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } fr
 export type { Vinculo } from './vinculo';
 export { avaliarLeitura } from './avaliacao';
 export type { ContextoLeitura, AvaliacaoLeitura } from './avaliacao';
+export {
+  semRegistro,
+  camposSemRegistro,
+  MOTIVO_SEM_REGISTRO,
+  recusaKmInicial,
+  recusaKmFinal,
+  KM_MAXIMO,
+  DISTANCIA_MAXIMA_KM,
+} from './encerramento';
 export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
 export { TAMANHO_CHAVE, chaveDoQr } from './chave';

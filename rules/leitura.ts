@@ -302,28 +302,28 @@ export interface OpcoesMontagem {
   novoId: () => string;
 }
 
+/** A tank not collected, for the given reason: nothing measured, nothing in the truck. */
+export function camposNaoColetado(motivo: string | null): CamposLeitura {
+  return {
+    status: 'nao_coletado',
+    motivo,
+    litros: 0,
+    regua_cm: null,
+    sem_regua: 0,
+    temperatura: null,
+    alizarol: null,
+    amostra: null,
+    boca: null,
+  };
+}
+
 /** The record to store: not collected when chosen, else refused when the milk is, else collected. */
 export function montarLeitura(
   rascunho: RascunhoLeitura,
   tanque: TanqueDaLeitura,
   { naoColetado, novoId }: OpcoesMontagem,
 ): LeituraMontada {
-  if (naoColetado) {
-    return {
-      campos: {
-        status: 'nao_coletado',
-        motivo: rascunho.motivo,
-        litros: 0,
-        regua_cm: null,
-        sem_regua: 0,
-        temperatura: null,
-        alizarol: null,
-        amostra: null,
-        boca: null,
-      },
-      linhas: [],
-    };
-  }
+  if (naoColetado) return { campos: camposNaoColetado(rascunho.motivo), linhas: [] };
   const m = medirLeitura(rascunho, tanque);
   const amostra = rascunho.amostra.trim() || null;
   const sem_regua = rascunho.semRegua ? 1 : 0;

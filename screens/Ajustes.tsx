@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useApp, useServicos } from '../app';
+import { useApp, useCarregar, useServicos } from '../app';
 import { lerHora } from '../rules';
-import { lerConfig, recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
+import { recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
 import { fmtDiaHora } from './datas';
-import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s, type TipoAviso } from './kit';
-import { mensagemDe } from './mensagem';
+import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s } from './kit';
+import { useBaixarCadastros } from './useBaixarCadastros';
 
 const HORA_MS = 3600000;
 const LINHAS_RECUSADOS = 20;
+const TEXTOS_BAIXAR = { ok: 'Cadastros atualizados.', falha: (mensagem: string) => mensagem };
 const AVISO_RECUSADOS = 'Eles continuam guardados aqui. Mostre esta tela ao escritório.';
 
 /** How things stand on this phone: what waits, what was refused, the registers, the key. */
@@ -26,36 +27,15 @@ export function Ajustes() {
     ultimoEnvio,
     enviarAgora,
     enviando,
-    atualizarCad,
     recarregar,
   } = useApp();
   const { versaoApp, agora } = useServicos();
   const [listaRecusados, setListaRecusados] = useState<Recusado[]>([]);
-  const [mensagem, setMensagem] = useState<{ tipo: TipoAviso; texto: string } | null>(null);
-  const [baixando, setBaixando] = useState(false);
-  const [cadastrosEm, setCadastrosEm] = useState<string | null>(null);
+  const { baixando, aviso: mensagem, baixar, baixadosEm: cadastrosEm } = useBaixarCadastros(TEXTOS_BAIXAR);
   const [confirmarTroca, setConfirmarTroca] = useState(false);
 
   // Read again when the refused count moves; a failed read keeps the list shown.
-  useEffect(() => {
-    let vivo = true;
-    listarRecusados(db)
-      .then((lista) => vivo && setListaRecusados(lista))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [db, recusados]);
-
-  useEffect(() => {
-    let vivo = true;
-    lerConfig(db, 'cadastros_em')
-      .then((valor) => vivo && setCadastrosEm(valor ?? null))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [db, cad]);
+  useCarregar(() => listarRecusados(db), setListaRecusados, [db, recusados]);
 
   const desde = pendenteDesde ? lerHora(pendenteDesde) : null;
   const horasPendente = desde === null ? 0 : (agora() - desde) / HORA_MS;
@@ -67,19 +47,6 @@ export function Ajustes() {
       void enviarAgora();
     } catch {
       // nothing shown here: the records stay refused and the card stays
-    }
-  }
-
-  async function baixar() {
-    setBaixando(true);
-    setMensagem(null);
-    try {
-      await atualizarCad();
-      setMensagem({ tipo: 'ok', texto: 'Cadastros atualizados.' });
-    } catch (erro) {
-      setMensagem({ tipo: 'ruim', texto: mensagemDe(erro) });
-    } finally {
-      setBaixando(false);
     }
   }
 

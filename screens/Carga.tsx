@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { capBoca, cargaPorBoca, fmtL, fmtMilhar, type LeituraDeCarga } from '../rules';
+import { bocasDoCaminhao, CAPACIDADE_BOCA_PADRAO, capBoca, cargaPorBoca, fmtL, fmtMilhar, type LeituraDeCarga } from '../rules';
 import type { Caminhao } from '../sync';
 import { cor, Rotulo, s } from './kit';
 
@@ -87,5 +87,17 @@ export function Carga({ leituras, bocas, capacidade, caminhao }: Props) {
         </View>
       ))}
     </View>
+  );
+}
+
+/** The load card of a trip's truck, as the route and closing screens show it. */
+export function CargaDaViagem({ leituras, caminhao }: Pick<Props, 'leituras' | 'caminhao'>) {
+  return (
+    <Carga
+      leituras={leituras}
+      bocas={bocasDoCaminhao(caminhao)}
+      capacidade={caminhao?.capacidade_boca_l ?? CAPACIDADE_BOCA_PADRAO}
+      caminhao={caminhao}
+    />
   );
 }

@@ -1,31 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { useApp, useServicos } from '../app';
-import { bocasDoCaminhao, CAPACIDADE_BOCA_PADRAO, fmtMilhar, inteiro, soDigitos } from '../rules';
-import { agoraIso, fecharViagem, leiturasDaViagem, salvarLeitura, type Leitura } from '../store';
-import type { Rota } from '../sync';
-import { Carga } from './Carga';
+import { useAcoes, useApp, useCarregar } from '../app';
+import { inteiro, recusaKmFinal, semRegistro, soDigitos } from '../rules';
+import { leiturasDaViagem, type Leitura } from '../store';
+import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
 import { mensagemDe } from './mensagem';
 
-const DISTANCIA_MAXIMA_KM = 2000;
-const MOTIVO_SEM_REGISTRO = 'Sem registro';
-
-/** The route's tanks, in route order, that no reading of the trip has. */
-function semRegistro(rota: Rota | undefined, leituras: readonly Leitura[]): number[] {
-  if (!rota) return [];
-  const lidos = new Set(leituras.map((l) => l.tanque_id));
-  // a tank listed twice in a route is still one tank
-  return [...new Set(rota.tanques ?? [])].filter((id) => !lidos.has(id));
-}
-
 /** Ends the open trip with the final odometer reading, or cancels a trip opened in error. */
 export function Encerrar() {
-  const { db, cad, viagem, ir, recarregar, enviarAgora, online } = useApp();
-  const { novoId } = useServicos();
-  const [leiturasViagem, setLeiturasViagem] = useState<Leitura[]>([]);
-  const [carregou, setCarregou] = useState(false);
+  const { db, cad, viagem, ir } = useApp();
+  const acoes = useAcoes();
+  const [leiturasViagem, setLeiturasViagem] = useState<Leitura[] | null>(null);
   const [kmFinalTexto, setKmFinalTexto] = useState('');
   const [mensagemErro, setMensagemErro] = useState<string | null>(null);
   const [confirmarCancelamento, setConfirmarCancelamento] = useState(false);
@@ -33,102 +20,57 @@ export function Encerrar() {
   // Taps that land before the busy state is drawn must not start a second run.
   const ocupado = useRef(false);
 
-  useEffect(() => {
-    if (!viagem) return;
-    let vivo = true;
-    leiturasDaViagem(db, viagem.id)
-      .then((lista) => {
-        if (!vivo) return;
-        setLeiturasViagem(lista);
-        setCarregou(true);
-      })
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [db, viagem]);
+  useCarregar(
+    async () => (viagem ? leiturasDaViagem(db, viagem.id) : null),
+    (lista) => {
+      if (lista) setLeiturasViagem(lista);
+    },
+    [db, viagem],
+  );
 
   if (!viagem || !cad) return null;
   const aberta = viagem;
 
   const rota = cad.rotas.find((r) => r.id === aberta.rota_id);
   const caminhao = cad.caminhoes.find((c) => c.id === aberta.caminhao_id);
-  const tanquesSemRegistro = semRegistro(rota, leiturasViagem);
-  const contar = (status: Leitura['status']) => leiturasViagem.filter((l) => l.status === status).length;
+  const lidas = leiturasViagem ?? [];
+  const tanquesSemRegistro = semRegistro(rota, lidas);
+  const contar = (status: Leitura['status']) => lidas.filter((l) => l.status === status).length;
   const coletados = contar('coletado');
   // Until the readings are in, a trip with milk could look empty: no cancelling before that.
-  const podeCancelar = carregou && coletados === 0;
+  const podeCancelar = leiturasViagem !== null && coletados === 0;
 
-  async function encerrar() {
+  /** Runs one of the two actions, busy meanwhile; a failure shows with its prefix. */
+  async function executar(acao: () => Promise<void>, prefixo: (mensagem: string) => string) {
+    if (ocupado.current) return;
+    ocupado.current = true;
+    setSalvando(true);
+    try {
+      await acao();
+    } catch (erro) {
+      setMensagemErro(prefixo(mensagemDe(erro)));
+    } finally {
+      ocupado.current = false;
+      setSalvando(false);
+    }
+  }
+
+  function encerrar() {
     if (ocupado.current) return;
     const kmFinal = inteiro(kmFinalTexto);
-    if (kmFinal === null || kmFinal < aberta.km_inicial) {
-      setMensagemErro(`O km final precisa ser maior que o inicial (${fmtMilhar(aberta.km_inicial)}).`);
+    const recusa = recusaKmFinal(aberta.km_inicial, kmFinal);
+    if (recusa !== null || kmFinal === null) {
+      setMensagemErro(recusa);
       return;
     }
-    const distancia = kmFinal - aberta.km_inicial;
-    if (distancia > DISTANCIA_MAXIMA_KM) {
-      setMensagemErro(`Foram ${fmtMilhar(distancia)} km nesta viagem? Confira o km final.`);
-      return;
-    }
-    ocupado.current = true;
-    setSalvando(true);
     setMensagemErro(null);
-    try {
-      // Read again: a list not loaded yet would overwrite real readings with "Sem registro".
-      const atuais = await leiturasDaViagem(db, aberta.id);
-      setLeiturasViagem(atuais);
-      for (const tanqueId of semRegistro(rota, atuais)) {
-        await salvarLeitura(
-          db,
-          {
-            id: novoId(),
-            coleta_id: aberta.id,
-            tanque_id: tanqueId,
-            hora: agoraIso(),
-            regua_cm: null,
-            sem_regua: 0,
-            litros: 0,
-            temperatura: null,
-            alizarol: null,
-            amostra: null,
-            boca: null,
-            status: 'nao_coletado',
-            motivo: MOTIVO_SEM_REGISTRO,
-            latitude: null,
-            longitude: null,
-          },
-          [],
-        );
-      }
-      await fecharViagem(db, aberta.id, 'encerrada', kmFinal);
-      await recarregar();
-      if (online) void enviarAgora();
-      ir({ nome: 'inicio' });
-    } catch (erro) {
-      setMensagemErro(`Não foi encerrada: ${mensagemDe(erro)}. Toque de novo.`);
-    } finally {
-      ocupado.current = false;
-      setSalvando(false);
-    }
+    void executar(
+      () => acoes.encerrarViagem(kmFinal),
+      (mensagem) => `Não foi encerrada: ${mensagem}. Toque de novo.`,
+    );
   }
 
-  async function cancelar() {
-    if (ocupado.current) return;
-    ocupado.current = true;
-    setSalvando(true);
-    try {
-      await fecharViagem(db, aberta.id, 'cancelada', null);
-      await recarregar();
-      if (online) void enviarAgora();
-      ir({ nome: 'inicio' });
-    } catch (erro) {
-      setMensagemErro(`Não foi cancelada: ${mensagemDe(erro)}`);
-    } finally {
-      ocupado.current = false;
-      setSalvando(false);
-    }
-  }
+  const cancelar = () => void executar(() => acoes.cancelarViagem(), (mensagem) => `Não foi cancelada: ${mensagem}`);
 
   const cancelamento = confirmarCancelamento ? (
     <>
@@ -144,12 +86,7 @@ export function Encerrar() {
     <View style={s.tela}>
       <Cabecalho titulo="Encerrar viagem" sub={rota?.nome ?? null} voltar={() => ir({ nome: 'rota' })} />
       <Corpo>
-        <Carga
-          leituras={leiturasViagem}
-          bocas={bocasDoCaminhao(caminhao)}
-          capacidade={caminhao?.capacidade_boca_l ?? CAPACIDADE_BOCA_PADRAO}
-          caminhao={caminhao}
-        />
+        <CargaDaViagem leituras={lidas} caminhao={caminhao} />
         <View style={s.cartao}>
           <Text style={s.texto}>
             {`${coletados} coletados · ${contar('recusado')} recusados · ${contar('nao_coletado')} não coletados`}

@@ -1,21 +1,20 @@
-import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
 
-import { useApp, useServicos } from '../app';
-import { cadastrosIncompletos, idGuardado, inteiro, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
-import { abrirViagem, gravarConfig, lerConfig, ultimoKm } from '../store';
+import { useAcoes, useApp, useCarregar } from '../app';
+import { cadastrosIncompletos, idGuardado, inteiro, recusaKmInicial, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
+import { lerConfig, ultimoKm } from '../store';
 import { fmtDiaHora } from './datas';
-import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Opcoes, Rotulo, s, type TipoAviso } from './kit';
+import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Opcoes, Rotulo, s } from './kit';
 import { mensagemDe } from './mensagem';
+import { useBaixarCadastros } from './useBaixarCadastros';
 
 type Etapa = 'inicio' | 'km';
 
-const KM_MAXIMO = 9999999;
-
 /** Trip start: who drives, which truck, the odometer, and the trip is open. */
 export function Inicio() {
-  const { db, cad, online, ir, recarregar, atualizarCad } = useApp();
-  const { novoId, pedirPermissaoLocalizacao, agora } = useServicos();
+  const { db, cad, online, ir, atualizarCad } = useApp();
+  const { iniciarViagem } = useAcoes();
   const [escolhaMotorista, setMotorista] = useState<number | null>(null);
   const [escolhaCaminhao, setCaminhao] = useState<number | null>(null);
   const [km, setKm] = useState('');
@@ -40,14 +39,9 @@ export function Inicio() {
 
   // Preselection: the bound driver, else the current or last choice; the truck likewise.
   const idsOferecidos = caminhoesOferecidos.map((c) => c.id).join(',');
-  useEffect(() => {
-    let vivo = true;
-    (async () => {
-      const [ultimoMotorista, ultimoCaminhao] = await Promise.all([
-        lerConfig(db, 'ultimo_motorista'),
-        lerConfig(db, 'ultimo_caminhao'),
-      ]);
-      if (!vivo) return;
+  useCarregar(
+    () => Promise.all([lerConfig(db, 'ultimo_motorista'), lerConfig(db, 'ultimo_caminhao')]),
+    ([ultimoMotorista, ultimoCaminhao]) => {
       const ids = motoristas.map((m) => m.id);
       const oferecidos = caminhoesOferecidos.map((c) => c.id);
       setMotorista((atual) => {
@@ -63,27 +57,19 @@ export function Inicio() {
         if (primeiroCaminhao !== null) return primeiroCaminhao;
         return oferecidos.length === 1 ? oferecidos[0] : null;
       });
-    })().catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
+    },
     // the snapshot, the bound driver and the first bound truck decide; the lists derive from them
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cad, motoristaDoCelular, primeiroCaminhao, idsOferecidos, db]);
+    [cad, motoristaDoCelular, primeiroCaminhao, idsOferecidos, db],
+  );
 
   // Odometer prefill from the chosen truck's latest trip on this phone.
-  useEffect(() => {
-    if (caminhao === null) return;
-    let vivo = true;
-    ultimoKm(db, caminhao)
-      .then((valor) => {
-        if (vivo && valor !== undefined && valor !== null) setKm(String(valor));
-      })
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [caminhao, db]);
+  useCarregar(
+    async () => (caminhao === null ? undefined : ultimoKm(db, caminhao)),
+    (valor) => {
+      if (valor !== undefined && valor !== null) setKm(String(valor));
+    },
+    [caminhao, db],
+  );
 
   function iniciar() {
     setMensagem(null);
@@ -101,25 +87,14 @@ export function Inicio() {
       setEtapa('inicio');
       return;
     }
-    if (leitura === null || leitura === undefined || leitura > KM_MAXIMO) {
-      setMensagem('Confira o km do painel do caminhão.');
+    const recusa = recusaKmInicial(leitura);
+    if (recusa !== null || leitura === null) {
+      setMensagem(recusa);
       return;
     }
     setAbrindo(true);
     try {
-      await abrirViagem(db, {
-        id: novoId(),
-        motorista_id: motorista,
-        rota_id: 0,
-        caminhao_id: caminhao,
-        km_inicial: leitura,
-        abertura: new Date(agora()).toISOString(),
-      });
-      await gravarConfig(db, 'ultimo_motorista', String(motorista));
-      await gravarConfig(db, 'ultimo_caminhao', String(caminhao));
-      pedirPermissaoLocalizacao().catch(() => undefined);
-      await recarregar();
-      ir({ nome: 'rota' });
+      await iniciarViagem({ motoristaId: motorista, caminhaoId: caminhao, kmInicial: leitura });
     } catch (erro) {
       setMensagem(`Não foi possível iniciar a viagem: ${mensagemDe(erro)}`);
     } finally {
@@ -227,43 +202,18 @@ export function Inicio() {
       {cabecalho}
       <Corpo>
         {conteudo}
-        <Pressable accessibilityRole="link" onPress={() => ir({ nome: 'ajustes' })} style={{ paddingVertical: 12 }}>
-          <Text style={{ color: cor.azul, fontSize: 16, textAlign: 'center' }}>Situação do celular e envios</Text>
-        </Pressable>
+        <Link texto="Situação do celular e envios" onPress={() => ir({ nome: 'ajustes' })} lugar="rodape" />
       </Corpo>
     </View>
   );
 }
 
+const TEXTOS_ATUALIZAR = { ok: 'Produtores e tanques atualizados.', falha: (mensagem: string) => `Não atualizou: ${mensagem}` };
+
 /** Refreshes the registers by hand, and tells how many are on the phone and since when. */
 function AtualizarCadastros() {
-  const { db, cad, online, atualizarCad } = useApp();
-  const [baixando, setBaixando] = useState(false);
-  const [aviso, setAviso] = useState<{ tipo: TipoAviso; texto: string } | null>(null);
-  const [em, setEm] = useState<string | null>(null);
-
-  useEffect(() => {
-    let vivo = true;
-    lerConfig(db, 'cadastros_em')
-      .then((valor) => vivo && setEm(valor ?? null))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [cad, db]);
-
-  async function baixar() {
-    setBaixando(true);
-    setAviso(null);
-    try {
-      await atualizarCad();
-      setAviso({ tipo: 'ok', texto: 'Produtores e tanques atualizados.' });
-    } catch (erro) {
-      setAviso({ tipo: 'ruim', texto: `Não atualizou: ${mensagemDe(erro)}` });
-    } finally {
-      setBaixando(false);
-    }
-  }
+  const { cad, online } = useApp();
+  const { baixando, aviso, baixar, baixadosEm: em } = useBaixarCadastros(TEXTOS_ATUALIZAR);
 
   const contagem = cad ? `${cad.tanques.length} tanques · ${cad.produtores.length} produtores · ` : '';
   return (
@@ -271,7 +221,7 @@ function AtualizarCadastros() {
       <Botao
         titulo="Atualizar produtores e tanques"
         tipo="contorno"
-        onPress={baixar}
+        onPress={() => void baixar()}
         desativado={!online}
         carregando={baixando}
       />

@@ -1,11 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useApp, useServicos, type Tela } from '../app';
+import { useApp, useCarregar, useServicos, type Tela } from '../app';
 import {
-  bocasDoCaminhao,
   buscarTanques,
-  CAPACIDADE_BOCA_PADRAO,
   fmtDistancia,
   fmtHora,
   fmtL,
@@ -16,7 +14,7 @@ import {
 } from '../rules';
 import { leiturasDaViagem, type Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
-import { Carga } from './Carga';
+import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Rotulo, s, Selo, type TipoSelo } from './kit';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
@@ -84,27 +82,16 @@ export function Rota() {
   const [posicao, setPosicao] = useState<Posicao | null>(null);
 
   // Every reload of the state brings a fresh trip record: the list follows saves and uploads.
-  useEffect(() => {
-    if (!viagem) return;
-    let vivo = true;
-    leiturasDaViagem(db, viagem.id)
-      .then((lista) => vivo && setLeituras(lista))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [db, viagem]);
+  useCarregar(
+    async () => (viagem ? leiturasDaViagem(db, viagem.id) : null),
+    (lista) => {
+      if (lista) setLeituras(lista);
+    },
+    [db, viagem],
+  );
 
   // Once per showing: a permission granted meanwhile counts from the next showing.
-  useEffect(() => {
-    let vivo = true;
-    lerPosicao()
-      .then((p) => vivo && setPosicao(p))
-      .catch(() => undefined);
-    return () => {
-      vivo = false;
-    };
-  }, [lerPosicao]);
+  useCarregar(lerPosicao, setPosicao, [lerPosicao]);
 
   const perto = useMemo(() => tanquesPerto(cad, posicao), [cad, posicao]);
   const achados = useMemo(() => buscarTanques(cad, busca), [cad, busca]);
@@ -140,12 +127,7 @@ export function Rota() {
     <View style={s.tela}>
       <Cabecalho titulo="Viagem" sub={sub} />
       <Corpo>
-        <Carga
-          leituras={leituras}
-          bocas={bocasDoCaminhao(caminhao)}
-          capacidade={caminhao?.capacidade_boca_l ?? CAPACIDADE_BOCA_PADRAO}
-          caminhao={caminhao}
-        />
+        <CargaDaViagem leituras={leituras} caminhao={caminhao} />
         <View style={s.cartao}>
           <Rotulo>Chegou no tanque</Rotulo>
           <Botao titulo="Ler QR Code do tanque" onPress={() => ir({ nome: 'qr' })} />

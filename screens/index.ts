@@ -7,3 +7,4 @@ export { LerQr } from './LerQr';
 export { Encerrar } from './Encerrar';
 export { Ajustes } from './Ajustes';
 export { FalhaBanco } from './FalhaBanco';
+export { FalhaTela } from './FalhaTela';

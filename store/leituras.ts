@@ -24,39 +24,44 @@ function vazioNulo<T extends Valor>(valor: T | undefined): T | null {
 export async function salvarLeitura(db: Banco, leitura: LeituraNova, linhas: LinhaRateioNova[]): Promise<void> {
   await transacao(db, async (txn) => {
     await txn.execAsync(BUSY_TIMEOUT);
-    await txn.runAsync(
-      UPSERT_LEITURA,
-      leitura.id,
-      leitura.coleta_id,
-      leitura.tanque_id,
-      leitura.hora,
-      vazioNulo(leitura.regua_cm),
-      leitura.litros,
-      vazioNulo(leitura.temperatura),
-      vazioNulo(leitura.alizarol),
-      vazioNulo(leitura.amostra),
-      vazioNulo(leitura.boca),
-      leitura.status,
-      vazioNulo(leitura.motivo),
-      vazioNulo(leitura.latitude),
-      vazioNulo(leitura.longitude),
-      leitura.sem_regua ? 1 : 0,
-    );
-    const atual = await txn.getFirstAsync<{ id: string }>(
-      'SELECT id FROM leituras WHERE coleta_id = ? AND tanque_id = ?',
-      leitura.coleta_id,
-      leitura.tanque_id,
-    );
-    if (!atual) throw new Error('A leitura gravada não foi encontrada de volta no banco.');
-    await txn.runAsync('DELETE FROM rateio WHERE leitura_id = ?', atual.id);
-    for (const linha of linhas) {
-      await txn.runAsync(
-        'INSERT INTO rateio (id, leitura_id, produtor_id, litros) VALUES (?, ?, ?, ?)',
-        linha.id,
-        atual.id,
-        linha.produtor_id,
-        linha.litros,
-      );
-    }
+    await gravarLeitura(txn, leitura, linhas);
   });
+}
+
+/** The steps of `salvarLeitura`, for a unit that already runs inside a transaction. */
+export async function gravarLeitura(txn: Banco, leitura: LeituraNova, linhas: LinhaRateioNova[]): Promise<void> {
+  await txn.runAsync(
+    UPSERT_LEITURA,
+    leitura.id,
+    leitura.coleta_id,
+    leitura.tanque_id,
+    leitura.hora,
+    vazioNulo(leitura.regua_cm),
+    leitura.litros,
+    vazioNulo(leitura.temperatura),
+    vazioNulo(leitura.alizarol),
+    vazioNulo(leitura.amostra),
+    vazioNulo(leitura.boca),
+    leitura.status,
+    vazioNulo(leitura.motivo),
+    vazioNulo(leitura.latitude),
+    vazioNulo(leitura.longitude),
+    leitura.sem_regua ? 1 : 0,
+  );
+  const atual = await txn.getFirstAsync<{ id: string }>(
+    'SELECT id FROM leituras WHERE coleta_id = ? AND tanque_id = ?',
+    leitura.coleta_id,
+    leitura.tanque_id,
+  );
+  if (!atual) throw new Error('A leitura gravada não foi encontrada de volta no banco.');
+  await txn.runAsync('DELETE FROM rateio WHERE leitura_id = ?', atual.id);
+  for (const linha of linhas) {
+    await txn.runAsync(
+      'INSERT INTO rateio (id, leitura_id, produtor_id, litros) VALUES (?, ?, ?, ?)',
+      linha.id,
+      atual.id,
+      linha.produtor_id,
+      linha.litros,
+    );
+  }
 }

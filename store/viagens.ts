@@ -1,5 +1,8 @@
+import { BUSY_TIMEOUT } from './esquema';
+import { gravarLeitura, leiturasDaViagem } from './leituras';
 import { agoraIso } from './tempo';
-import type { Banco, Coleta, StatusViagem, ViagemNova } from './tipos';
+import { transacao } from './transacao';
+import type { Banco, Coleta, Leitura, LeituraNova, StatusViagem, ViagemNova } from './tipos';
 
 export async function viagemAberta(db: Banco): Promise<Coleta | undefined> {
   const linha = await db.getFirstAsync<Coleta>(
@@ -30,17 +33,37 @@ export async function abrirViagem(db: Banco, viagem: ViagemNova): Promise<boolea
   return changes > 0;
 }
 
+/** Ends the trip as closed or cancelled, at `fechamento` (the phone's clock when not given). */
 export async function fecharViagem(
   db: Banco,
   id: string,
   status: Exclude<StatusViagem, 'aberta'>,
   kmFinal: number | null | undefined,
+  fechamento: string = agoraIso(),
 ): Promise<void> {
   await db.runAsync(
     'UPDATE coletas SET status = ?, km_final = ?, fechamento = ?, enviado = 0, motivo_recusa = NULL, versao = versao + 1 WHERE id = ?',
     status,
     kmFinal ?? null,
-    agoraIso(),
+    fechamento,
     id,
   );
+}
+
+/**
+ * Closes the trip with its final km, first storing the readings that `faltantes` makes from the
+ * trip's readings as they stand inside the transaction: all of it, or nothing.
+ */
+export async function encerrarViagem(
+  db: Banco,
+  id: string,
+  kmFinal: number,
+  fechamento: string,
+  faltantes: (leituras: Leitura[]) => LeituraNova[],
+): Promise<void> {
+  await transacao(db, async (txn) => {
+    await txn.execAsync(BUSY_TIMEOUT);
+    for (const leitura of faltantes(await leiturasDaViagem(txn, id))) await gravarLeitura(txn, leitura, []);
+    await fecharViagem(txn, id, 'encerrada', kmFinal, fechamento);
+  });
 }

@@ -1,10 +1,17 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { abrirViagem, gravarConfig, migrar } from '../../store';
+import { cadastros } from '../../test/cadastros';
+import { viagem } from '../../test/construtores';
 import { pastaBancos } from '../../test/expo-sqlite';
+import { estado, montarApp } from '../../test/montarApp';
+import { servidorDoApp } from '../../test/servidorFalso';
+import { servicosFalsos } from '../../test/servicosFalsos';
+import { abrirBancoTeste } from '../../test/sqlite';
 import App from '../App';
 import { FalhaBanco } from '../../screens';
 
@@ -78,4 +85,75 @@ it('tells a second browser tab to use the first one, not to call the office', ()
   expect(screen.getByText('O app já está aberto em outra aba deste navegador.')).toBeTruthy();
   expect(screen.getByText(/feche a outra e recarregue esta página/)).toBeTruthy();
   expect(screen.queryByText(/Ligue para o escritório/)).toBeNull();
+});
+
+describe('an error while a screen is drawn', () => {
+  const ALGO_ERRADO = 'Algo deu errado nesta tela. Nada do que foi salvo se perdeu.';
+  const CHAVE = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+
+  /** A phone with a key and the given stored snapshot (as text), with or without an open trip. */
+  async function prepararCelular(snapshot: string, comViagem: boolean, baixadoEm: string | null = new Date().toISOString()) {
+    const db = abrirBancoTeste(arquivo());
+    await migrar(db);
+    await gravarConfig(db, 'cadastros', snapshot);
+    if (baixadoEm) await gravarConfig(db, 'cadastros_em', baixadoEm);
+    if (comViagem) await abrirViagem(db, viagem({ caminhao_id: 10 }));
+    db.fechar();
+  }
+
+  /** A snapshot as an older office could have sent it, without one of its lists. */
+  function semLista(lista: 'caminhoes' | 'rotas'): string {
+    const { [lista]: _fora, ...resto } = cadastros();
+    return JSON.stringify(resto);
+  }
+
+  it('a stored snapshot missing a list: at every start the screen\'s own room, not the database failure; new registers draw the screens again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const servidor = await servidorDoApp();
+    servidor.responder('captacao_cadastros', () => ({ corpo: cadastros() }));
+    servidor.responder('captacao_enviar', () => ({ corpo: { coletas_ok: [], leituras_ok: [], recusados: [] } }));
+    try {
+      // no download time: the registers are downloaded as soon as the phone is online
+      await prepararCelular(semLista('caminhoes'), true, null);
+      for (const inicio of [1, 2]) {
+        const falsos = servicosFalsos({ chave: CHAVE });
+        const tela = render(<App servicos={falsos.servicos} />);
+        expect(await screen.findByText(ALGO_ERRADO)).toBeTruthy();
+        expect(screen.getByText(/find/)).toHaveStyle({ fontSize: 12 });
+        expect(screen.queryByText('Não foi possível abrir os dados do celular.')).toBeNull();
+        if (inicio === 2) {
+          await act(async () => falsos.rede({ alcancavel: true }));
+          expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
+          expect(screen.queryByText(ALGO_ERRADO)).toBeNull();
+        }
+        tela.unmount();
+      }
+    } finally {
+      await servidor.fechar();
+    }
+  });
+
+  it('"Voltar para a viagem" leads to the route of the open trip, and nothing stored is lost', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await prepararCelular(semLista('rotas'), true);
+    montarApp(servicosFalsos({ chave: CHAVE }), pastaBancos.atual);
+    await screen.findByRole('header', { name: 'Viagem' });
+    await act(async () => estado().ir({ nome: 'encerrar' }));
+    expect(await screen.findByText(ALGO_ERRADO)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar para a viagem' }));
+    expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
+    expect(estado().tela).toEqual({ nome: 'rota' });
+    expect(estado().viagem?.status).toBe('aberta');
+  });
+
+  it('without an open trip "Voltar para a viagem" leads to the trip start', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // a driver entry the screen cannot read, with the phone bound to a driver
+    await prepararCelular(JSON.stringify(cadastros({ motoristas: [null as never], meu: { motorista_id: 1 } })), false);
+    montarApp(servicosFalsos({ chave: CHAVE }), pastaBancos.atual);
+    await waitFor(() => expect(screen.getByText(ALGO_ERRADO)).toBeTruthy());
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId: 101 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar para a viagem' }));
+    expect(estado().tela).toEqual({ nome: 'inicio' });
+  });
 });

@@ -115,7 +115,8 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
     { args: ['coletas', 'exportar', '--desde', '2025-02-30'], codigo: 2, mensagem: /--desde deve ser uma data AAAA-MM-DD válida, não "2025-02-30"/ },
     { args: ['coletas', 'exportar', '--desde'], codigo: 2, mensagem: /--desde deve ser uma data AAAA-MM-DD válida\./ },
     { args: ['coletas', 'exportar', '--desde', '2025-01-01', '--desde', '2025-02-01'], codigo: 2, mensagem: /--desde foi dado mais de uma vez/ },
-    { args: ['coletas', 'exportar', '--ate', '2025-01-01'], codigo: 2, mensagem: /Opção desconhecida: --ate/ },
+    { args: ['coletas', 'exportar', '--ate', '2025-13-01'], codigo: 2, mensagem: /--ate deve ser uma data AAAA-MM-DD válida, não "2025-13-01"/ },
+    { args: ['coletas', 'exportar', '--saida'], codigo: 2, mensagem: /--saida deve dizer o arquivo/ },
     { args: ['cadastros', 'importar'], codigo: 2, mensagem: /Informe o arquivo/ },
     { args: ['cadastros', 'importar', '/nao/existe.json'], codigo: 2, mensagem: /Não foi possível ler \/nao\/existe.json/ },
     { args: ['celulares'], env: { SUPABASE_URL: 'http://exemplo.com.br' }, codigo: 2, mensagem: /SUPABASE_URL deve usar https/ },
@@ -142,7 +143,7 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
 });
 
 describe('coletas exportar', () => {
-  test('writes one CSV row per reading since the date, with the shares, over several pages', async () => {
+  test('writes one CSV row per producer and reading since the date, over several pages', async () => {
     const chave = await novaChave(office);
     const antiga = viagem({ abertura: '2024-12-01T08:00:00.000Z' });
     const nova = viagem({ abertura: '2025-03-07T08:04:00.000Z' });
@@ -162,13 +163,14 @@ describe('coletas exportar', () => {
 
     const { codigo, saida } = await cli(['coletas', 'exportar', '--desde', '2025-01-01']);
     assert.equal(codigo, 0);
-    const linhas = saida.trimEnd().split('\r\n');
-    assert.equal(linhas[0], 'coleta_id,abertura,fechamento,status_coleta,motorista_id,motorista,caminhao_id,caminhao,placa,leitura_id,hora,tanque_id,tanque,litros,regua_cm,sem_regua,temperatura,alizarol,amostra,boca,status,motivo,rateio');
-    const daViagem = linhas.filter((l) => l.startsWith(nova.id));
-    assert.equal(daViagem.length, 4);
-    assert.equal(linhas.some((l) => l.startsWith(antiga.id)), false);
-    assert.ok(daViagem[2].endsWith(',300,62.5,false,3.8,Normal,A250307-0504-101,1,coletado,,4 Sebastião Alves de Melo: 200; 5 Luzia Gonçalves Caixeta: 100'));
-    assert.ok(daViagem[3].includes(`,'=1+1,1,coletado,"Tanque, ""sujo""",`));
+    const linhas = saida.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+    assert.ok(linhas[0].startsWith('Código;Data e hora;Cód. tanque;Tanque;Tipo do tanque;Cód. produtor;Produtor;Litros do produtor;Litros da leitura;'));
+    // one row per producer and reading: the collective tank's reading gives one per line
+    const daViagem = linhas.filter((l) => l.endsWith(`;${nova.id}`));
+    assert.equal(daViagem.length, 5);
+    assert.equal(linhas.some((l) => l.endsWith(`;${antiga.id}`)), false);
+    assert.ok(daViagem[2].includes(';4;Sebastião Alves de Melo;200;300;62,5;Não;3,8;Normal;A250307-0504-101;1;Coletado;;'), daViagem[2]);
+    assert.ok(daViagem[4].includes(`;'=1+1;1;Coletado;"Tanque, ""sujo""";`), daViagem[4]);
   });
 });
 

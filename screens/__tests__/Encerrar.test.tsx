@@ -100,13 +100,13 @@ describe('final km', () => {
   it.each([
     { caso: 'equal to the initial km', km: '48210' },
     { caso: 'exactly 2000 km more', km: '50210' },
-  ])('$caso closes the trip and goes to the start screen', async ({ km }) => {
-    const { pasta } = await abrir({ rota: 0 });
+  ])('$caso closes the trip at the app clock\'s time and goes to the start screen', async ({ km }) => {
+    const { pasta, falsos } = await abrir({ rota: 0 });
+    falsos.agora = Date.parse('2026-12-22T17:45:00.000Z');
     encerrarCom(km);
     expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
     const { coleta } = await lerBanco(pasta);
-    expect(coleta).toMatchObject({ status: 'encerrada', km_final: Number(km), enviado: 0 });
-    expect(coleta.fechamento).toEqual(expect.stringMatching(/Z$/));
+    expect(coleta).toMatchObject({ status: 'encerrada', km_final: Number(km), enviado: 0, fechamento: '2026-12-22T17:45:00.000Z' });
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('tanks without record', () => {
     encerrarCom('48300');
     await screen.findByRole('header', { name: 'Quelvara Coleta' });
     const { leituras } = await lerBanco(pasta);
-    expect(leituras.map((l) => [l.tanque_id, l.status, l.litros])).toEqual([
+    expect(leituras.map((l) => [l.tanque_id, l.status, l.litros]).sort(([a], [b]) => Number(a) - Number(b))).toEqual([
       [1, 'coletado', 1200],
       [2, 'nao_coletado', 0],
     ]);
@@ -210,7 +210,7 @@ describe('failures', () => {
     expect((await lerBanco(pasta)).coleta).toMatchObject({ status: 'encerrada', km_final: 48300 });
   });
 
-  it('a save failing midway keeps the tanks already stored; the next tap stores the rest and closes', async () => {
+  it('a save failing midway keeps none of the closing: no tank stored, the trip open; the next tap stores all and closes', async () => {
     const { pasta } = await abrir({ leituras: [{ tanque_id: 2 }, { tanque_id: 4 }, { tanque_id: 6 }] });
     await screen.findByText('7 tanque(s) sem registro vão ficar como não coletados.');
     await quebrar(pasta, 'BEFORE INSERT ON leituras WHEN NEW.tanque_id = 5');
@@ -218,7 +218,8 @@ describe('failures', () => {
     expect(await screen.findByText('Não foi encerrada: disco cheio. Toque de novo.')).toBeTruthy();
     const antes = await lerBanco(pasta);
     expect(antes.coleta.status).toBe('aberta');
-    expect(antes.leituras.filter((l) => l.motivo === 'Sem registro').map((l) => l.tanque_id)).toEqual([1, 3]);
+    expect(antes.leituras.filter((l) => l.motivo === 'Sem registro')).toEqual([]);
+    expect(screen.getByText('7 tanque(s) sem registro vão ficar como não coletados.')).toBeTruthy();
     await consertar(pasta);
     fireEvent.press(botao('Encerrar viagem'));
     await screen.findByRole('header', { name: 'Quelvara Coleta' });
@@ -249,8 +250,8 @@ describe('cancelling', () => {
         { tanque_id: 3, status: 'nao_coletado' as const, litros: 0, motivo: 'Tanque vazio' },
       ],
     },
-  ])('$caso: the trip is cancelled, its readings kept, no final km, nothing added', async ({ leituras }) => {
-    const { pasta } = await abrir({ leituras });
+  ])('$caso: the trip is cancelled at the app clock\'s time, its readings kept, no final km, nothing added', async ({ leituras }) => {
+    const { pasta, falsos } = await abrir({ leituras });
     fireEvent.press(await screen.findByRole('button', { name: 'Cancelar viagem aberta por engano' }));
     expect(screen.getByText('A viagem fica marcada como cancelada e não conta litros. Confirma?')).toBeTruthy();
     fireEvent.press(botao('Não'));
@@ -259,7 +260,7 @@ describe('cancelling', () => {
     fireEvent.press(botao('Sim, cancelar a viagem'));
     await screen.findByRole('header', { name: 'Quelvara Coleta' });
     const banco = await lerBanco(pasta);
-    expect(banco.coleta).toMatchObject({ status: 'cancelada', km_final: null, enviado: 0 });
+    expect(banco.coleta).toMatchObject({ status: 'cancelada', km_final: null, enviado: 0, fechamento: new Date(falsos.agora).toISOString() });
     expect(banco.leituras.map((l) => l.tanque_id)).toEqual(leituras.map((l) => l.tanque_id));
   });
 

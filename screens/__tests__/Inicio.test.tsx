@@ -165,8 +165,8 @@ describe('binding and preselection', () => {
 });
 
 describe('opening the trip', () => {
-  async function ateKm() {
-    const aberto = await abrir();
+  async function ateKm(abertura: Abertura = {}) {
+    const aberto = await abrir(abertura);
     fireEvent.press(opcao('João Batista'));
     fireEvent.press(opcao('Scania R450'));
     fireEvent.press(screen.getByRole('button', { name: 'Iniciar viagem' }));
@@ -213,6 +213,21 @@ describe('opening the trip', () => {
       { chave: 'ultimo_motorista', valor: '1' },
     ]);
     db.fechar();
+  });
+
+  it('online, the trip goes up at once, opened at the app clock\'s time', async () => {
+    const { falsos } = await ateKm({ online: true });
+    falsos.agora = Date.parse('2026-12-22T06:30:00.000Z');
+    fireEvent.changeText(screen.getByLabelText('Km no painel do caminhão'), '48210');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
+    expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
+    await waitFor(() =>
+      expect(
+        servidor.chamadas.some(
+          (c) => c.funcao === 'captacao_enviar' && JSON.stringify(c.corpo).includes('"abertura":"2026-12-22T06:30:00.000Z"'),
+        ),
+      ).toBe(true),
+    );
   });
 
   it('a trip already open in the store: nothing added, the route of that trip shows', async () => {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApp } from '../../app';
 import { cor, corExtra } from './cor';
 import { s } from './estilos';
+import { Link } from './Link';
 
 interface Props {
   titulo: string;
@@ -49,11 +50,7 @@ export function Cabecalho({ titulo, sub, voltar }: Props) {
         <Text style={{ fontSize: 14, color: cor.cabTinta }}>{textoStatus(enviando, online, pendentes, recusados)}</Text>
       </Pressable>
       {situacaoEnvio ? <Text style={{ fontSize: 14, color: corExtra.situacao }}>{situacaoEnvio}</Text> : null}
-      {voltar ? (
-        <Pressable accessibilityRole="link" onPress={voltar} hitSlop={12} style={{ alignSelf: 'flex-start' }}>
-          <Text style={{ fontSize: 16, color: cor.cabSuave }}>‹ Voltar</Text>
-        </Pressable>
-      ) : null}
+      {voltar ? <Link texto="‹ Voltar" onPress={voltar} lugar="cabecalho" /> : null}
       <Text style={s.titulo} accessibilityRole="header">
         {titulo}
       </Text>

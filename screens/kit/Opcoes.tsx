@@ -12,12 +12,17 @@ interface Props<V> {
   valor: V | null | undefined;
   opcoes: readonly Opcao<V>[];
   onChange: (valor: V) => void;
+  /** one option a row, the full width, its text at the start (for long texts) */
+  vertical?: boolean;
 }
 
 /** A single choice among a few options; the chosen one is the option with the same value and type. */
-export function Opcoes<V extends string | number>({ valor, opcoes, onChange }: Props<V>) {
+export function Opcoes<V extends string | number>({ valor, opcoes, onChange, vertical = false }: Props<V>) {
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }} accessibilityRole="radiogroup">
+    <View
+      style={vertical ? { gap: 12 } : { flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+      accessibilityRole="radiogroup"
+    >
       {opcoes.map((opcao) => {
         const escolhida = valor !== null && valor !== undefined && opcao.valor === valor;
         return (
@@ -29,14 +34,18 @@ export function Opcoes<V extends string | number>({ valor, opcoes, onChange }: P
             aria-checked={escolhida}
             aria-selected={escolhida}
             onPress={() => onChange(opcao.valor)}
-            style={[s.opcao, escolhida ? { borderColor: cor.azul, backgroundColor: cor.azulClaro } : null]}
+            style={[
+              s.opcao,
+              vertical ? { alignSelf: 'stretch', alignItems: 'flex-start' } : null,
+              escolhida ? { borderColor: cor.azul, backgroundColor: cor.azulClaro } : null,
+            ]}
           >
             <Text
               style={{
                 fontSize: 16,
                 fontWeight: escolhida ? '700' : '500',
                 color: escolhida ? cor.azul : cor.tinta,
-                textAlign: 'center',
+                textAlign: vertical ? undefined : 'center',
               }}
             >
               {opcao.texto}

@@ -11,3 +11,6 @@ export { Opcoes } from './Opcoes';
 export type { Opcao } from './Opcoes';
 export { Cabecalho } from './Cabecalho';
 export { Corpo } from './Corpo';
+export { Link } from './Link';
+export type { LugarLink } from './Link';
+export { Marcar } from './Marcar';

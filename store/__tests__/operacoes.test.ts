@@ -7,6 +7,7 @@ import {
   abrirViagem,
   contarPendentes,
   emFila,
+  encerrarViagem,
   fecharViagem,
   gravarConfig,
   lerCadastros,
@@ -207,6 +208,53 @@ for (const modo of modos) {
       assert.deepEqual((await leiturasDaViagem(db, coletaId)).map((l) => l.tanque_id), [3, 2]);
       apagarBanco(arquivo);
     });
+  });
+
+  describe(`encerrarViagem (${modo.nome})`, () => {
+    const FECHAMENTO = '2026-12-22T18:00:00.000Z';
+    /** One not-collected reading for each of the tanks 1 to 4 that the trip has not read. */
+    const faltantes = (coletaId: string) => (lidas: Leitura[]) =>
+      [1, 2, 3, 4]
+        .filter((t) => !lidas.some((l) => l.tanque_id === t))
+        .map((tanque_id) => leitura(coletaId, { tanque_id, hora: FECHAMENTO, status: 'nao_coletado', litros: 0 }));
+
+    it('stores the missing readings from what the trip holds, and closes at the given time', async () => {
+      const arquivo = await novo();
+      const db = modo.handle(arquivo);
+      const v = viagem();
+      await abrirViagem(db, v);
+      await salvarLeitura(db, leitura(v.id, { tanque_id: 2 }), []);
+      await encerrarViagem(db, v.id, 10300, FECHAMENTO, faltantes(v.id));
+      assert.deepEqual(
+        (await leiturasDaViagem(db, v.id)).map((l) => [l.tanque_id, l.status]).sort(),
+        [[1, 'nao_coletado'], [2, 'coletado'], [3, 'nao_coletado'], [4, 'nao_coletado']],
+      );
+      assert.deepEqual(
+        [coleta(arquivo, v.id).status, coleta(arquivo, v.id).km_final, coleta(arquivo, v.id).fechamento],
+        ['encerrada', 10300, FECHAMENTO],
+      );
+      apagarBanco(arquivo);
+    });
+
+    for (const falha of [
+      { nome: 'on the last missing reading', gatilho: 'BEFORE INSERT ON leituras WHEN NEW.tanque_id = 4' },
+      { nome: 'on the closing itself', gatilho: 'BEFORE UPDATE ON coletas' },
+    ]) {
+      it(`a failure ${falha.nome} keeps none of it: no reading added, the trip open`, async () => {
+        const arquivo = await novo();
+        const db = modo.handle(arquivo);
+        const v = viagem();
+        await abrirViagem(db, v);
+        arquivo.conexao.exec(`CREATE TRIGGER falha ${falha.gatilho} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
+        await assert.rejects(encerrarViagem(db, v.id, 10300, FECHAMENTO, faltantes(v.id)), /disco cheio/);
+        assert.deepEqual(await leiturasDaViagem(db, v.id), []);
+        assert.equal(coleta(arquivo, v.id).status, 'aberta');
+        arquivo.conexao.exec('DROP TRIGGER falha');
+        await encerrarViagem(db, v.id, 10300, FECHAMENTO, faltantes(v.id));
+        assert.equal((await leiturasDaViagem(db, v.id)).length, 4);
+        apagarBanco(arquivo);
+      });
+    }
   });
 }
 

@@ -3,13 +3,13 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(407);
+select plan(577);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'tanque_tabela', 'rotas', 'rota_tanques',
-        'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria'],
-  'leite holds the registers, the phones, what the phones send, what the office refused, its users and its audit trail'
+        'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes'],
+  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings and the plant''s intake'
 );
 
 select is(
@@ -83,6 +83,21 @@ insert into funcoes values
   ('public.painel_cadastros(text,text,integer,integer)', true, '{authenticated}'),
   ('public.painel_opcoes()', true, '{authenticated}'),
   ('public.painel_cadastros_importar(jsonb,boolean)', true, '{authenticated}'),
+  ('public.painel_configuracao()', true, '{authenticated}'),
+  ('public.painel_configuracao_alterar(text,numeric)', true, '{authenticated}'),
+  ('public.painel_hoje()', true, '{authenticated}'),
+  ('public.painel_coletas(date,date,bigint,bigint,bigint,bigint,bigint,text,text,text,integer,integer,text)', true, '{authenticated}'),
+  ('public.painel_leitura(text)', true, '{authenticated}'),
+  ('public.painel_extrato(bigint,date)', true, '{authenticated}'),
+  ('public.painel_extrato_mes(date)', true, '{authenticated}'),
+  ('public.painel_qualidade(date,date,bigint,bigint)', true, '{authenticated}'),
+  ('public.painel_recusas_motivos(boolean)', true, '{authenticated}'),
+  ('public.painel_mapa(date)', true, '{authenticated}'),
+  ('public.painel_tanque_leituras(bigint,integer)', true, '{authenticated}'),
+  ('public.painel_recepcao(date,date,bigint,bigint,integer,integer)', true, '{authenticated}'),
+  ('public.painel_recepcao_registrar(uuid,integer[],integer,text)', true, '{authenticated}'),
+  ('public.painel_exportar(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{authenticated}'),
+  ('public.coletas_exportar_pagina(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{service_role}'),
   ('leite.celular_autorizado(text)', false, '{}'),
   ('leite.celular_json(leite.celulares)', false, '{}'),
   ('leite.chave_registro(jsonb)', false, '{}'),
@@ -108,7 +123,22 @@ insert into funcoes values
   ('leite.campo_proibido(jsonb)', false, '{}'),
   ('leite.julgar_coletas(bigint,jsonb)', false, '{}'),
   ('leite.julgar_rateio(jsonb)', false, '{}'),
-  ('leite.julgar_leituras(bigint,jsonb,jsonb,uuid[])', false, '{}');
+  ('leite.julgar_leituras(bigint,jsonb,jsonb,uuid[])', false, '{}'),
+  ('leite.fuso()', false, '{}'),
+  ('leite.inicio_dia(date,text)', false, '{}'),
+  ('leite.hora_local(timestamptz,text)', false, '{}'),
+  ('leite.configuracao_json()', false, '{}'),
+  ('leite.entregas(timestamptz,timestamptz,bigint,bigint)', false, '{}'),
+  ('leite.coletas_condicoes(bigint,bigint,bigint,bigint,bigint,text)', false, '{}'),
+  ('leite.periodo(date,date,text)', false, '{}'),
+  ('leite.status_valido(text)', false, '{}'),
+  ('leite.leitura_procurada(text)', false, '{}'),
+  ('leite.mes(date)', false, '{}'),
+  ('leite.extratos(date,bigint)', false, '{}'),
+  ('leite.recusa_correcao(text)', false, '{}'),
+  ('leite.recepcao_viagens(timestamptz,timestamptz,bigint,bigint,uuid)', false, '{}'),
+  ('leite.quebra(bigint[],integer[],numeric)', false, '{}'),
+  ('leite.exportacao(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),
@@ -126,8 +156,11 @@ select is(
   from (values ('anon', array['captacao_cadastros', 'captacao_enviar'], 'the two phone functions'),
                ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_auditoria', 'painel_cadastros',
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
-                                       'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_eu',
-                                       'painel_opcoes', 'painel_recusas'],
+                                       'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
+                                       'painel_configuracao', 'painel_configuracao_alterar', 'painel_eu', 'painel_exportar',
+                                       'painel_extrato', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_mapa',
+                                       'painel_opcoes', 'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
+                                       'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)
  order by r.papel;
 

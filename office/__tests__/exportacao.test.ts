@@ -1,0 +1,241 @@
+// The readings' export, from the phones' batch to the office's spreadsheet: `coletas exportar`
+// run as the office runs it, its CSV read back as a pt-BR spreadsheet reads it (fields split at
+// `;`, decimal comma, UTF-8 with its byte-order mark, local times), its .xlsx opened with exceljs;
+// the console's export (signed in through supabase-js) giving the same rows; pages streamed.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import ExcelJS from 'exceljs';
+
+import {
+  argumentosExportacao,
+  coletasExportarPagina,
+  exportarCsv,
+  paginasExportacao,
+  textoCsv,
+  type Office,
+  type PaginaExportacao,
+} from '..';
+import { usuarioNovo } from '../usuarios';
+import { abrirOfficeTeste, enviarLote, executarCli, leitura, linha, novaChave, viagem } from './ajuda';
+
+type Transporte = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+class SemWebSocket {
+  constructor() {
+    throw new Error('realtime is not used here');
+  }
+}
+
+let office: Office;
+let pasta: string;
+const v = viagem({ abertura: '2025-03-07T08:04:00.000Z', fechamento: '2025-03-07T14:00:00.000Z', status: 'encerrada', km_final: 120560 });
+// 09:00 UTC is 06:00 in São Paulo
+const individual = leitura(v.id, { tanque_id: 101, hora: '2025-03-07T09:00:00.000Z', litros: 781, temperatura: 3.8, amostra: '=1+1' });
+const coletiva = leitura(v.id, { tanque_id: 105, hora: '2025-03-07T09:30:00.000Z', litros: 900, regua_cm: 44.1, temperatura: 4.25, motivo: 'Tanque; "sujo"' });
+const recusada = leitura(v.id, { tanque_id: 110, hora: '2025-03-07T10:00:00.000Z', litros: 0, temperatura: 8, alizarol: 'Alterado', status: 'recusado', motivo: 'Alizarol alterado', boca: null });
+
+before(async () => {
+  office = await abrirOfficeTeste();
+  pasta = await mkdtemp(join(tmpdir(), 'office-exportacao-'));
+  const chave = await novaChave(office);
+  const resposta = await enviarLote(office, chave, {
+    coletas: [v, viagem({ abertura: '2025-03-09T08:00:00.000Z' })],
+    leituras: [individual, coletiva, recusada],
+    rateio: [linha(individual.id, 1, 781), linha(coletiva.id, 4, 300), linha(coletiva.id, 5, 350), linha(coletiva.id, 6, 250)],
+  });
+  assert.equal(resposta.corpo.recusados.length, 0, JSON.stringify(resposta.corpo.recusados));
+});
+after(async () => {
+  await office.fechar();
+  await rm(pasta, { recursive: true, force: true });
+});
+
+/** The CSV as a pt-BR spreadsheet opens it: rows of fields split at `;`, quotes undone. */
+function lerPlanilha(csv: string): string[][] {
+  assert.equal(csv.charCodeAt(0), 0xfeff, 'the file starts with the byte-order mark');
+  const linhas: string[][] = [];
+  let campo = '';
+  let linhaAtual: string[] = [];
+  let aspas = false;
+  const texto = csv.slice(1);
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto[i];
+    if (aspas) {
+      if (c === '"' && texto[i + 1] === '"') {
+        campo += '"';
+        i++;
+      } else if (c === '"') aspas = false;
+      else campo += c;
+    } else if (c === '"') aspas = true;
+    else if (c === ';') {
+      linhaAtual.push(campo);
+      campo = '';
+    } else if (c === '\r' && texto[i + 1] === '\n') {
+      linhaAtual.push(campo);
+      linhas.push(linhaAtual);
+      linhaAtual = [];
+      campo = '';
+      i++;
+    } else campo += c;
+  }
+  assert.equal(campo + linhaAtual.join(''), '', 'the file ends with a line break');
+  return linhas;
+}
+
+/** A field as the spreadsheet takes it: a number with a decimal comma, else the text. */
+const numero = (campo: string) => (/^-?[0-9]+(,[0-9]+)?$/.test(campo) ? Number(campo.replace(',', '.')) : campo);
+
+function porTitulo(linhas: string[][]): Record<string, string>[] {
+  const [titulos, ...corpo] = linhas;
+  return corpo.map((l) => Object.fromEntries(titulos.map((t, i) => [t, l[i]])));
+}
+
+describe('coletas exportar', () => {
+  test('CSV for a pt-BR spreadsheet: one row per producer and reading, decimal comma, accents, local times, formulas kept out', async () => {
+    const { codigo, saida, erro } = await executarCli(office, ['coletas', 'exportar', '--desde', '2025-03-07', '--ate', '2025-03-07']);
+    assert.equal(codigo, 0, erro);
+    const planilha = lerPlanilha(saida);
+    assert.equal(planilha[0].length, 29);
+    assert.ok(planilha.every((l) => l.length === 29), 'every row has every column');
+    const linhas = porTitulo(planilha);
+    assert.deepEqual(
+      linhas.map((l) => [l['Cód. tanque'], l['Produtor'], numero(l['Litros do produtor']), numero(l['Litros da leitura'])]),
+      [
+        ['101', 'José Carlos Rezende', 781, 781],
+        ['105', 'Sebastião Alves de Melo', 300, 900],
+        ['105', 'Luzia Gonçalves Caixeta', 350, 900],
+        ['105', 'Geraldo Magela Porto', 250, 900],
+        // a refused collective tank: each of its producers, no litres of theirs
+        ['110', 'Francisco de Assis Lopes', '', 0],
+        ['110', 'Edson Luiz Queiroz', '', 0],
+      ],
+    );
+    const [primeira, segunda] = linhas;
+    assert.deepEqual(
+      [primeira['Data e hora'], primeira['Abertura da viagem'], primeira['Fechamento da viagem'], primeira['Situação da viagem']],
+      ['07/03/2025 06:00:00', '07/03/2025 05:04:00', '07/03/2025 11:00:00', 'Encerrada'],
+    );
+    assert.deepEqual([numero(primeira['Temperatura (°C)']), numero(segunda['Régua (cm)']), numero(segunda['Temperatura (°C)'])], [3.8, 44.1, 4.25]);
+    assert.deepEqual([numero(primeira['Latitude']), primeira['Situação'], primeira['Sem régua']], [-18.5412, 'Coletado', 'Não']);
+    assert.equal(primeira['Amostra'], "'=1+1");
+    assert.equal(segunda['Motivo'], 'Tanque; "sujo"');
+    assert.equal(segunda['Tanque'], 'Tanque Comunitário Capelinha');
+    assert.equal(primeira['Código'], individual.id.slice(0, 8));
+  });
+
+  test('the same rows as an .xlsx workbook, with date, number and text cells', async () => {
+    const arquivo = join(pasta, 'coletas.xlsx');
+    const { codigo, erro } = await executarCli(office, ['coletas', 'exportar', '--desde', '2025-03-01', '--formato', 'xlsx', '--saida', arquivo]);
+    assert.equal(codigo, 0, erro);
+    assert.match(erro, /^6 linha\(s\) exportada\(s\) em /);
+    const livro = new ExcelJS.Workbook();
+    await livro.xlsx.readFile(arquivo);
+    const folha = livro.getWorksheet('Coletas');
+    assert.ok(folha);
+    assert.equal(folha.rowCount, 7);
+    const titulos = (folha.getRow(1).values as unknown[]).slice(1);
+    const celula = (linha: number, titulo: string) => folha.getRow(linha).getCell(titulos.indexOf(titulo) + 1);
+    assert.equal(celula(2, 'Data e hora').numFmt, 'dd/mm/yyyy hh:mm:ss');
+    assert.deepEqual(celula(2, 'Data e hora').value, new Date(Date.UTC(2025, 2, 7, 6, 0, 0)));
+    assert.equal(celula(2, 'Temperatura (°C)').value, 3.8);
+    assert.equal(celula(3, 'Litros do produtor').value, 300);
+    assert.equal(celula(3, 'Produtor').value, 'Sebastião Alves de Melo');
+    // a text that looks like a formula is a text cell
+    assert.equal(celula(2, 'Amostra').type, ExcelJS.ValueType.String);
+    assert.equal(celula(2, 'Amostra').value, '=1+1');
+    assert.equal(celula(6, 'Litros do produtor').value, null);
+  });
+
+  test('bad options get a clear message, and nothing is written', async () => {
+    const casos: [string[], RegExp][] = [
+      [['--formato', 'pdf'], /--formato deve ser csv ou xlsx, não "pdf"/],
+      [['--formato', 'xlsx'], /O xlsx é um arquivo binário: informe onde gravá-lo com --saida ARQUIVO\.xlsx/],
+      [['--ate', '2025-02-30'], /--ate deve ser uma data AAAA-MM-DD válida, não "2025-02-30"/],
+      [['--desde', '2025-03-08', '--ate', '2025-03-07'], /--ate \(2025-03-07\) é anterior a --desde \(2025-03-08\)/],
+    ];
+    for (const [args, mensagem] of casos) {
+      const { codigo, saida, erro } = await executarCli(office, ['coletas', 'exportar', ...args]);
+      assert.equal(codigo, 2, args.join(' '));
+      assert.match(erro, mensagem);
+      assert.equal(saida, '');
+    }
+  });
+});
+
+describe('pages', () => {
+  test('a page at a time, each asked for after the last is written, every row once', async () => {
+    const pedidos: (string | null)[] = [];
+    const buscar = (depois: string | null): Promise<PaginaExportacao> => {
+      pedidos.push(depois);
+      return coletasExportarPagina(office.url, office.chaveServico, { de: '2025-03-07' }, depois, 1);
+    };
+    const partes: string[] = [];
+    const linhas = await exportarCsv(buscar, (texto) => {
+      partes.push(texto);
+    });
+    assert.equal(linhas, 6);
+    // the header, then one page of one reading at a time (the last page is the empty one)
+    assert.equal(pedidos.length, 4);
+    assert.equal(pedidos[0], null);
+    assert.equal(new Set(pedidos).size, 4);
+    assert.equal(partes.length, 4);
+    const unica = await coletasExportarPagina(office.url, office.chaveServico, { de: '2025-03-07' }, null, 100);
+    assert.equal(partes.join(''), (await exportarCsvDe([unica])).join(''));
+  });
+
+  test('the console\'s export, signed in, gives the same rows for the same filters', async () => {
+    const email = `exporta-${randomUUID().slice(0, 8)}@laticinio.com.br`;
+    const { senha } = await usuarioNovo(office.url, office.chaveServico, { email, nome: 'Quem exporta', papel: 'consulta' });
+    const c = createClient(office.url, office.chavePublica, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: SemWebSocket as unknown as Transporte },
+    });
+    assert.equal((await c.auth.signInWithPassword({ email, password: senha })).error, null);
+    const filtros = { de: '2025-03-07', ate: '2025-03-07', tanqueId: 105 };
+    const doPainel: PaginaExportacao[] = [];
+    for await (const p of paginasExportacao(async (depois) => {
+      const { data, error } = await c.rpc('painel_exportar', argumentosExportacao(filtros, depois, 2));
+      assert.equal(error, null);
+      return data as PaginaExportacao;
+    })) {
+      doPainel.push(p);
+    }
+    const dasFerramentas = await coletasExportarPagina(office.url, office.chaveServico, filtros, null, 100);
+    assert.deepEqual(doPainel.flatMap((p) => p.linhas), dasFerramentas.linhas);
+    assert.equal(dasFerramentas.linhas.length, 3);
+    const { error, status } = await createClient(office.url, office.chavePublica, {
+      auth: { persistSession: false },
+      realtime: { transport: SemWebSocket as unknown as Transporte },
+    }).rpc('painel_exportar', {});
+    assert.deepEqual([status, error?.code], [401, '42501']);
+  });
+});
+
+async function exportarCsvDe(paginas: PaginaExportacao[]): Promise<string[]> {
+  const partes: string[] = [];
+  const fila = [...paginas, { fuso: 'America/Sao_Paulo', linhas: [], depois: null }];
+  await exportarCsv(async () => fila.shift() as PaginaExportacao, (t) => {
+    partes.push(t);
+  });
+  return partes;
+}
+
+test('a value as the spreadsheet reads it', () => {
+  const casos: [Parameters<typeof textoCsv>, string][] = [
+    [[3.75, 'decimal'], '3,75'],
+    [[-18.5412, 'decimal'], '-18,5412'],
+    [[1200, 'inteiro'], '1200'],
+    [[null, 'decimal'], ''],
+    [[true, 'sim_nao'], 'Sim'],
+    [['2025-12-31 23:59:07', 'data_hora'], '31/12/2025 23:59:07'],
+    [['-1', 'texto'], "'-1"],
+    [['@SOMA(A1)', 'texto'], "'@SOMA(A1)"],
+    [['Tanque=vazio', 'texto'], 'Tanque=vazio'],
+  ];
+  for (const [args, esperado] of casos) assert.equal(textoCsv(...args), esperado, JSON.stringify(args));
+});

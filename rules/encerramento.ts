@@ -1,0 +1,42 @@
+// The trip's odometer readings, and closing it: the route's tanks the trip left without a reading.
+import type { Rota } from '../sync';
+import type { CamposLeitura } from './leitura';
+import { camposNaoColetado } from './leitura';
+import { fmtMilhar } from './textos';
+
+/** The reason stored with each tank that closing records as not collected. */
+export const MOTIVO_SEM_REGISTRO = 'Sem registro';
+
+/** The route's tanks, in route order, that no reading of the trip has. */
+export function semRegistro(
+  rota: Pick<Rota, 'tanques'> | null | undefined,
+  leituras: readonly { tanque_id: number }[],
+): number[] {
+  if (!rota) return [];
+  const lidos = new Set(leituras.map((l) => l.tanque_id));
+  // a tank listed twice in a route is still one tank
+  return [...new Set(rota.tanques ?? [])].filter((id) => !lidos.has(id));
+}
+
+/** The record closing stores for a route tank without a reading. */
+export function camposSemRegistro(): CamposLeitura {
+  return camposNaoColetado(MOTIVO_SEM_REGISTRO);
+}
+
+/** Above this the typed odometer reading cannot be the truck's panel. */
+export const KM_MAXIMO = 9999999;
+/** A trip longer than this is asked about before it is closed. */
+export const DISTANCIA_MAXIMA_KM = 2000;
+
+/** The message that refuses the odometer reading a trip opens with, or null. A reading of 0 passes. */
+export function recusaKmInicial(km: number | null): string | null {
+  return km === null || km > KM_MAXIMO ? 'Confira o km do painel do caminhão.' : null;
+}
+
+/** The message that refuses a final km, or null when it closes the trip; the same km as at the start passes. */
+export function recusaKmFinal(kmInicial: number, kmFinal: number | null): string | null {
+  if (kmFinal === null || kmFinal < kmInicial) return `O km final precisa ser maior que o inicial (${fmtMilhar(kmInicial)}).`;
+  const distancia = kmFinal - kmInicial;
+  if (distancia > DISTANCIA_MAXIMA_KM) return `Foram ${fmtMilhar(distancia)} km nesta viagem? Confira o km final.`;
+  return null;
+}

@@ -1,0 +1,73 @@
+import { Text, View } from 'react-native';
+
+import { fmtL, soDigitos, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, type AvaliacaoLeitura, type ClasseTemperatura, type RascunhoLeitura } from '../../rules';
+import { Aviso, Campo, Marcar, Rotulo, s, Selo } from '../kit';
+import type { Mudanca } from './useLeituraEmEdicao';
+
+const TEXTO_SELO: Record<ClasseTemperatura, string> = {
+  ok: 'Temperatura dentro do padrão',
+  atencao: `Acima de ${TEMP_IDEAL_MAX} °C: coletar e avisar`,
+  ruim: `Acima de ${TEMP_RECUSA_ACIMA} °C: leite recusado`,
+};
+
+interface Props {
+  rascunho: RascunhoLeitura;
+  avaliacao: AvaliacaoLeitura;
+  mudar: Mudanca;
+}
+
+/** The measure: dipstick (or none), temperature with its badge, and the litres taken. */
+export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
+  const { litrosRegua, classeTemperatura } = avaliacao;
+  return (
+    <View style={s.cartao}>
+      <View style={s.linha2}>
+        {rascunho.semRegua ? (
+          <View style={{ flex: 1, gap: 6 }}>
+            <Rotulo>Régua (cm)</Rotulo>
+            <Text style={[s.textoSuave, { fontSize: 16, paddingVertical: 14 }]}>Não tem régua</Text>
+          </View>
+        ) : (
+          <Campo
+            rotulo="Régua (cm)"
+            value={rascunho.reguaTexto}
+            onChangeText={(texto) => mudar((r) => ({ ...r, reguaTexto: texto }))}
+            keyboardType="decimal-pad"
+            placeholder="42,5"
+          />
+        )}
+        <Campo
+          rotulo="Temperatura °C"
+          value={rascunho.temperaturaTexto}
+          onChangeText={(texto) => mudar((r) => ({ ...r, temperaturaTexto: texto }))}
+          keyboardType="decimal-pad"
+          placeholder="3,8"
+        />
+      </View>
+      {avaliacao.tabelaDoTanque ? <Text style={s.textoSuave}>Tabela do tanque</Text> : null}
+      <Marcar
+        texto="Não tem régua neste tanque"
+        marcado={rascunho.semRegua}
+        onPress={() => mudar((r) => (r.semRegua ? { ...r, semRegua: false } : { ...r, semRegua: true, reguaTexto: '' }))}
+      />
+      {rascunho.semRegua ? (
+        <Aviso
+          tipo="atencao"
+          texto="Sem régua: digite abaixo os litros tirados. Fica registrado que o tanque não tinha régua."
+        />
+      ) : null}
+      {classeTemperatura ? <Selo tipo={classeTemperatura} texto={TEXTO_SELO[classeTemperatura]} /> : null}
+      <Campo
+        rotulo="Litros tirados"
+        value={rascunho.litrosTexto ?? ''}
+        onChangeText={(texto) => mudar((r) => ({ ...r, litrosTexto: soDigitos(texto) }))}
+        keyboardType="number-pad"
+        placeholder={litrosRegua !== null ? `pela régua: ${litrosRegua}` : 'ex.: 1280'}
+      />
+      {litrosRegua !== null && !rascunho.litrosTexto ? (
+        <Text style={s.textoSuave}>{`Sem digitar, vale o da régua: ${fmtL(litrosRegua)}`}</Text>
+      ) : null}
+      {avaliacao.avisoDiferenca ? <Aviso tipo="atencao" texto={avaliacao.avisoDiferenca} /> : null}
+    </View>
+  );
+}

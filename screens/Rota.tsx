@@ -15,7 +15,7 @@ import {
 import { leiturasDaViagem, type Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
 import { CargaDaViagem } from './Carga';
-import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Rotulo, s, Selo, type TipoSelo } from './kit';
+import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Rotulo, s, Selo, type TipoSelo } from './kit';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
 
@@ -171,9 +171,7 @@ export function Rota() {
           tipo={tanquesDaViagem.length > 0 ? 'principal' : 'contorno'}
           onPress={() => ir({ nome: 'encerrar' })}
         />
-        <Pressable accessibilityRole="link" onPress={() => ir({ nome: 'ajustes' })} style={{ paddingVertical: 12 }}>
-          <Text style={{ color: cor.azul, fontSize: 16, textAlign: 'center' }}>Situação do celular e envios</Text>
-        </Pressable>
+        <Link texto="Situação do celular e envios" onPress={() => ir({ nome: 'ajustes' })} lugar="rodape" />
       </Corpo>
     </View>
   );

@@ -59,4 +59,5 @@ export {
   DISTANCIA_MAXIMA_KM,
 } from './encerramento';
 export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
+export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';
 export { TAMANHO_CHAVE, chaveDoQr } from './chave';

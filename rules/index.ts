@@ -60,4 +60,5 @@ export {
 } from './encerramento';
 export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
 export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';
+export { baseSegura } from './endereco';
 export { TAMANHO_CHAVE, chaveDoQr } from './chave';

@@ -12,3 +12,6 @@ export { estaOnline } from './online';
 export { MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './platform';
 export type { PermissaoCamera } from './platform';
+export { comprovanteGuardado } from './comprovante';
+export { acoesComprovante, entregarDocumento, enviarTexto } from './platform';
+export type { AcoesComprovante } from './platform';

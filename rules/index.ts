@@ -1,5 +1,6 @@
 export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, MOTIVOS_NAO_COLETA } from './constantes';
 export { fmtL, fmtMilhar, fmtDecimal, fmtHora, lerHora, soDigitos, inteiro, numero, doisDigitos } from './textos';
+export { fmtData } from './textos';
 export {
   BOCAS_PADRAO,
   CAPACIDADE_BOCA_PADRAO,
@@ -59,6 +60,17 @@ export {
   DISTANCIA_MAXIMA_KM,
 } from './encerramento';
 export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
+export {
+  EMPRESA_COMPROVANTE,
+  TAMANHO_CODIGO_CONFERENCIA,
+  codigoConferencia,
+  montarComprovante,
+  textoComprovante,
+  escaparHtml,
+  corpoHtmlComprovante,
+  htmlComprovante,
+} from './comprovante';
+export type { Comprovante, DadosComprovante, LinhaComprovante, ProdutorComprovante } from './comprovante';
 export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';
 export { baseSegura } from './endereco';
 export { TAMANHO_CHAVE, chaveDoQr } from './chave';

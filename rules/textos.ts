@@ -101,3 +101,10 @@ export function numero(texto: string | null | undefined): number | null {
   const valor = Number(achado[0]);
   return Number.isFinite(valor) ? valor : null;
 }
+
+/** Local day of a stored ISO time, "dd/mm/aaaa" in the phone's zone. */
+export function fmtData(iso: string): string {
+  const data = new Date(iso);
+  if (Number.isNaN(data.getTime())) return '--/--/----';
+  return `${doisDigitos(data.getDate())}/${doisDigitos(data.getMonth() + 1)}/${data.getFullYear()}`;
+}

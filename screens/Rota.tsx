@@ -15,6 +15,7 @@ import {
 import { leiturasDaViagem, type Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
 import { CargaDaViagem } from './Carga';
+import { LinkComprovante } from './Comprovante';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Rotulo, s, Selo, semQuebra, type TipoSelo } from './kit';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
@@ -163,7 +164,12 @@ export function Rota() {
         {tanquesDaViagem.length > 0 ? (
           <View style={s.cartao}>
             <Rotulo>{`Tanques desta viagem · ${tanquesDaViagem.length}`}</Rotulo>
-            {tanquesDaViagem.map((t, i) => linha('viagem', t, i))}
+            {tanquesDaViagem.map((t, i) => (
+              <View key={`viagem-${i}-${t.id}`}>
+                {linha('viagem', t, i)}
+                <LinkComprovante tanqueId={t.id} nomeTanque={t.nome} />
+              </View>
+            ))}
           </View>
         ) : null}
         <Botao

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { useApp } from '../app';
 import { fmtHora, fmtL } from '../rules';
+import { LinkComprovante } from './Comprovante';
 import { Aviso, Botao, Cabecalho, Corpo, cor, s } from './kit';
 import { CartaoBoca } from './tanque/CartaoBoca';
 import { CartaoDivisao } from './tanque/CartaoDivisao';
@@ -79,6 +80,7 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
         {existente ? (
           <Aviso tipo="atencao" texto={`Já registrado às ${fmtHora(existente.hora)}. Salvar de novo substitui a leitura.`} />
         ) : null}
+        {existente ? <LinkComprovante tanqueId={tanqueId} /> : null}
         {conteudo}
       </Corpo>
     </View>

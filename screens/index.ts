@@ -8,3 +8,4 @@ export { Encerrar } from './Encerrar';
 export { Ajustes } from './Ajustes';
 export { FalhaBanco } from './FalhaBanco';
 export { FalhaTela } from './FalhaTela';
+export { LinkComprovante, VistaComprovante } from './Comprovante';

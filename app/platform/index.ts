@@ -30,3 +30,5 @@ export type { EstadoRede } from './rede';
 export { bancoDoAparelho, esperarBancoLivre } from './banco';
 export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './camera';
 export type { PermissaoCamera } from './camera';
+export { acoesComprovante, entregarDocumento, enviarTexto } from './comprovante';
+export type { AcoesComprovante } from './comprovante';

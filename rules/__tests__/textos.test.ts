@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { fmtHora, fmtL, fmtMilhar, inteiro, lerHora, numero, soDigitos } from '..';
+import { fmtData, fmtDecimal, fmtHora, fmtL, fmtMilhar, inteiro, lerHora, numero, soDigitos } from '..';
 import { agruparMilhar } from '../textos';
 
 process.env.TZ = 'America/Sao_Paulo';
@@ -116,4 +116,19 @@ describe('numero', () => {
     { texto: '-', valor: null },
   ];
   for (const { texto, valor } of casos) test(JSON.stringify(texto), () => assert.equal(numero(texto), valor));
+});
+
+describe('fmtData and fmtDecimal: the receipt\'s day and measures', () => {
+  const dias = [
+    { iso: '2025-03-07T08:04:00.000Z', texto: '07/03/2025' },
+    { iso: '2025-01-01T02:59:00.000Z', texto: '31/12/2024' },
+    { iso: 'não é hora', texto: '--/--/----' },
+  ];
+  for (const { iso, texto } of dias) test(`${iso} → ${texto}`, () => assert.equal(fmtData(iso), texto));
+  const decimais = [
+    { valor: 42.5, texto: '42,5' },
+    { valor: 40, texto: '40' },
+    { valor: -1.25, texto: '-1,25' },
+  ];
+  for (const { valor, texto } of decimais) test(`${valor} → ${texto}`, () => assert.equal(fmtDecimal(valor), texto));
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { Ajustes, Ativacao, Encerrar, FalhaTela, Inicio, LerQr, Rota, Tanque } from '../screens';
 import { useApp, type Tela } from './ProvedorApp';
@@ -29,7 +29,13 @@ export function Telas() {
   const { registrarVoltar } = useServicos();
   const haViagem = viagem !== null;
 
-  useEffect(() => registrarVoltar(() => voltarDe(tela, viagem !== null, ir)), [tela, viagem, ir, registrarVoltar]);
+  // One registration while the screens show, answering from the descriptor and trip of the moment:
+  // a handler a screen registers for a view of its own (the key's QR reader) stays in front of it.
+  const voltarAgora = useRef(() => voltarDe(tela, haViagem, ir));
+  useEffect(() => {
+    voltarAgora.current = () => voltarDe(tela, haViagem, ir);
+  }, [tela, haViagem, ir]);
+  useEffect(() => registrarVoltar(() => voltarAgora.current()), [registrarVoltar]);
 
   const voltarParaViagem = useCallback(() => ir({ nome: haViagem ? 'rota' : 'inicio' }), [ir, haViagem]);
 

@@ -309,6 +309,51 @@ describe('the QR reader in a browser with a camera', () => {
   });
 });
 
+describe('activation by the office\'s QR code in a browser with a camera', () => {
+  it('a fresh phone reads its key from the QR code the office shows, fills the field and activates', async (t) => {
+    const chave = await amb.novaChave(2, [1]);
+    const video = join(tmpdir(), `qr-chave-${process.pid}.y4m`);
+    await videoQr(chave, video);
+    t.after(() => rmSync(video, { force: true }));
+    const { contexto: celular, pagina: p } = await amb.novoCelular(video);
+    t.after(() => celular.close());
+    // the registers' download is held back a moment, to see the key that the camera put in the field
+    let soltar: () => void = () => undefined;
+    const segura = new Promise<void>((ok) => (soltar = ok));
+    await p.route('**/rest/v1/rpc/captacao_cadastros', async (rota) => {
+      await segura;
+      await rota.continue();
+    });
+
+    await p.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
+    await p.getByRole('button', { name: 'Ler QR Code da chave' }).click();
+    await p.getByRole('heading', { name: 'Ler QR Code da chave' }).waitFor();
+    await p.getByRole('heading', { name: 'Ativar este celular' }).waitFor({ timeout: 20000 });
+    assert.equal(await p.getByLabel('Chave do celular').inputValue(), chave);
+    await foto(p, '1-ativacao-qr-lida');
+    soltar();
+    await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await p.getByText('Marcos Antônio da Silva').first().waitFor();
+  });
+
+  it('a tank\'s label is no key: the message under the camera, and the typed key still activates', async (t) => {
+    const video = join(tmpdir(), `qr-etiqueta-${process.pid}.y4m`);
+    await videoQr('QVTQ-101', video);
+    t.after(() => rmSync(video, { force: true }));
+    const { contexto: celular, pagina: p } = await amb.novoCelular(video);
+    t.after(() => celular.close());
+
+    await p.getByRole('heading', { name: 'Ativar este celular' }).waitFor();
+    await p.getByRole('button', { name: 'Ler QR Code da chave' }).click();
+    await p.getByText('Este QR Code não é uma chave de celular.').waitFor({ timeout: 20000 });
+    await foto(p, '1-ativacao-qr-nao-e-chave');
+    await p.getByRole('button', { name: 'Voltar e digitar a chave' }).click();
+    await p.getByLabel('Chave do celular').fill(await amb.novaChave(3, [1]));
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+  });
+});
+
 describe('the browser\'s own edges', () => {
   it('a second tab of the app says the app is open in the other one, which goes on working', async () => {
     const { contexto: celular, pagina: primeira } = await amb.novoCelular();

@@ -73,3 +73,4 @@ export {
 export type { Comprovante, DadosComprovante, LinhaComprovante, ProdutorComprovante } from './comprovante';
 export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';
 export { baseSegura } from './endereco';
+export { TAMANHO_CHAVE, chaveDoQr } from './chave';

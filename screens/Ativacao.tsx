@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 
-import { useApp } from '../app';
+import { useApp, useServicos } from '../app';
+import { chaveDoQr } from '../rules';
 import { ErroApi } from '../sync';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
+import { LeitorQr, type TextosLeitor } from './LerQr';
 import { mensagemDe } from './mensagem';
 
 const TAMANHO_MINIMO = 20;
@@ -18,8 +20,51 @@ function mensagemDaFalha(erro: unknown): string {
   return mensagemDe(erro);
 }
 
+const NAO_E_CHAVE = 'Este QR Code não é uma chave de celular.';
+
+const TEXTOS_CHAVE: TextosLeitor = {
+  titulo: 'Ler QR Code da chave',
+  sub: 'Aponte a câmera para o QR Code que o escritório mostra',
+  precisaCamera: 'O app precisa da câmera para ler o QR Code da chave.',
+  semCamera: 'Este aparelho não tem câmera que o app possa usar aqui. Digite a chave do celular.',
+  dica: 'O celular é ativado sozinho quando a chave for lida.',
+  voltar: 'Voltar e digitar a chave',
+};
+
+/** Reads the key from the QR code the office shows; anything else is named and the camera goes on. */
+function LerChave({ aoLerChave, voltar }: { aoLerChave: (chave: string) => void; voltar: () => void }) {
+  const { registrarVoltar } = useServicos();
+  const [mensagem, setMensagem] = useState<string | null>(null);
+  // the camera reports the same code many times before the reader closes: activate once
+  const leu = useRef(false);
+
+  // the system back button returns to the key field; the activation screen stays
+  useEffect(
+    () =>
+      registrarVoltar(() => {
+        voltar();
+        return true;
+      }),
+    [registrarVoltar, voltar],
+  );
+
+  function aoLer(texto: string) {
+    if (leu.current) return;
+    const chave = chaveDoQr(texto);
+    if (!chave) {
+      setMensagem(NAO_E_CHAVE);
+      return;
+    }
+    leu.current = true;
+    aoLerChave(chave);
+  }
+
+  return <LeitorQr textos={TEXTOS_CHAVE} mensagem={mensagem} aoLer={aoLer} voltar={voltar} />;
+}
+
 /**
- * Ties the phone to the office with the key the office issued for it. Asked for from the status
+ * Ties the phone to the office with the key the office issued for it, typed or read from the QR
+ * code the office shows. Asked for from the status
  * screen while a key is held, it changes the key: the old one stays until a new one is accepted,
  * and the back link leaves it as it was.
  */
@@ -29,14 +74,16 @@ export function Ativacao() {
   const [chaveDigitada, setChaveDigitada] = useState('');
   const [mensagemErro, setMensagemErro] = useState<string | null>(null);
   const [ativando, setAtivando] = useState(false);
+  const [lendoQr, setLendoQr] = useState(false);
+  const fecharLeitor = useCallback(() => setLendoQr(false), []);
 
   const curta = chaveDigitada.trim().length < TAMANHO_MINIMO;
 
-  async function ativarCelular() {
+  async function ativarCelular(chaveDada: string) {
     setMensagemErro(null);
     setAtivando(true);
     try {
-      await ativar(chaveDigitada);
+      await ativar(chaveDada);
       if (troca) ir({ nome: 'ajustes' });
     } catch (erro) {
       setMensagemErro(mensagemDaFalha(erro));
@@ -44,6 +91,15 @@ export function Ativacao() {
       setAtivando(false);
     }
   }
+
+  // a key read from the QR code fills the field and goes as a typed one: its failures show here
+  function aoLerChave(lida: string) {
+    setLendoQr(false);
+    setChaveDigitada(lida);
+    void ativarCelular(lida);
+  }
+
+  if (lendoQr) return <LerChave aoLerChave={aoLerChave} voltar={fecharLeitor} />;
 
   return (
     <View style={s.tela}>
@@ -72,7 +128,8 @@ export function Ativacao() {
           />
           {!online ? <Aviso tipo="atencao" texto="Este celular está sem internet agora." /> : null}
           {mensagemErro ? <Aviso tipo="ruim" texto={mensagemErro} /> : null}
-          <Botao titulo="Ativar" onPress={ativarCelular} desativado={curta} carregando={ativando} />
+          <Botao titulo="Ativar" onPress={() => void ativarCelular(chaveDigitada)} desativado={curta} carregando={ativando} />
+          <Botao titulo="Ler QR Code da chave" tipo="contorno" onPress={() => setLendoQr(true)} desativado={ativando} />
         </View>
       </Corpo>
     </View>

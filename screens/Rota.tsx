@@ -16,7 +16,7 @@ import { leiturasDaViagem, type Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
 import { CargaDaViagem } from './Carga';
 import { LinkComprovante } from './Comprovante';
-import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Rotulo, s, Selo, semQuebra, type TipoSelo } from './kit';
+import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Rotulo, s, Selo, semQuebra, type TipoSelo } from './kit';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
 
@@ -178,6 +178,7 @@ export function Rota() {
           tipo={tanquesDaViagem.length > 0 ? 'principal' : 'contorno'}
           onPress={() => ir({ nome: 'encerrar' })}
         />
+        <Link texto="Situação do celular e envios" onPress={() => ir({ nome: 'ajustes' })} lugar="rodape" />
       </Corpo>
     </View>
   );

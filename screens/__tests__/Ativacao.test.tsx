@@ -4,10 +4,13 @@ import { MENSAGEM_OUTRO_CELULAR } from '../../app';
 import { abrirViagem, lerCadastros, lerConfig, salvarLeitura } from '../../store';
 import { guardarCadastros, type Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
+import { camera, lerQr, reiniciarCamera } from '../../test/cameraFalsa';
 import { leitura, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
 import { servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos } from '../../test/servicosFalsos';
+
+jest.mock('expo-camera', () => jest.requireActual<typeof import('../../test/cameraFalsa')>('../../test/cameraFalsa').moduloCamera);
 
 const CHAVE = '9f86d081884c7d659a2feaa0c55ad015';
 let servidor: ServidorFalso;
@@ -20,6 +23,7 @@ beforeEach(async () => {
       : { status: 401, corpo: { code: '42501', message: 'Celular não autorizado', details: null, hint: null } },
   );
   servidor.responder('captacao_enviar', () => ({ corpo: { coletas_ok: [], leituras_ok: [], recusados: [] } }));
+  reiniciarCamera({ granted: true });
 });
 afterEach(() => servidor.fechar());
 
@@ -229,5 +233,89 @@ describe('changing the key from the status screen', () => {
     await act(async () => falsos.tique());
     await waitFor(() => expect(estado().pendentes).toBe(0));
     expect(envios()).toEqual(caso.registros === 'nenhum' ? [] : [NOVA]);
+  });
+});
+
+describe('the key read from the office\'s QR code', () => {
+  const NAO_E_CHAVE = 'Este QR Code não é uma chave de celular.';
+  const cadastrosPedidos = () => servidor.chamadas.filter((c) => c.funcao === 'captacao_cadastros').length;
+
+  async function abrirLeitor() {
+    const aberto = await abrir();
+    fireEvent.press(screen.getByRole('button', { name: 'Ler QR Code da chave' }));
+    await screen.findByRole('header', { name: 'Ler QR Code da chave' });
+    expect(camera.tipos).toEqual(['qr']);
+    return aberto;
+  }
+
+  it('a key activates the phone once, however often the camera reports it', async () => {
+    const { falsos } = await abrirLeitor();
+    expect(screen.getByText('O celular é ativado sozinho quando a chave for lida.')).toBeTruthy();
+    await lerQr(` ${CHAVE.toUpperCase()}\n`, CHAVE, CHAVE);
+    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
+    expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
+    expect(cadastrosPedidos()).toBe(1);
+    expect(servidor.chamadas.find((c) => c.funcao === 'captacao_cadastros')?.corpo).toEqual({ p_token: CHAVE });
+  });
+
+  it('a key the office refuses: back on the form with the key in the field and the refusal', async () => {
+    const recusada = 'ffffffffffffffffffffffffffffffff';
+    const { falsos } = await abrirLeitor();
+    await lerQr(recusada);
+    expect(await screen.findByText('Chave não reconhecida ou celular bloqueado. Confira a chave na página Leite do sistema.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
+    expect(campo().props.value).toBe(recusada);
+    expect(falsos.guardado.size).toBe(0);
+  });
+
+  it.each([
+    { lido: 'QVTQ-101', volta: 'the back link' },
+    { lido: `https://quelvara.com.br/ativar?chave=${CHAVE}`, volta: 'the button' },
+    { lido: CHAVE.slice(1), volta: 'the system back button' },
+  ])('"$lido" is no key: the message, nothing tried; $volta leads to the field as typed', async ({ lido, volta }) => {
+    const { falsos } = await abrir();
+    fireEvent.changeText(campo(), '9f86d0');
+    fireEvent.press(screen.getByRole('button', { name: 'Ler QR Code da chave' }));
+    await screen.findByRole('header', { name: 'Ler QR Code da chave' });
+    await lerQr(lido);
+    expect(screen.getByText(NAO_E_CHAVE)).toBeTruthy();
+    expect(servidor.chamadas).toHaveLength(0);
+
+    if (volta === 'the back link') fireEvent.press(screen.getByText('‹ Voltar'));
+    else if (volta === 'the button') fireEvent.press(screen.getByRole('button', { name: 'Voltar e digitar a chave' }));
+    else await act(async () => expect(falsos.voltar()).toBe(true));
+    await screen.findByRole('header', { name: 'Ativar este celular' });
+    expect(screen.queryByText(NAO_E_CHAVE)).toBeNull();
+    expect(campo().props.value).toBe('9f86d0');
+    fireEvent.changeText(campo(), CHAVE);
+    fireEvent.press(botao());
+    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
+    expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
+  });
+
+  it('changing the key during a trip: the system back leaves the reader for the field, also after a reload', async () => {
+    const falsos = servicosFalsos({ chave: CHAVE, rede: { alcancavel: false } });
+    montarApp(falsos, await prepararBanco(async (db) => void (await abrirViagem(db, viagem()))));
+    await waitFor(() => expect(estado().viagem).toBeTruthy());
+    await act(async () => estado().ir({ nome: 'ajustes' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Trocar a chave deste celular' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sim, trocar a chave' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ler QR Code da chave' }));
+    await screen.findByRole('header', { name: 'Ler QR Code da chave' });
+    // every upload attempt reloads the open trip, which the screen selector answers to
+    await act(async () => estado().recarregar());
+    await act(async () => expect(falsos.voltar()).toBe(true));
+    expect(await screen.findByRole('header', { name: 'Ativar este celular' })).toBeTruthy();
+    await act(async () => expect(falsos.voltar()).toBe(true));
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
+    expect(estado().chave).toBe(CHAVE);
+  });
+
+  it('a second look at the camera after a wrong code reads the key', async () => {
+    await abrirLeitor();
+    await lerQr('QVTQ-101');
+    expect(screen.getByText(NAO_E_CHAVE)).toBeTruthy();
+    await lerQr(CHAVE);
+    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
   });
 });

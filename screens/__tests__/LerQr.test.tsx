@@ -3,48 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { abrirViagem, gravarConfig } from '../../store';
 import type { Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
+import { camera, lerQr as ler, reiniciarCamera, type PermissaoFalsa } from '../../test/cameraFalsa';
 import { viagem } from '../../test/construtores';
 import { estado, montarApp, prepararBanco } from '../../test/montarApp';
 import { aceitarTudo, servidorDoApp, type ServidorFalso } from '../../test/servidorFalso';
 import { servicosFalsos } from '../../test/servicosFalsos';
 
-// The camera at the platform edge: a view whose scan handler the test calls, and a permission
-// whose answer and request the test controls.
-type Permissao = { granted: boolean } | null;
-const mockCamera = {
-  permissao: null as Permissao,
-  pedidos: 0,
-  respostaDoPedido: { granted: true } as { granted: boolean },
-  ler: null as null | ((lido: { data?: string }) => void),
-  facing: undefined as unknown,
-  tipos: undefined as unknown,
-};
-
-jest.mock('expo-camera', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    CameraView(props: {
-      onBarcodeScanned?: (lido: { data?: string }) => void;
-      facing?: string;
-      barcodeScannerSettings?: { barcodeTypes?: string[] };
-    }) {
-      mockCamera.ler = props.onBarcodeScanned ?? null;
-      mockCamera.facing = props.facing;
-      mockCamera.tipos = props.barcodeScannerSettings?.barcodeTypes;
-      return React.createElement(View, { testID: 'camera' });
-    },
-    useCameraPermissions() {
-      const [p, setP] = React.useState<Permissao>(mockCamera.permissao);
-      const pedir = async () => {
-        mockCamera.pedidos++;
-        setP(mockCamera.respostaDoPedido);
-        return mockCamera.respostaDoPedido;
-      };
-      return [p, pedir, pedir];
-    },
-  };
-});
+jest.mock('expo-camera', () => jest.requireActual<typeof import('../../test/cameraFalsa')>('../../test/cameraFalsa').moduloCamera);
 
 const CHAVE = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const AVISO_CAMERA = 'O app precisa da câmera para ler o QR Code do tanque.';
@@ -54,7 +19,7 @@ let servidor: ServidorFalso;
 beforeEach(async () => {
   servidor = await servidorDoApp();
   servidor.responder('captacao_enviar', aceitarTudo);
-  Object.assign(mockCamera, { permissao: null, pedidos: 0, respostaDoPedido: { granted: true }, ler: null });
+  reiniciarCamera();
 });
 afterEach(() => servidor.fechar());
 
@@ -66,8 +31,8 @@ const snapshot = () =>
     ],
   });
 
-async function abrir({ cad = snapshot(), permissao = { granted: true } as Permissao }: { cad?: Cadastros | null; permissao?: Permissao } = {}) {
-  mockCamera.permissao = permissao;
+async function abrir({ cad = snapshot(), permissao = { granted: true } as PermissaoFalsa }: { cad?: Cadastros | null; permissao?: PermissaoFalsa } = {}) {
+  camera.permissao = permissao;
   const falsos = servicosFalsos({ chave: CHAVE });
   const pasta = await prepararBanco(async (db) => {
     if (cad) await gravarConfig(db, 'cadastros', JSON.stringify(cad));
@@ -79,12 +44,6 @@ async function abrir({ cad = snapshot(), permissao = { granted: true } as Permis
   await act(async () => estado().ir({ nome: 'qr' }));
   await screen.findByRole('header', { name: 'Ler QR Code do tanque' });
   return falsos;
-}
-
-async function ler(...textos: (string | undefined)[]) {
-  await act(async () => {
-    for (const data of textos) mockCamera.ler?.({ data });
-  });
 }
 
 const naoEncontrado = (texto: string) =>
@@ -102,15 +61,15 @@ describe('camera permission', () => {
   it('not granted: the notice; each tap asks again, and a grant puts the camera in its place', async () => {
     await abrir({ permissao: { granted: false } });
     expect(screen.getByText(AVISO_CAMERA)).toBeTruthy();
-    expect(mockCamera.pedidos).toBe(0);
-    mockCamera.respostaDoPedido = { granted: false };
+    expect(camera.pedidos).toBe(0);
+    camera.respostaDoPedido = { granted: false };
     fireEvent.press(screen.getByRole('button', { name: 'Permitir a câmera' }));
-    await waitFor(() => expect(mockCamera.pedidos).toBe(1));
+    await waitFor(() => expect(camera.pedidos).toBe(1));
     expect(screen.getByText(AVISO_CAMERA)).toBeTruthy();
-    mockCamera.respostaDoPedido = { granted: true };
+    camera.respostaDoPedido = { granted: true };
     fireEvent.press(screen.getByRole('button', { name: 'Permitir a câmera' }));
     expect(await screen.findByTestId('camera')).toBeTruthy();
-    expect(mockCamera.pedidos).toBe(2);
+    expect(camera.pedidos).toBe(2);
     expect(screen.queryByText(AVISO_CAMERA)).toBeNull();
     expect(screen.getByText(DICA)).toBeTruthy();
   });
@@ -131,8 +90,8 @@ describe('camera permission', () => {
 describe('scanning', () => {
   it('the back camera, QR codes only', async () => {
     await abrir();
-    expect(mockCamera.facing).toBe('back');
-    expect(mockCamera.tipos).toEqual(['qr']);
+    expect(camera.facing).toBe('back');
+    expect(camera.tipos).toEqual(['qr']);
   });
 
   it('a burst of reports opens the first tank once; later codes are ignored', async () => {

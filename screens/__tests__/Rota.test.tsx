@@ -266,3 +266,21 @@ describe('typed code', () => {
     expect(estado().tela).toEqual({ nome: 'qr' });
   });
 });
+
+describe('the phone\'s status during the trip', () => {
+  it.each(['the back link', 'the system back button'])(
+    '"Situação do celular e envios" opens the status screen; %s returns to the route',
+    async (volta) => {
+      const { falsos } = await abrir({ leituras: [{ tanque_id: 12, status: 'coletado', litros: 850 }] });
+      fireEvent.press(await screen.findByRole('link', { name: 'Situação do celular e envios' }));
+      expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
+      // what waits on the phone mid-route: the trip and its reading
+      expect(screen.getByText('2 registro(s) guardados aguardando envio.')).toBeTruthy();
+      if (volta === 'the back link') fireEvent.press(screen.getByText('‹ Voltar'));
+      else await act(async () => expect(falsos.voltar()).toBe(true));
+      expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
+      expect(estado().tela).toEqual({ nome: 'rota' });
+      expect(await screen.findByText('Tanques desta viagem · 1')).toBeTruthy();
+    },
+  );
+});

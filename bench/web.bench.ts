@@ -11,12 +11,11 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { caminhoChromium } from '../e2e/ambiente';
-import { celularNovo, iniciarOffice } from '../office';
+import { celularNovo } from '../office';
 import { construirWeb } from '../scripts/construirWeb';
 import { servirWeb } from '../scripts/servidorWeb';
 import { percentil } from '../test/cargaOffice';
-
-type Log = (linha: string) => void;
+import { abrirOfficeDeBench, type Log } from './servidor';
 
 const TANQUES = 20000;
 const LEITURAS = 200;
@@ -130,9 +129,15 @@ async function salvarMedindo(pagina: Page, codigo: number, total: number): Promi
 export default async function bench(log: Log): Promise<Record<string, number>> {
   const executavel = caminhoChromium();
   const pasta = join(tmpdir(), `bench-web-${process.pid}`);
-  const office = await iniciarOffice({ porta: 0, dataDir: null, semente: true });
-  const fechar: (() => Promise<unknown>)[] = [() => office.fechar()];
+  const deBench = await abrirOfficeDeBench(log);
+  const { office } = deBench;
+  const fechar: (() => Promise<unknown>)[] = [() => deBench.fechar()];
   try {
+    if (!deBench.postgres) {
+      // the embedded engine takes longer than the phone waits to answer 20,000 tanks' registers
+      log('no PostgreSQL server: the browser benchmark needs one, and reports nothing');
+      return {};
+    }
     for (const sql of povoar()) await office.consultar(sql);
     log(`building the web app (${TANQUES} more tanks in the office)`);
     await construirWeb(pasta, office.url, office.chavePublica);
@@ -156,6 +161,8 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
     });
     const pagina = await contexto.newPage();
     pagina.setDefaultTimeout(60000);
+    pagina.on('crash', () => log('the page crashed'));
+    pagina.on('pageerror', (erro) => log(`page error: ${erro.message}`));
     await pagina.goto(web.url);
 
     const { chave } = await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1, 2] });

@@ -139,6 +139,8 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
       return {};
     }
     for (const sql of povoar()) await office.consultar(sql);
+    // the planner's statistics after a bulk load, as autovacuum would gather them
+    await office.consultar('analyze');
     log(`building the web app (${TANQUES} more tanks in the office)`);
     await construirWeb(pasta, office.url, office.chavePublica);
     fechar.push(async () => rmSync(pasta, { recursive: true, force: true }));

@@ -47,33 +47,36 @@ function povoar(): string[] {
 }
 
 /** Time from each keystroke's input event until a frame in which the page drew nothing more. */
-async function instalarMedidorTecla(pagina: Page): Promise<void> {
-  await pagina.evaluate(() => {
-    const w = window as unknown as { __tecla?: Promise<number>; __ultimaMudanca: number };
-    w.__ultimaMudanca = 0;
-    new MutationObserver(() => {
-      w.__ultimaMudanca = performance.now();
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    document.addEventListener(
-      'input',
-      () => {
-        const t0 = performance.now();
-        w.__tecla = new Promise<number>((ok) => {
-          // done when a frame comes after a change with none since; with no change at all, after 1 s
-          const quadro = () =>
-            requestAnimationFrame(() => {
-              const agora = performance.now();
-              const mudou = w.__ultimaMudanca > t0;
-              if ((mudou && agora - w.__ultimaMudanca > 0) || agora - t0 > 1000) ok(agora - t0);
-              else quadro();
-            });
-          quadro();
+// The page's code goes as text: the test runner renames functions, and the page lacks its helper.
+const MEDIDOR_TECLA = `
+  window.__ultimaMudanca = 0;
+  new MutationObserver(function () { window.__ultimaMudanca = performance.now(); })
+    .observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  document.addEventListener('input', function () {
+    var t0 = performance.now();
+    window.__tecla = new Promise(function (ok) {
+      // done at a frame after a change with none since; with no change at all, after 1 s
+      function quadro() {
+        requestAnimationFrame(function () {
+          var agora = performance.now();
+          var mudou = window.__ultimaMudanca > t0;
+          if ((mudou && agora - window.__ultimaMudanca > 0) || agora - t0 > 1000) ok(agora - t0);
+          else quadro();
         });
-      },
-      true,
-    );
-  });
+      }
+      quadro();
+    });
+  }, true);
+`;
+
+/** Time from each keystroke's input event until a frame in which the page drew nothing more. */
+async function instalarMedidorTecla(pagina: Page): Promise<void> {
+  await pagina.evaluate(MEDIDOR_TECLA);
 }
+
+/** True in the page when an element shows exactly `texto`. */
+const mostra = (texto: string) =>
+  `document.evaluate('//*[text()=' + ${JSON.stringify(JSON.stringify(texto))} + ']', document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null`;
 
 async function medirTeclas(pagina: Page): Promise<number[]> {
   const campo = pagina.getByLabel('Procurar tanque pelo nome');
@@ -83,7 +86,7 @@ async function medirTeclas(pagina: Page): Promise<number[]> {
     await campo.focus();
     for (const letra of busca) {
       await pagina.keyboard.type(letra);
-      tempos.push(await pagina.evaluate(() => (window as unknown as { __tecla: Promise<number> }).__tecla));
+      tempos.push(Number(await pagina.evaluate('window.__tecla')));
     }
   }
   await campo.fill('');
@@ -105,25 +108,17 @@ async function salvarMedindo(pagina: Page, codigo: number, total: number): Promi
   await pagina.getByLabel('Temperatura °C').fill('3,8');
   await pagina.getByRole('radio', { name: 'Normal', exact: true }).click();
   const esperado = rotuloViagem(total);
-  const medida = pagina.evaluate(
-    (texto) =>
-      new Promise<number>((ok) => {
-        document.addEventListener(
-          'click',
-          () => {
-            const t0 = performance.now();
-            const achar = () =>
-              document.evaluate(`//*[text()="${texto}"]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-            const quadro = () => requestAnimationFrame(() => (achar() ? ok(performance.now() - t0) : quadro()));
-            quadro();
-          },
-          { capture: true, once: true },
-        );
-      }),
-    esperado,
-  );
+  const medida = pagina.evaluate(`new Promise(function (ok) {
+    document.addEventListener('click', function () {
+      var t0 = performance.now();
+      function quadro() {
+        requestAnimationFrame(function () { if (${mostra(esperado)}) ok(performance.now() - t0); else quadro(); });
+      }
+      quadro();
+    }, { capture: true, once: true });
+  })`);
   await pagina.getByRole('button', { name: 'Salvar leitura' }).click();
-  return medida;
+  return Number(await medida);
 }
 
 export default async function bench(log: Log): Promise<Record<string, number>> {
@@ -212,14 +207,7 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
     for (let i = 0; i < RECARGAS; i++) {
       await pagina.reload({ waitUntil: 'commit' });
       await lento();
-      const pronto = await pagina.waitForFunction(
-        (texto) =>
-          document.evaluate(`//*[text()="${texto}"]`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
-            ? performance.now()
-            : null,
-        total,
-        { polling: 'raf' },
-      );
+      const pronto = await pagina.waitForFunction(`${mostra(total)} ? performance.now() : null`, undefined, { polling: 'raf' });
       recargas.push(Number(await pronto.jsonValue()));
     }
     log(`reloads: ${recargas.map((t) => Math.round(t)).join(' ')}`);

@@ -53,8 +53,10 @@ async function exportar(): Promise<string> {
   return stdout;
 }
 
-/** The export's rows (RFC 4180: quoted fields may hold commas and quotes), keyed by column. */
-function lerCsv(texto: string): Record<string, string>[] {
+/** The export's rows as a pt-BR spreadsheet reads them (`;` between fields, quoted fields may hold
+ * them and quotes, a byte-order mark first), keyed by column. */
+function lerCsv(arquivo: string): Record<string, string>[] {
+  const texto = arquivo.replace(/^\uFEFF/, '');
   const linhas: string[][] = [];
   let linha: string[] = [];
   let campo = '';
@@ -68,7 +70,7 @@ function lerCsv(texto: string): Record<string, string>[] {
       } else if (c === '"') aspas = false;
       else campo += c;
     } else if (c === '"') aspas = true;
-    else if (c === ',') {
+    else if (c === ';') {
       linha.push(campo);
       campo = '';
     } else if (c === '\r' && texto[i + 1] === '\n') {
@@ -83,9 +85,8 @@ function lerCsv(texto: string): Record<string, string>[] {
   return corpo.map((l) => Object.fromEntries(titulos.map((t, j) => [t, l[j]])));
 }
 
-/** The litres of each apportionment line in an exported row ("4 Nome: 544; 5 Nome: 544"). */
-const litrosDasLinhas = (rateio: string) =>
-  rateio === '' ? [] : rateio.split('; ').map((parte) => Number(/: (\d+)$/.exec(parte)?.[1]));
+/** A whole number as the export writes it for a pt-BR spreadsheet ("1.234"). */
+const inteiro = (texto: string) => Number(texto.replace(/\./g, ''));
 
 describe('a driver\'s day in the browser', () => {
   it('a new phone: a refused key, a good one, the registers, and a trip opened', async () => {
@@ -217,26 +218,26 @@ describe('a driver\'s day in the browser', () => {
     await texto('Tanques desta viagem · 6').waitFor();
     await texto('Com sinal · tudo enviado').waitFor({ timeout: 15000 });
 
-    // every reading once, each collected one with its lines: one for a tank of one producer,
-    // one per producer for the collective tank, none for a refusal or a tank not collected
+    // every reading, one line per producer: one for a tank of one producer, one per producer for
+    // the collective tank, their litres adding up to the reading's
     const csv = await exportar();
-    const linhas = lerCsv(csv);
-    assert.deepEqual(linhas.map((l) => l.tanque_id).sort(), ['101', '102', '103', '104', '105', '106'], csv);
-    assert.equal(new Set(linhas.map((l) => l.leitura_id)).size, 6, csv);
+    const porLeitura = new Map<string, Record<string, string>[]>();
+    for (const l of lerCsv(csv)) porLeitura.set(l['Id da leitura'], [...(porLeitura.get(l['Id da leitura']) ?? []), l]);
+    const tanques = [...porLeitura.values()].map((ls) => ls[0]['Cód. tanque']).sort();
+    assert.deepEqual(tanques, ['101', '102', '103', '104', '105', '106'], csv);
     const [{ n: produtores105 }] = await amb.office.consultar<{ n: number }>(
       'select count(*)::int as n from leite.tanque_produtores where tanque_id = 105',
     );
-    for (const l of linhas) {
-      const partes = litrosDasLinhas(l.rateio);
-      const esperado = { '102': 'recusado', '103': 'nao_coletado' }[l.tanque_id] ?? 'coletado';
-      assert.equal(l.status, esperado, `tank ${l.tanque_id}`);
-      if (esperado !== 'coletado') {
-        assert.deepEqual(partes, [], `tank ${l.tanque_id} has no lines`);
-        continue;
-      }
-      assert.ok(Number(l.litros) > 0, `tank ${l.tanque_id} litres`);
-      assert.equal(partes.length, l.tanque_id === '105' ? produtores105 : 1, `tank ${l.tanque_id}: ${l.rateio}`);
-      assert.equal(partes.reduce((a, b) => a + b, 0), Number(l.litros), `tank ${l.tanque_id}: ${l.rateio}`);
+    for (const linhas of porLeitura.values()) {
+      const tanque = linhas[0]['Cód. tanque'];
+      const esperado = ({ '102': 'Recusado', '103': 'Não coletado' } as Record<string, string>)[tanque] ?? 'Coletado';
+      assert.equal(linhas[0]['Situação'], esperado, `tank ${tanque}`);
+      if (esperado !== 'Coletado') continue;
+      const litros = inteiro(linhas[0]['Litros da leitura']);
+      assert.ok(litros > 0, `tank ${tanque} litres`);
+      assert.equal(linhas.length, tanque === '105' ? produtores105 : 1, `tank ${tanque}: ${csv}`);
+      assert.ok(linhas.every((l) => l['Produtor'] !== ''), `tank ${tanque} names its producers`);
+      assert.equal(linhas.reduce((soma, l) => soma + inteiro(l['Litros do produtor']), 0), litros, `tank ${tanque}: ${csv}`);
     }
   });
 
@@ -453,6 +454,54 @@ describe('the browser\'s own edges', () => {
         assert.ok(!cruzam, `${a.nome} and ${b.nome} overlap`);
       }
     }
+    await celular.close();
+  });
+});
+
+describe('what the driver typed at a tank and had not saved', () => {
+  it('comes back at that tank after the page is reloaded mid-typing; Voltar and a save leave none', async () => {
+    const { contexto: celular, pagina: p } = await amb.novoCelular();
+    await p.getByLabel('Chave do celular').fill(await amb.novaChave(4, [3]));
+    await p.getByRole('button', { name: 'Ativar' }).click();
+    await p.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await p.getByLabel('Km no painel do caminhão').fill('1200');
+    await p.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await voltouParaViagem(p);
+
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByLabel('Régua (cm)').fill('52,5');
+    await p.getByRole('radio', { name: 'Alterado', exact: true }).click();
+    await p.getByLabel('Temperatura °C').fill('3,');
+    // the driver stops typing (a call comes in) a little longer than the pause that writes the
+    // draft, and the phone kills the app: the page starts again from nothing
+    await p.waitForTimeout(1500);
+    await p.reload();
+    await voltouParaViagem(p);
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByLabel('Temperatura °C').and(p.locator('[value="3,"]')).waitFor();
+    assert.equal(await p.getByLabel('Régua (cm)').inputValue(), '52,5');
+    assert.equal(await p.getByRole('radio', { name: 'Alterado', exact: true }).getAttribute('aria-checked'), 'true');
+    await foto(p, '4-tanque-rascunho-de-volta');
+
+    // "Voltar" on purpose drops it
+    await p.getByText('‹ Voltar').click();
+    await voltouParaViagem(p);
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByLabel('Régua (cm)').and(p.locator('[value=""]')).waitFor();
+    assert.equal(await p.getByLabel('Temperatura °C').inputValue(), '');
+
+    // typed again, saved: the saved reading opens, not the draft
+    await p.getByLabel('Régua (cm)').fill('40');
+    await p.getByLabel('Temperatura °C').fill('4');
+    await p.waitForTimeout(1500);
+    await p.getByRole('button', { name: 'Salvar leitura' }).click();
+    await voltouParaViagem(p);
+    await p.reload();
+    await voltouParaViagem(p);
+    await abrirPorCodigo('101', 'Sítio Boa Vista', p);
+    await p.getByText(/^Já registrado às /).waitFor();
+    assert.equal(await p.getByLabel('Régua (cm)').inputValue(), '40');
+    assert.equal(await p.getByLabel('Temperatura °C').inputValue(), '4');
     await celular.close();
   });
 });

@@ -1,6 +1,8 @@
-// A camera for the browser tests: a Y4M video of a QR code, for Chromium's fake capture device.
+// QR codes for the browser tests: a Y4M video of one, for Chromium's fake capture device, and
+// the text of one in a picture the page shows.
 import { readFileSync, writeFileSync } from 'node:fs';
 
+import { prepareZXingModule as prepararLeitor, readBarcodes } from 'zxing-wasm/reader';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
 const LARGURA = 640;
@@ -40,4 +42,13 @@ export async function videoQr(texto: string, arquivo: string): Promise<void> {
   const quadro = Buffer.concat([Buffer.from('FRAME\n'), y, croma]);
   const cabecalho = Buffer.from(`YUV4MPEG2 W${LARGURA} H${ALTURA} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(arquivo, Buffer.concat([cabecalho, ...Array(10).fill(quadro)]));
+}
+
+/** The texts of the QR codes in an image file (PNG, JPEG…), read by zxing's own reader. */
+export async function lerQr(imagem: Uint8Array): Promise<string[]> {
+  prepararLeitor({
+    overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
+  return (await readBarcodes(imagem, { formats: ['QRCode'] })).map((r) => r.text);
 }

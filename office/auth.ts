@@ -26,6 +26,10 @@ export interface OpcoesAuth {
 }
 
 /** A refusal as Supabase Auth words it: the status, its error code and message. */
+// On every answer, not only the preflight: a browser hides any other header of a cross-origin
+// answer, and supabase-js reads the error's code by X-Supabase-Api-Version.
+const EXPOSTOS = { 'Access-Control-Expose-Headers': 'X-Total-Count, Link, X-Supabase-Api-Version' };
+
 class ErroAuth extends Error {
   constructor(
     readonly status: number,
@@ -376,14 +380,15 @@ export function criarAuth(opcoes: OpcoesAuth): (req: IncomingMessage, res: Serve
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://office');
     if (req.method === 'OPTIONS') {
-      enviar(res, 204, null, { ...PREFLIGHT, 'Access-Control-Expose-Headers': 'X-Total-Count, Link, X-Supabase-Api-Version' });
+      enviar(res, 204, null, { ...PREFLIGHT, ...EXPOSTOS });
       return;
     }
     // As on the hosted gateway, every call carries a project key.
     papelDaChave(req, url, opcoes);
     const caminho = url.pathname.slice(PREFIXO_AUTH.length - 1).replace(/\/+$/, '');
     const metodo = req.method ?? 'GET';
-    const json = (status: number, corpo: unknown, cabecalhos: Record<string, string> = {}) => enviar(res, status, JSON.stringify(corpo), cabecalhos);
+    const json = (status: number, corpo: unknown, cabecalhos: Record<string, string> = {}) =>
+      enviar(res, status, JSON.stringify(corpo), { ...EXPOSTOS, ...cabecalhos });
 
     if (caminho === '/token' && metodo === 'POST') {
       const tipo = url.searchParams.get('grant_type');
@@ -432,7 +437,7 @@ export function criarAuth(opcoes: OpcoesAuth): (req: IncomingMessage, res: Serve
     const corpo = atual
       ? { code: erro.codigo, message: erro.message, ...erro.extra }
       : { code: erro.status, error_code: erro.codigo, msg: erro.message, ...erro.extra };
-    enviar(res, erro.status, JSON.stringify(corpo), atual ? { 'X-Supabase-Api-Version': VERSAO_API } : {});
+    enviar(res, erro.status, JSON.stringify(corpo), { ...EXPOSTOS, ...(atual ? { 'X-Supabase-Api-Version': VERSAO_API } : {}) });
   }
 
   return (req, res) => {

@@ -59,3 +59,5 @@ export {
   DISTANCIA_MAXIMA_KM,
 } from './encerramento';
 export { tabelaUsavel, litrosDaTabela, passaDaTabela } from './tabela';
+export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';
+export { baseSegura } from './endereco';

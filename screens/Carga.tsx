@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { bocasDoCaminhao, CAPACIDADE_BOCA_PADRAO, capBoca, cargaPorBoca, fmtL, fmtMilhar, type LeituraDeCarga } from '../rules';
 import type { Caminhao } from '../sync';
-import { cor, Rotulo, s } from './kit';
+import { cor, Rotulo, s, semQuebra } from './kit';
 
 interface Props {
   leituras: readonly LeituraDeCarga[];
@@ -40,7 +40,7 @@ export function Carga({ leituras, bocas, capacidade, caminhao }: Props) {
     <View style={s.cartao}>
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
         <Rotulo>No caminhão</Rotulo>
-        <Text style={{ fontSize: 28, fontWeight: '800', color: cor.tinta }}>{fmtL(total)}</Text>
+        <Text style={{ fontSize: 28, fontWeight: '800', color: cor.tinta }}>{semQuebra(fmtL(total))}</Text>
       </View>
       {linhasDeBarras(cargas.length).map((linha, l) => (
         <View key={l} style={{ flexDirection: 'row', gap: 8 }}>

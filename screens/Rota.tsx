@@ -15,7 +15,7 @@ import {
 import type { Leitura } from '../store';
 import type { Cadastros, Tanque } from '../sync';
 import { CargaDaViagem } from './Carga';
-import { Aviso, Botao, Cabecalho, Campo, cor, Rotulo, s, Selo, type TipoSelo } from './kit';
+import { Aviso, Botao, Cabecalho, Campo, cor, Rotulo, s, Selo, semQuebra, type TipoSelo } from './kit';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
 
@@ -55,7 +55,7 @@ export const LinhaTanque = memo(function LinhaTanque({ tanque, leitura, distanci
     >
       <View style={{ flex: 1, gap: 2 }}>
         <Text style={[s.texto, { fontWeight: '700' }]}>{tanque.nome}</Text>
-        <Text style={s.textoSuave}>{segunda}</Text>
+        <Text style={s.textoSuave}>{semQuebra(segunda)}</Text>
       </View>
       {selo ? <Selo tipo={selo.tipo} texto={selo.texto} /> : null}
     </Pressable>
@@ -85,7 +85,7 @@ const BuscaTanques = memo(function BuscaTanques({ cad, leituraDoTanque, ir }: Bu
         rotulo="Procurar tanque pelo nome"
         value={busca}
         onChangeText={setBusca}
-        placeholder="nome do tanque ou do produtor"
+        placeholder="ex.: Santa Rita"
         autoCorrect={false}
       />
       {achados.map((t, i) => (

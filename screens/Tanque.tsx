@@ -12,10 +12,10 @@ import { useLeituraEmEdicao } from './tanque/useLeituraEmEdicao';
 
 /** The reading at one farm tank: collected, refused, or not collected and why. */
 export function Tanque({ tanqueId }: { tanqueId: number }) {
-  const { viagem, ir } = useApp();
-  const { tanque, rascunho, avaliacao, existente, mudar, salvar, salvando, mensagemErro } = useLeituraEmEdicao(tanqueId);
+  const { viagem } = useApp();
+  const { tanque, rascunho, avaliacao, existente, mudar, salvar, voltar, salvando, mensagemErro } =
+    useLeituraEmEdicao(tanqueId);
   const [naoColetar, setNaoColetar] = useState(false);
-  const voltar = () => ir({ nome: 'rota' });
 
   if (!tanque || !viagem) {
     return (

@@ -4,6 +4,14 @@ export { lerConfig, gravarConfig, lerCadastros } from './config';
 export { viagemAberta, ultimoKm, abrirViagem, fecharViagem, encerrarViagem } from './viagens';
 export { leiturasDaViagem, leituraDaViagem, rateioDaLeitura, salvarLeitura } from './leituras';
 export {
+  chaveRascunho,
+  gravarRascunho,
+  lerRascunho,
+  apagarRascunho,
+  apagarRascunhosDaViagem,
+  apagarRascunhosSemViagemAberta,
+} from './rascunhos';
+export {
   contarPendentes,
   recusados,
   reenviarRecusados,

@@ -1,4 +1,5 @@
 import { BUSY_TIMEOUT } from './esquema';
+import { apagarRascunho } from './rascunhos';
 import { transacao } from './transacao';
 import type { Banco, Leitura, LeituraNova, LinhaRateio, LinhaRateioNova, Valor } from './tipos';
 
@@ -33,7 +34,10 @@ export async function salvarLeitura(db: Banco, leitura: LeituraNova, linhas: Lin
   });
 }
 
-/** The steps of `salvarLeitura`, for a unit that already runs inside a transaction. */
+/**
+ * The steps of `salvarLeitura`, for a unit that already runs inside a transaction. The tank's
+ * draft goes with the save.
+ */
 export async function gravarLeitura(txn: Banco, leitura: LeituraNova, linhas: LinhaRateioNova[]): Promise<void> {
   await txn.runAsync(
     UPSERT_LEITURA,
@@ -69,4 +73,5 @@ export async function gravarLeitura(txn: Banco, leitura: LeituraNova, linhas: Li
       linha.litros,
     );
   }
+  await apagarRascunho(txn, leitura.coleta_id, leitura.tanque_id);
 }

@@ -1,4 +1,5 @@
 import { BUSY_TIMEOUT } from './esquema';
+import { apagarRascunhosSemViagemAberta } from './rascunhos';
 import { transacao } from './transacao';
 import type { Banco, Recusado } from './tipos';
 
@@ -33,7 +34,8 @@ export const IDADE_LIMPEZA_MS = 2592000000;
 /**
  * Deletes sent, finished trips opened more than 30 days ago with none of their readings pending or
  * refused: a refused reading stays on the phone, with its whole trip, until it is sent or saved
- * again, since the phone may be the only place that still holds it.
+ * again, since the phone may be the only place that still holds it. Drafts whose trip is no longer
+ * open go too.
  */
 export async function limparAntigos(db: Banco, agora: number = Date.now()): Promise<void> {
   const limite = new Date(agora - IDADE_LIMPEZA_MS).toISOString();
@@ -48,5 +50,6 @@ export async function limparAntigos(db: Banco, agora: number = Date.now()): Prom
       await txn.runAsync('DELETE FROM leituras WHERE coleta_id = ?', id);
       await txn.runAsync('DELETE FROM coletas WHERE id = ?', id);
     }
+    await apagarRascunhosSemViagemAberta(txn);
   });
 }

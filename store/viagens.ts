@@ -1,5 +1,6 @@
 import { BUSY_TIMEOUT } from './esquema';
 import { gravarLeitura, leiturasDaViagem } from './leituras';
+import { apagarRascunhosDaViagem } from './rascunhos';
 import { agoraIso } from './tempo';
 import { transacao } from './transacao';
 import type { Banco, Coleta, Leitura, LeituraNova, StatusViagem, ViagemNova } from './tipos';
@@ -33,7 +34,10 @@ export async function abrirViagem(db: Banco, viagem: ViagemNova): Promise<boolea
   return changes > 0;
 }
 
-/** Ends the trip as closed or cancelled, at `fechamento` (the phone's clock when not given). */
+/**
+ * Ends the trip as closed or cancelled, at `fechamento` (the phone's clock when not given); what
+ * was typed and never saved at its tanks goes with it.
+ */
 export async function fecharViagem(
   db: Banco,
   id: string,
@@ -48,6 +52,7 @@ export async function fecharViagem(
     fechamento,
     id,
   );
+  await apagarRascunhosDaViagem(db, id);
 }
 
 /**

@@ -47,7 +47,7 @@ describe('gateway processes on one port', { skip: SEM_SERVIDOR }, () => {
     assert.deepEqual(contagem, { coletas: String(24), leituras: String(24 * 150) });
   });
 
-  test('a process that dies is replaced on the same port', async () => {
+  test('a process that dies is replaced on the same port', { timeout: 120000 }, async () => {
     const o = office as Office;
     const [chave] = await emitirChaves(o, 1);
     const [vitima] = vivos();

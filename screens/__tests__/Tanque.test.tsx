@@ -2,8 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ModuloLocalizacao, Relogio } from '../../app/platform/posicao';
 import { posicaoRapidaDe } from '../../app/platform/posicao';
-import { codigoAmostra, fmtHora } from '../../rules';
-import { abrirViagem, gravarConfig, salvarLeitura, type Leitura, type LinhaRateio, type ViagemNova } from '../../store';
+import { codigoAmostra, fmtHora, rascunhoGuardado, rascunhoInicial, type RascunhoLeitura } from '../../rules';
+import {
+  abrirViagem,
+  chaveRascunho,
+  gravarConfig,
+  salvarLeitura,
+  type Leitura,
+  type LinhaRateio,
+  type ViagemNova,
+} from '../../store';
 import { cadastros } from '../../test/cadastros';
 import { leitura, linha, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';
@@ -633,5 +641,126 @@ describe('failures', () => {
     expect(screen.queryByRole('button', { name: 'Salvar leitura' })).toBeNull();
     fireEvent.press(screen.getByText('‹ Voltar'));
     expect(estado().tela).toEqual({ nome: 'rota' });
+  });
+});
+
+describe('what was typed and not saved', () => {
+  function guardado(pasta: string, coletaId: string, tanqueId: number): RascunhoLeitura | null {
+    const db = abrirParaLer(pasta);
+    try {
+      const linha = db.conexao.prepare('SELECT valor FROM config WHERE chave = ?').get(chaveRascunho(coletaId, tanqueId));
+      return rascunhoGuardado((linha as { valor: string } | undefined)?.valor);
+    } finally {
+      db.fechar();
+    }
+  }
+
+  function rascunhos(pasta: string): string[] {
+    const db = abrirParaLer(pasta);
+    try {
+      const linhas = db.conexao.prepare("SELECT chave FROM config WHERE chave LIKE 'rascunho_leitura:%' ORDER BY chave").all();
+      return (linhas as { chave: string }[]).map((l) => l.chave);
+    } finally {
+      db.fechar();
+    }
+  }
+
+  /** The phone kills the app once the draft `pronto` is written; the driver opens it and the tank again. */
+  async function mortoEReaberto(
+    falsos: Falsos,
+    pasta: string,
+    v: ViagemNova,
+    pronto: (r: RascunhoLeitura) => boolean,
+    tanqueId = 101,
+  ) {
+    await waitFor(() => expect(pronto(guardado(pasta, v.id, tanqueId) ?? rascunhoInicial())).toBe(true));
+    screen.unmount();
+    montarApp(falsos, pasta);
+    await waitFor(() => expect(estado().viagem?.id).toBe(v.id));
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId }));
+    await screen.findByRole('header', { name: NOMES[tanqueId] });
+  }
+
+  it('comes back at the same tank after the app is killed, and only there', async () => {
+    const { falsos, pasta, v } = await abrir();
+    await carregada();
+    digitar('Régua (cm)', '42,');
+    digitar('Temperatura °C', '3,8');
+    fireEvent.press(opcao('2 · 0'));
+    fireEvent.press(opcao('Alterado'));
+    await mortoEReaberto(falsos, pasta, v, (r) => r.alizarol === 'Alterado');
+    await waitFor(() => expect(valor('Régua (cm)')).toBe('42,'));
+    expect(valor('Temperatura °C')).toBe('3,8');
+    expect(escolhida('Alterado')).toBe(true);
+    // another tank of the trip opens empty
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId: 102 }));
+    await screen.findByRole('header', { name: NOMES[102] });
+    await carregada();
+    expect(valor('Régua (cm)')).toBe('');
+  });
+
+  it('is written at once when the app leaves the foreground, without waiting for the pause', async () => {
+    const { falsos, pasta, v } = await abrir();
+    await carregada();
+    digitar('Régua (cm)', '38');
+    await act(async () => falsos.estadoApp('background'));
+    expect(guardado(pasta, v.id, 101)?.reguaTexto).toBe('38');
+  });
+
+  it('an edit of a saved reading comes back over the saved values', async () => {
+    const { falsos, pasta, v } = await abrir({
+      preparo: (db, viagemAberta) => salvarLeitura(db, leitura(viagemAberta.id, { tanque_id: 101, regua_cm: 30 }), []),
+    });
+    await waitFor(() => expect(valor('Régua (cm)')).toBe('30'));
+    digitar('Régua (cm)', '31');
+    await mortoEReaberto(falsos, pasta, v, (r) => r.reguaTexto === '31');
+    await waitFor(() => expect(valor('Régua (cm)')).toBe('31'));
+    expect(screen.getByText(/^Já registrado às /)).toBeTruthy();
+  });
+
+  it('is gone after "Voltar": the tank opens empty', async () => {
+    const { pasta } = await abrir();
+    await carregada();
+    digitar('Régua (cm)', '42');
+    await waitFor(() => expect(rascunhos(pasta)).toHaveLength(1));
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    await waitFor(() => expect(rascunhos(pasta)).toEqual([]));
+    await act(async () => estado().ir({ nome: 'tanque', tanqueId: 101 }));
+    await carregada();
+    expect(valor('Régua (cm)')).toBe('');
+  });
+
+  it('is gone after a save, typed right before the tap too', async () => {
+    const { falsos, pasta, v } = await abrir();
+    await carregada();
+    digitar('Régua (cm)', '40');
+    await waitFor(() => expect(rascunhos(pasta)).toHaveLength(1));
+    digitar('Temperatura °C', '4');
+    fireEvent.press(botao('Salvar leitura'));
+    await salvoNaRota();
+    expect(gravado(pasta).leituras[0]).toMatchObject({ regua_cm: 40, temperatura: 4 });
+    expect(rascunhos(pasta)).toEqual([]);
+    // the app killed and opened again: the tank shows the saved reading
+    screen.unmount();
+    montarApp(falsos, pasta);
+    await waitFor(() => expect(estado().viagem?.id).toBe(v.id));
+    expect(rascunhos(pasta)).toEqual([]);
+  });
+
+  it('a failed save keeps the draft for the next try', async () => {
+    const { falsos, pasta, v } = await abrir({
+      preparo: (db) =>
+        db.execAsync("CREATE TRIGGER falha BEFORE INSERT ON leituras BEGIN SELECT RAISE(ABORT, 'disco cheio'); END;"),
+    });
+    await carregada();
+    digitar('Régua (cm)', '20');
+    digitar('Temperatura °C', '4,5');
+    fireEvent.press(botao('Salvar leitura'));
+    expect(await screen.findByText(/^Não foi salvo: /)).toBeTruthy();
+    digitar('Temperatura °C', '4,6');
+    await mortoEReaberto(falsos, pasta, v, (r) => r.temperaturaTexto === '4,6');
+    await waitFor(() => expect(valor('Temperatura °C')).toBe('4,6'));
+    expect(valor('Régua (cm)')).toBe('20');
   });
 });

@@ -9,7 +9,7 @@ import { migrar } from '../../store';
 import { pastaBancos, SQLiteProvider } from '../../test/expo-sqlite';
 import { prepararBanco } from '../../test/montarApp';
 import { servicosFalsos } from '../../test/servicosFalsos';
-import { Aviso, Botao, Cabecalho, cor, corExtra, Opcoes, Selo } from '../kit';
+import { Aviso, Botao, Cabecalho, cor, corExtra, Opcoes, Selo, semQuebra } from '../kit';
 
 describe('Botao', () => {
   it.each([
@@ -188,6 +188,26 @@ describe('Cabecalho', () => {
     await mostrar({ titulo: 'Quelvara Coleta' }, { alcancavel: true });
     expect(screen.queryByText('‹ Voltar')).toBeNull();
     expect(screen.queryByRole('link')).toBeNull();
+  });
+});
+
+describe('semQuebra on a phone', () => {
+  const nb = '\u00A0';
+  it.each([
+    ['litres', 'Soma 1.200 L de 2.000 L', `Soma 1.200${nb}L de 2.000${nb}L`],
+    ['the odometer, unit first', 'saiu 06:10 · km 48.210', `saiu 06:10 · km${nb}48.210`],
+    ['kilometres and metres', 'Individual · 1,2 km · código 7', `Individual · 1,2${nb}km · código 7`],
+    ['degrees', 'Acima de 7 °C: leite recusado', `Acima de 7${nb}°C: leite recusado`],
+    ['a count is no value with a unit', '3 produtores · Lagoa', '3 produtores · Lagoa'],
+    ['a word that starts like a unit', 'código 12 Lagoa Seca', 'código 12 Lagoa Seca'],
+  ])('%s: the space inside each value cannot break', (_nome, texto, esperado) => {
+    expect(semQuebra(texto)).toBe(esperado);
+  });
+
+  it('leaves the characters as given when asked', () => {
+    expect(semQuebra('Individual ·  · código 103 · 5.000 L', { mesmosCaracteres: true })).toBe(
+      'Individual ·  · código 103 · 5.000 L',
+    );
   });
 });
 

@@ -2,9 +2,10 @@ import { Pressable, StatusBar, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app';
-import { cor, corExtra } from './cor';
+import { cor, corExtra, TOQUE_MINIMO } from './cor';
 import { s } from './estilos';
 import { Link } from './Link';
+import { semQuebra } from './SemQuebra';
 
 interface Props {
   titulo: string;
@@ -37,7 +38,7 @@ export function Cabecalho({ titulo, sub, voltar }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Enviar agora"
         onPress={() => void enviarAgora()}
-        style={{ flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 }}
+        style={{ flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: TOQUE_MINIMO }}
       >
         <View
           style={{
@@ -54,7 +55,8 @@ export function Cabecalho({ titulo, sub, voltar }: Props) {
       <Text style={s.titulo} accessibilityRole="header">
         {titulo}
       </Text>
-      {sub ? <Text style={s.sub}>{sub}</Text> : null}
+      {/* the subtitle keeps its characters as given: a blank in it marks a missing name */}
+      {sub ? <Text style={s.sub}>{semQuebra(sub, { mesmosCaracteres: true })}</Text> : null}
     </View>
   );
 }

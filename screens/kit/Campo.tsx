@@ -11,7 +11,8 @@ interface Props extends TextInputProps {
 /** A labelled single-line input; every other property goes to the input unchanged. */
 export function Campo({ rotulo, style, ...entrada }: Props) {
   return (
-    <View style={{ flex: 1, gap: 6 }}>
+    // side by side, the inputs line up at the foot even when one label takes two lines
+    <View style={{ flex: 1, gap: 6, justifyContent: 'flex-end' }}>
       <Rotulo>{rotulo}</Rotulo>
       <TextInput
         accessibilityLabel={rotulo}

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { cor } from './cor';
+import { cor, TOQUE_MINIMO } from './cor';
 import { s } from './estilos';
 
 interface Props {
@@ -18,7 +18,7 @@ export function Marcar({ texto, marcado, onPress }: Props) {
       accessibilityState={{ checked: marcado }}
       aria-checked={marcado}
       onPress={onPress}
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 }}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: TOQUE_MINIMO }}
     >
       <View
         style={{

@@ -22,7 +22,8 @@ export const cor = {
 /** Colours the kit uses outside the palette. */
 export const corExtra = {
   branco: '#fff',
-  placeholder: '#98A6AE',
+  /** the example text of an input: readable in sunlight, yet unlike a typed value */
+  placeholder: '#5F6E77',
   pontoOnline: '#4CC38A',
   pontoOffline: '#E2A847',
   /** refused records and nothing pending: a red that reads on the header ground */
@@ -42,5 +43,7 @@ export const parDoTipo: Record<TipoSelo, { fundo: string; texto: string }> = {
 
 /** Minimum touch heights, sized for a gloved thumb. */
 export const ALTURA_BOTAO = 56;
+/** The least a gloved thumb can hit, both ways, for every pressable: links and checkboxes too. */
+export const TOQUE_MINIMO = 48;
 export const ALTURA_OPCAO = 52;
 export const LARGURA_OPCAO = 64;

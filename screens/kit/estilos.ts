@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ALTURA_BOTAO, ALTURA_OPCAO, cor, LARGURA_OPCAO } from './cor';
+import { ALTURA_BOTAO, ALTURA_OPCAO, cor, LARGURA_OPCAO, TOQUE_MINIMO } from './cor';
 
 /** The shared styles, used by the screens by name. */
 export const s = StyleSheet.create({
@@ -22,11 +22,13 @@ export const s = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: TOQUE_MINIMO,
     fontSize: 20,
     color: cor.tinta,
   },
   botao: {
     minHeight: ALTURA_BOTAO,
+    minWidth: ALTURA_BOTAO,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -46,6 +48,8 @@ export const s = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
     flexGrow: 1,
+    // a long text wraps inside its chip instead of pushing it past the card
+    flexShrink: 1,
   },
   linha2: { flexDirection: 'row', gap: 12 },
   titulo: { fontSize: 26, fontWeight: '800', color: cor.cabTinta },

@@ -1,4 +1,4 @@
-export { cor, corExtra, ALTURA_BOTAO, ALTURA_OPCAO, LARGURA_OPCAO } from './cor';
+export { cor, corExtra, ALTURA_BOTAO, ALTURA_OPCAO, LARGURA_OPCAO, TOQUE_MINIMO } from './cor';
 export type { TipoAviso, TipoSelo } from './cor';
 export { s } from './estilos';
 export { Botao } from './Botao';
@@ -14,3 +14,4 @@ export { Corpo } from './Corpo';
 export { Link } from './Link';
 export type { LugarLink } from './Link';
 export { Marcar } from './Marcar';
+export { semQuebra } from './SemQuebra';

@@ -1,7 +1,7 @@
 import { Text, TextInput, View } from 'react-native';
 
 import { divisaoIgual, fmtL, soDigitos, type AvaliacaoLeitura, type RascunhoLeitura } from '../../rules';
-import { cor, corExtra, Link, Rotulo, s } from '../kit';
+import { cor, corExtra, Link, Rotulo, s, semQuebra } from '../kit';
 import type { Mudanca } from './useLeituraEmEdicao';
 
 interface Props {
@@ -50,7 +50,7 @@ export function CartaoDivisao({ rascunho, avaliacao, mudar }: Props) {
         </View>
       ))}
       <Text style={{ fontSize: 16, fontWeight: '700', color: confere ? cor.ok : cor.ruim }}>
-        {confere ? `Soma confere: ${fmtL(somaDivisao)}` : `Soma ${fmtL(somaDivisao)} de ${fmtL(litros)}`}
+        {semQuebra(confere ? `Soma confere: ${fmtL(somaDivisao)}` : `Soma ${fmtL(somaDivisao)} de ${fmtL(litros)}`)}
       </Text>
       <Link
         texto="Não dividir agora (dividir na unidade)"

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { fmtL, soDigitos, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, type AvaliacaoLeitura, type ClasseTemperatura, type RascunhoLeitura } from '../../rules';
-import { Aviso, Campo, Marcar, Rotulo, s, Selo } from '../kit';
+import { Aviso, Campo, Marcar, Rotulo, s, Selo, semQuebra } from '../kit';
 import type { Mudanca } from './useLeituraEmEdicao';
 
 const TEXTO_SELO: Record<ClasseTemperatura, string> = {
@@ -33,7 +33,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
             value={rascunho.reguaTexto}
             onChangeText={(texto) => mudar((r) => ({ ...r, reguaTexto: texto }))}
             keyboardType="decimal-pad"
-            placeholder="42,5"
+            placeholder="ex.: 42,5"
           />
         )}
         <Campo
@@ -41,7 +41,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
           value={rascunho.temperaturaTexto}
           onChangeText={(texto) => mudar((r) => ({ ...r, temperaturaTexto: texto }))}
           keyboardType="decimal-pad"
-          placeholder="3,8"
+          placeholder="ex.: 3,8"
         />
       </View>
       {avaliacao.tabelaDoTanque ? <Text style={s.textoSuave}>Tabela do tanque</Text> : null}
@@ -65,7 +65,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
         placeholder={litrosRegua !== null ? `pela régua: ${litrosRegua}` : 'ex.: 1280'}
       />
       {litrosRegua !== null && !rascunho.litrosTexto ? (
-        <Text style={s.textoSuave}>{`Sem digitar, vale o da régua: ${fmtL(litrosRegua)}`}</Text>
+        <Text style={s.textoSuave}>{semQuebra(`Sem digitar, vale o da régua: ${fmtL(litrosRegua)}`)}</Text>
       ) : null}
       {avaliacao.avisoDiferenca ? <Aviso tipo="atencao" texto={avaliacao.avisoDiferenca} /> : null}
     </View>

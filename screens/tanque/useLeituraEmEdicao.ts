@@ -1,18 +1,29 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { useAcoes, useApp, useCarregar } from '../../app';
+import { useAcoes, useApp, useCarregar, useServicos } from '../../app';
 import {
   avaliarLeitura,
   codigoAmostra,
   comDivisaoAutomatica,
   rascunhoDaLeitura,
+  rascunhoGuardado,
   rascunhoInicial,
   sugerirBoca,
+  textoDoRascunho,
   type AvaliacaoLeitura,
   type RascunhoLeitura,
   type TanqueDaLeitura,
 } from '../../rules';
-import { leiturasDaViagem, rateioDaLeitura, type Leitura, type LinhaRateio } from '../../store';
+import {
+  apagarRascunho,
+  gravarRascunho,
+  leiturasDaViagem,
+  lerRascunho,
+  rateioDaLeitura,
+  type Banco,
+  type Leitura,
+  type LinhaRateio,
+} from '../../store';
 import type { Tanque } from '../../sync';
 import { mensagemDe } from '../mensagem';
 
@@ -28,14 +39,82 @@ export interface LeituraEmEdicao {
   existente: Leitura | null;
   mudar: Mudanca;
   salvar: (naoColetado: boolean) => Promise<void>;
+  /** leaves the tank on purpose ("Voltar"): what was typed and not saved is dropped */
+  voltar: () => void;
   salvando: boolean;
   mensagemErro: string | null;
 }
 
-/** The reading being edited at one tank: loaded once when the screen opens, changed, saved. */
+/** A pause in typing this long writes the draft; so does the app leaving the foreground. */
+export const PAUSA_RASCUNHO_MS = 400;
+
+interface Guarda {
+  /** writes what is waiting now, after any write already running */
+  gravarAgora(): Promise<void>;
+  /** the inputs changed: written after the pause */
+  mudou(texto: string): void;
+  /** no more writes after what is waiting; then the draft is removed when `apagar` */
+  encerrar(apagar: boolean): Promise<void>;
+  /** writes again, from `texto` (a save that failed) */
+  retomar(texto: string): void;
+}
+
+/**
+ * The draft's writes for one trip and tank, one after another: a write that started before a save
+ * or a "Voltar" lands before them, and nothing is written after them.
+ */
+function guardaDoRascunho(db: Banco, coletaId: string, tanqueId: number): Guarda {
+  let pendente: string | null = null;
+  let relogio: ReturnType<typeof setTimeout> | null = null;
+  let fila: Promise<void> = Promise.resolve();
+  let encerrada = false;
+  const emSeguida = (passo: () => Promise<void>) => {
+    // a draft that cannot be written (a full disk) leaves the inputs on the screen as they are
+    fila = fila.then(passo).catch(() => undefined);
+    return fila;
+  };
+  const parar = () => {
+    if (relogio !== null) clearTimeout(relogio);
+    relogio = null;
+  };
+  const guarda: Guarda = {
+    gravarAgora() {
+      parar();
+      const texto = pendente;
+      pendente = null;
+      if (texto === null || encerrada) return fila;
+      return emSeguida(() => gravarRascunho(db, coletaId, tanqueId, texto));
+    },
+    mudou(texto) {
+      if (encerrada) return;
+      pendente = texto;
+      parar();
+      relogio = setTimeout(() => void guarda.gravarAgora(), PAUSA_RASCUNHO_MS);
+    },
+    encerrar(apagar) {
+      const ultima = apagar ? fila : guarda.gravarAgora();
+      parar();
+      pendente = null;
+      encerrada = true;
+      return apagar ? emSeguida(() => apagarRascunho(db, coletaId, tanqueId)) : ultima;
+    },
+    retomar(texto) {
+      encerrada = false;
+      guarda.mudou(texto);
+    },
+  };
+  return guarda;
+}
+
+/**
+ * The reading being edited at one tank: loaded once when the screen opens, changed, saved. What
+ * the driver types is kept as a draft of the trip and tank, and comes back when he returns to it
+ * after the phone killed the app.
+ */
 export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
-  const { db, cad, viagem } = useApp();
+  const { db, cad, viagem, ir } = useApp();
   const acoes = useAcoes();
+  const { assinarEstadoApp } = useServicos();
   const [rascunho, setRascunho] = useState<RascunhoLeitura>(rascunhoInicial);
   const [leiturasViagem, setLeiturasViagem] = useState<Leitura[]>([]);
   const [existente, setExistente] = useState<Leitura | null>(null);
@@ -54,6 +133,9 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
   // The trip's id opens the loading, once: later reloads of the trip must not replace what the
   // driver typed, and what it reads is taken as it stands at that moment.
   const viagemId = viagem?.id ?? null;
+  // Made when the loading ends: an empty form drawn before it must never replace a stored draft.
+  const guarda = useRef<Guarda | null>(null);
+  const digitou = useRef(false);
   useCarregar(
     async () => {
       if (viagemId === null || !viagem) return null;
@@ -61,14 +143,19 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
       const lida = leituras.find((l) => l.tanque_id === tanqueId) ?? null;
       let linhas: LinhaRateio[] | null = null;
       if (lida) linhas = await rateioDaLeitura(db, lida.id).catch(() => null); // the inputs come back without the split
-      return { leituras, lida, linhas, codigo: codigoAmostra(viagem.abertura, tanqueId) };
+      // a draft that cannot be read is as none: the tank opens as it would without one
+      const guardado = rascunhoGuardado(await lerRascunho(db, viagemId, tanqueId).catch(() => undefined));
+      return { leituras, lida, linhas, guardado, codigo: codigoAmostra(viagem.abertura, tanqueId) };
     },
     (carregado) => {
-      if (!carregado) return;
-      const { leituras, lida, linhas, codigo } = carregado;
+      if (!carregado || viagemId === null) return;
+      const { leituras, lida, linhas, guardado, codigo } = carregado;
       setLeiturasViagem(leituras);
       setExistente(lida);
-      if (lida) setRascunho(rascunhoDaLeitura(lida, regras, codigo, linhas));
+      guarda.current = guardaDoRascunho(db, viagemId, tanqueId);
+      // what was typed and not saved wins over the stored reading it was replacing
+      if (guardado) setRascunho({ ...guardado, amostra: guardado.amostra || codigo });
+      else if (lida) setRascunho(rascunhoDaLeitura(lida, regras, codigo, linhas));
       else {
         const boca = sugerirBoca(leituras, caminhao, tanque);
         setRascunho((r) => ({ ...r, amostra: codigo, boca: r.boca ?? boca }));
@@ -77,8 +164,32 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
     [viagemId, db, tanqueId],
   );
 
-  const mudar: Mudanca = (alterar) =>
+  const mudar: Mudanca = (alterar) => {
+    digitou.current = true;
     setRascunho((r) => comDivisaoAutomatica(alterar(comDivisaoAutomatica(r, regras)), regras));
+  };
+
+  const ultimo = useRef(rascunho);
+  useEffect(() => {
+    ultimo.current = rascunho;
+    if (digitou.current) guarda.current?.mudou(textoDoRascunho(rascunho));
+  }, [rascunho]);
+
+  // Behind the camera or a call the phone may kill the app without a word: the draft goes now.
+  useEffect(
+    () =>
+      assinarEstadoApp((estadoApp) => {
+        if (estadoApp !== 'active') void guarda.current?.gravarAgora();
+      }),
+    [assinarEstadoApp],
+  );
+  // Leaving the screen any other way (the system's back button) keeps the draft for the return.
+  useEffect(() => () => void guarda.current?.gravarAgora(), []);
+
+  function voltar() {
+    void guarda.current?.encerrar(true);
+    ir({ nome: 'rota' });
+  }
 
   async function salvar(naoColetado: boolean) {
     if (!viagem || !tanque || emCurso.current) return;
@@ -86,9 +197,14 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
     emCurso.current = true;
     setSalvando(true);
     setMensagemErro(null);
+    // the save removes the draft: a write of it still on its way lands before, none after
+    const rascunhoDaTela = guarda.current;
     try {
+      await rascunhoDaTela?.encerrar(false);
       await acoes.salvarLeitura({ tanque, rascunho: atual, existente, naoColetado });
     } catch (erro) {
+      // what is typed from here on is kept again, as before the tap
+      if (digitou.current) rascunhoDaTela?.retomar(textoDoRascunho(ultimo.current));
       setMensagemErro(`Não foi salvo: ${mensagemDe(erro)}. Toque em salvar de novo.`);
     } finally {
       emCurso.current = false;
@@ -96,5 +212,5 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
     }
   }
 
-  return { tanque, rascunho: atual, avaliacao, existente, mudar, salvar, salvando, mensagemErro };
+  return { tanque, rascunho: atual, avaliacao, existente, mudar, salvar, voltar, salvando, mensagemErro };
 }

@@ -4,7 +4,7 @@
 -- every change; a person who is not an office user, or no longer active, is refused everything.
 -- The office tools' changes (service_role) are recorded too.
 begin;
-select plan(87);
+select plan(88);
 
 insert into auth.users (id, email) values
   ('a0000000-0000-4000-8000-000000000001', 'ana.admin@quelvara.test'),
@@ -172,8 +172,13 @@ select is(public.painel_cadastros('tanques', '105') -> 'itens' -> 0,
             "produtores": [{"id": 4, "nome": "Sebastião Alves de Melo", "ativo": false},
                            {"id": 5, "nome": "Luzia Gonçalves Caixeta", "ativo": false},
                            {"id": 6, "nome": "Geraldo Magela Porto", "ativo": false}],
-            "rotas": [{"id": 0, "nome": "Linha Capelinha – Serrinha"}]}'::jsonb,
+            "rotas": [{"id": 0, "nome": "Linha Capelinha – Serrinha"}], "tabela": null}'::jsonb,
           'a tank with its producers in order, factor, capacity, position and routes');
+select is(public.painel_cadastros('tanques', '117') -> 'itens' -> 0 -> 'tabela',
+          '[{"altura_cm": 0, "litros": 0}, {"altura_cm": 10, "litros": 120}, {"altura_cm": 25, "litros": 380},
+            {"altura_cm": 50, "litros": 860}, {"altura_cm": 100, "litros": 1760}, {"altura_cm": 150, "litros": 2640},
+            {"altura_cm": 180, "litros": 3140}, {"altura_cm": 200.5, "litros": 3480}]'::jsonb,
+          'a tank with a calibration chart lists it by height, as the registers file writes it');
 select is(public.painel_cadastros('caminhoes', 'volvo') -> 'itens' -> 0 -> 'compartimentos',
           '[{"boca": 1, "capacidade_l": 5000}, {"boca": 2, "capacidade_l": 4500}, {"boca": 3, "capacidade_l": 4000},
             {"boca": 4, "capacidade_l": 3000}]'::jsonb,

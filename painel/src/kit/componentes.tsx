@@ -1,0 +1,106 @@
+import { useEffect, useId, useRef, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from 'react';
+
+export type TipoBotao = 'primario' | 'contorno' | 'perigo' | 'discreto';
+
+interface PropsBotao extends ButtonHTMLAttributes<HTMLButtonElement> {
+  tipo?: TipoBotao;
+  carregando?: boolean;
+}
+
+export function Botao({ tipo = 'primario', carregando = false, disabled, children, type = 'button', ...resto }: PropsBotao) {
+  return (
+    <button {...resto} type={type} className={`botao botao-${tipo}`} disabled={disabled || carregando} aria-busy={carregando}>
+      {carregando ? 'Aguarde…' : children}
+    </button>
+  );
+}
+
+export type TipoAviso = 'ok' | 'atencao' | 'ruim';
+
+export function Aviso({ tipo, children }: { tipo: TipoAviso; children: ReactNode }) {
+  return (
+    <div className={`aviso aviso-${tipo}`} role={tipo === 'ruim' ? 'alert' : 'status'}>
+      {children}
+    </div>
+  );
+}
+
+export type TipoSelo = TipoAviso | 'neutro';
+
+export function Selo({ tipo, children }: { tipo: TipoSelo; children: ReactNode }) {
+  return <span className={`selo selo-${tipo}`}>{children}</span>;
+}
+
+interface PropsCampo extends InputHTMLAttributes<HTMLInputElement> {
+  rotulo: string;
+}
+
+export function Campo({ rotulo, id, ...resto }: PropsCampo) {
+  const proprio = useId();
+  const alvo = id ?? proprio;
+  return (
+    <div className="campo">
+      <label htmlFor={alvo}>{rotulo}</label>
+      <input id={alvo} {...resto} />
+    </div>
+  );
+}
+
+interface PropsDialogo {
+  titulo: string;
+  children: ReactNode;
+  /** The buttons at the foot. */
+  acoes: ReactNode;
+  aoFechar: () => void;
+  largo?: boolean;
+}
+
+/** A modal dialog (the browser's own): Esc and the buttons close it. */
+export function Dialogo({ titulo, children, acoes, aoFechar, largo = false }: PropsDialogo) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const idTitulo = useId();
+  useEffect(() => {
+    const dialogo = ref.current;
+    if (dialogo && !dialogo.open) dialogo.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className={largo ? 'dialogo dialogo-largo' : 'dialogo'}
+      aria-labelledby={idTitulo}
+      onCancel={(evento) => {
+        evento.preventDefault();
+        aoFechar();
+      }}
+    >
+      <h2 id={idTitulo}>{titulo}</h2>
+      <div className="dialogo-corpo">{children}</div>
+      <div className="dialogo-acoes">{acoes}</div>
+    </dialog>
+  );
+}
+
+interface PropsPaginacao {
+  pagina: number;
+  total: number;
+  porPagina: number;
+  aoMudar: (pagina: number) => void;
+}
+
+export function Paginacao({ pagina, total, porPagina, aoMudar }: PropsPaginacao) {
+  const paginas = Math.max(1, Math.ceil(total / porPagina));
+  const de = total === 0 ? 0 : pagina * porPagina + 1;
+  const ate = Math.min(total, (pagina + 1) * porPagina);
+  return (
+    <nav className="paginacao" aria-label="Páginas">
+      <span>{`${de}–${ate} de ${total}`}</span>
+      <Botao tipo="contorno" onClick={() => aoMudar(pagina - 1)} disabled={pagina === 0}>
+        Anterior
+      </Botao>
+      <span>{`Página ${pagina + 1} de ${paginas}`}</span>
+      <Botao tipo="contorno" onClick={() => aoMudar(pagina + 1)} disabled={pagina + 1 >= paginas}>
+        Próxima
+      </Botao>
+    </nav>
+  );
+}

@@ -1,0 +1,333 @@
+// Spreadsheets of registers: one CSV per register kind, as a pt-BR spreadsheet saves it (";"
+// between fields, UTF-8 with a byte-order mark, decimal comma), read into the registers file
+// of the office tools and written back from what the office holds.
+import type { TipoCadastro } from './tipos';
+
+type Formato = 'inteiro' | 'decimal' | 'texto' | 'ids' | 'inteiros' | 'ativo' | 'tipo' | 'tabela';
+
+interface Coluna {
+  nome: string;
+  formato: Formato;
+}
+
+/** The columns of each kind's spreadsheet, named as the fields of the registers file. */
+export const COLUNAS: Record<TipoCadastro, readonly Coluna[]> = {
+  produtores: [
+    { nome: 'id', formato: 'inteiro' },
+    { nome: 'nome', formato: 'texto' },
+    { nome: 'ativo', formato: 'ativo' },
+  ],
+  motoristas: [
+    { nome: 'id', formato: 'inteiro' },
+    { nome: 'nome', formato: 'texto' },
+    { nome: 'ativo', formato: 'ativo' },
+  ],
+  caminhoes: [
+    { nome: 'id', formato: 'inteiro' },
+    { nome: 'nome', formato: 'texto' },
+    { nome: 'placa', formato: 'texto' },
+    { nome: 'bocas', formato: 'inteiro' },
+    { nome: 'capacidade_boca_l', formato: 'inteiro' },
+    { nome: 'capacidades', formato: 'inteiros' },
+    { nome: 'ativo', formato: 'ativo' },
+  ],
+  tanques: [
+    { nome: 'id', formato: 'inteiro' },
+    { nome: 'nome', formato: 'texto' },
+    { nome: 'tipo', formato: 'tipo' },
+    { nome: 'produtores', formato: 'ids' },
+    { nome: 'cabeca_produtor_id', formato: 'inteiro' },
+    { nome: 'litros_por_cm', formato: 'decimal' },
+    // the calibration chart: "altura=litros" points, "|" between them ("0=0 | 10=120 | 22,5=380")
+    { nome: 'tabela', formato: 'tabela' },
+    { nome: 'capacidade_l', formato: 'inteiro' },
+    { nome: 'latitude', formato: 'decimal' },
+    { nome: 'longitude', formato: 'decimal' },
+    { nome: 'ativo', formato: 'ativo' },
+  ],
+  rotas: [
+    { nome: 'id', formato: 'inteiro' },
+    { nome: 'nome', formato: 'texto' },
+    { nome: 'tanques', formato: 'ids' },
+    { nome: 'ativo', formato: 'ativo' },
+  ],
+};
+
+export const BOM = '\uFEFF';
+const SEPARADOR = ';';
+
+export interface LinhaRecusada {
+  /** The line of the file, the header being line 1. */
+  linha: number;
+  motivo: string;
+}
+
+export interface PlanilhaLida {
+  tipo: TipoCadastro;
+  registros: Record<string, unknown>[];
+  /** The line of the file each register came from, in the same order. */
+  linhas: number[];
+  recusadas: LinhaRecusada[];
+}
+
+/** The whole file cannot be read; the message says why and what to do. */
+export class ErroPlanilha extends Error {}
+
+/** Decodes the bytes of a file as UTF-8, refusing anything else (accents would turn into "�"). */
+export function textoDoArquivo(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new ErroPlanilha(
+      'O arquivo não está em UTF-8, e os acentos seriam trocados. Salve a planilha como "CSV UTF-8" e escolha o arquivo de novo.',
+    );
+  }
+}
+
+interface Registro {
+  linha: number;
+  campos: string[];
+}
+
+/** Records of a CSV (RFC 4180 quoting, CRLF or LF), each with the line it starts on. */
+function registrosCsv(texto: string): Registro[] {
+  const registros: Registro[] = [];
+  let campos: string[] = [];
+  let campo = '';
+  let aspas = false;
+  let linha = 1;
+  let inicio = 1;
+  let vazio = true;
+  const fechar = () => {
+    campos.push(campo);
+    if (!(vazio && campos.length === 1 && campo === '')) registros.push({ linha: inicio, campos });
+    campos = [];
+    campo = '';
+    vazio = true;
+  };
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto[i];
+    if (aspas) {
+      if (c === '"' && texto[i + 1] === '"') {
+        campo += '"';
+        i++;
+      } else if (c === '"') aspas = false;
+      else if (c === '\r' && texto[i + 1] === '\n') {
+        // a line break inside a field is kept as one "\n", whatever the file's line ends
+        campo += '\n';
+        linha++;
+        i++;
+      } else {
+        if (c === '\n') linha++;
+        campo += c;
+      }
+      continue;
+    }
+    if (c === '"' && campo.trim() === '') {
+      aspas = true;
+      campo = '';
+      vazio = false;
+    } else if (c === SEPARADOR) {
+      campos.push(campo);
+      campo = '';
+      vazio = false;
+    } else if (c === '\n' || c === '\r') {
+      if (c === '\r' && texto[i + 1] === '\n') i++;
+      fechar();
+      linha++;
+      inicio = linha;
+    } else {
+      campo += c;
+      if (c.trim() !== '') vazio = false;
+    }
+  }
+  if (aspas) throw new ErroPlanilha(`Há aspas sem fechar a partir da linha ${inicio}: confira o arquivo.`);
+  fechar();
+  return registros;
+}
+
+const INTEIRO = /^-?(\d{1,3}(\.\d{3})+|\d+)$/;
+const DECIMAL_VIRGULA = /^-?(\d{1,3}(\.\d{3})+|\d+),\d+$/;
+const DECIMAL_PONTO = /^-?\d+(\.\d+)?$/;
+
+/** A whole number, thousands dots allowed ("5.000"); null when the text is not one. */
+export function lerInteiro(texto: string): number | null {
+  const t = texto.trim();
+  if (!INTEIRO.test(t)) return null;
+  const n = Number(t.replace(/\./g, ''));
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A decimal number as a pt-BR spreadsheet writes it ("12,5", "1.234,5"), or with one decimal point. */
+export function lerDecimal(texto: string): number | null {
+  const t = texto.trim();
+  if (t.includes(',')) return DECIMAL_VIRGULA.test(t) ? Number(t.replace(/\./g, '').replace(',', '.')) : null;
+  // without a comma, one dot is a decimal point ("-18.5412", as a coordinate is often pasted)
+  if (DECIMAL_PONTO.test(t)) return Number(t);
+  return INTEIRO.test(t) ? Number(t.replace(/\./g, '')) : null;
+}
+
+const SIM = new Set(['sim', 's', 'true', 'verdadeiro', '1', 'ativo']);
+const NAO = new Set(['não', 'nao', 'n', 'false', 'falso', '0', 'inativo']);
+
+type Valor = { ok: true; valor: unknown } | { ok: false; motivo: string };
+
+function lerValor(coluna: Coluna, bruto: string): Valor {
+  const texto = bruto.trim();
+  switch (coluna.formato) {
+    case 'texto':
+      if (texto.includes('\u0000')) return { ok: false, motivo: `${coluna.nome}: tem o caractere nulo, que o banco não aceita` };
+      return { ok: true, valor: texto };
+    case 'inteiro': {
+      const n = lerInteiro(texto);
+      return n === null ? { ok: false, motivo: `${coluna.nome}: "${texto}" não é um número inteiro` } : { ok: true, valor: n };
+    }
+    case 'decimal': {
+      const n = lerDecimal(texto);
+      return n === null ? { ok: false, motivo: `${coluna.nome}: "${texto}" não é um número (ex.: 12,5)` } : { ok: true, valor: n };
+    }
+    case 'ids':
+    case 'inteiros': {
+      const partes = texto.split(/[\s,]+/).filter((p) => p !== '');
+      const numeros = partes.map(lerInteiro);
+      const ruim = partes.find((_, i) => numeros[i] === null);
+      if (ruim !== undefined) {
+        return { ok: false, motivo: `${coluna.nome}: "${ruim}" não é um número inteiro (separe os números com vírgula)` };
+      }
+      return { ok: true, valor: numeros };
+    }
+    case 'ativo': {
+      const t = texto.toLowerCase();
+      if (SIM.has(t)) return { ok: true, valor: true };
+      if (NAO.has(t)) return { ok: true, valor: false };
+      return { ok: false, motivo: `ativo: "${texto}" deve ser sim ou não` };
+    }
+    case 'tabela': {
+      const pontos: { altura_cm: number; litros: number }[] = [];
+      for (const parte of texto.split('|').map((p) => p.trim()).filter((p) => p !== '')) {
+        const [altura, litros, ...resto] = parte.split('=').map((p) => p.trim());
+        const a = altura === undefined ? null : lerDecimal(altura);
+        const l = litros === undefined ? null : lerInteiro(litros);
+        if (resto.length > 0 || a === null || a < 0 || l === null || l < 0) {
+          return { ok: false, motivo: `tabela: "${parte}" deve ser altura=litros, os pontos separados por | (ex.: 0=0 | 10=120 | 22,5=380)` };
+        }
+        pontos.push({ altura_cm: a, litros: l });
+      }
+      return { ok: true, valor: pontos };
+    }
+    case 'tipo': {
+      const t = texto.toLowerCase();
+      if (t === 'individual' || t === 'coletivo') return { ok: true, valor: t };
+      return { ok: false, motivo: `tipo: "${texto}" deve ser individual ou coletivo` };
+    }
+  }
+}
+
+const normalizar = (titulo: string) => titulo.trim().toLowerCase().replace(/^\uFEFF/, '');
+
+/** Reads one kind's spreadsheet; lines that cannot be read are refused with their reason. */
+export function lerPlanilha(tipo: TipoCadastro, texto: string): PlanilhaLida {
+  const semBom = texto.startsWith(BOM) ? texto.slice(1) : texto;
+  const [cabecalho, ...corpo] = registrosCsv(semBom);
+  if (!cabecalho) throw new ErroPlanilha('A planilha está vazia: baixe o modelo, preencha e escolha o arquivo de novo.');
+  const colunas = COLUNAS[tipo];
+  const titulos = cabecalho.campos.map(normalizar);
+  if (titulos.length === 1 && /[,\t]/.test(titulos[0])) {
+    throw new ErroPlanilha('A planilha deve ter as colunas separadas por ponto e vírgula (;), como o modelo: salve como "CSV UTF-8" numa planilha em português.');
+  }
+  const posicoes: (Coluna | null)[] = titulos.map((t) => colunas.find((c) => c.nome === t) ?? null);
+  const desconhecida = titulos.find((t, i) => t !== '' && posicoes[i] === null);
+  if (desconhecida !== undefined) {
+    throw new ErroPlanilha(`A coluna "${desconhecida}" não existe na planilha de ${tipo}. As colunas são: ${colunas.map((c) => c.nome).join('; ')}.`);
+  }
+  const repetida = titulos.find((t, i) => t !== '' && titulos.indexOf(t) !== i);
+  if (repetida !== undefined) throw new ErroPlanilha(`A coluna "${repetida}" aparece duas vezes no cabeçalho.`);
+  for (const obrigatoria of ['id', 'nome']) {
+    if (!titulos.includes(obrigatoria)) throw new ErroPlanilha(`Falta a coluna "${obrigatoria}" no cabeçalho (linha 1).`);
+  }
+
+  const lida: PlanilhaLida = { tipo, registros: [], linhas: [], recusadas: [] };
+  const vistos = new Map<number, number>();
+  for (const { linha, campos } of corpo) {
+    // a spreadsheet saves the empty rows below the data as ";;;;"
+    if (campos.every((c) => c.trim() === '')) continue;
+    if (campos.length > titulos.length && campos.slice(titulos.length).some((c) => c.trim() !== '')) {
+      lida.recusadas.push({ linha, motivo: `tem ${campos.length} colunas, o cabeçalho tem ${titulos.length}` });
+      continue;
+    }
+    const registro: Record<string, unknown> = {};
+    const motivos: string[] = [];
+    posicoes.forEach((coluna, i) => {
+      const bruto = campos[i] ?? '';
+      if (coluna === null || bruto.trim() === '') return;
+      const valor = lerValor(coluna, bruto);
+      if (valor.ok) registro[coluna.nome] = valor.valor;
+      else motivos.push(valor.motivo);
+    });
+    if (registro.id === undefined && !motivos.some((m) => m.startsWith('id:'))) motivos.unshift('id: campo obrigatório');
+    if (registro.nome === undefined) motivos.push('nome: campo obrigatório');
+    if (typeof registro.id === 'number') {
+      const antes = vistos.get(registro.id);
+      if (antes !== undefined) motivos.push(`id ${registro.id} repetido (já está na linha ${antes})`);
+      else vistos.set(registro.id, linha);
+    }
+    if (motivos.length > 0) lida.recusadas.push({ linha, motivo: motivos.join('; ') });
+    else {
+      lida.registros.push(registro);
+      lida.linhas.push(linha);
+    }
+  }
+  return lida;
+}
+
+/** "tanques[3].nome: …" from the office, told as the spreadsheet's line. */
+export function falhaNaLinha(mensagem: string, lida: PlanilhaLida): string {
+  return mensagem.replace(new RegExp(`${lida.tipo}\\[(\\d+)\\]\\.?`), (inteiro, indice: string) => {
+    const linha = lida.linhas[Number(indice)];
+    return linha === undefined ? inteiro : `linha ${linha}: `;
+  });
+}
+
+function campoCsv(texto: string): string {
+  return /[;"\r\n]/.test(texto) || texto !== texto.trim() ? `"${texto.replace(/"/g, '""')}"` : texto;
+}
+
+function escreverValor(formato: Formato, valor: unknown): string {
+  if (valor === null || valor === undefined) return '';
+  switch (formato) {
+    case 'decimal':
+      return String(valor).replace('.', ',');
+    case 'ids':
+    case 'inteiros':
+      return Array.isArray(valor) ? valor.join(', ') : '';
+    case 'ativo':
+      return valor === false ? 'não' : 'sim';
+    case 'tabela':
+      return Array.isArray(valor)
+        ? (valor as { altura_cm: number; litros: number }[]).map((p) => `${String(p.altura_cm).replace('.', ',')}=${p.litros}`).join(' | ')
+        : '';
+    default:
+      return String(valor);
+  }
+}
+
+/** A kind's spreadsheet: the header, then one line per register given (none for the template). */
+export function escreverPlanilha(tipo: TipoCadastro, registros: Record<string, unknown>[] = []): string {
+  const colunas = COLUNAS[tipo];
+  const linhas = [colunas.map((c) => c.nome).join(SEPARADOR)];
+  for (const registro of registros) {
+    linhas.push(colunas.map((c) => campoCsv(escreverValor(c.formato, registro[c.nome]))).join(SEPARADOR));
+  }
+  return BOM + linhas.join('\r\n') + '\r\n';
+}
+
+/** A register as the console lists it, reduced to the fields of its spreadsheet (linked registers by id). */
+export function paraPlanilha(item: Record<string, unknown>): Record<string, unknown> {
+  const campos: Record<string, unknown> = {};
+  for (const [nome, valor] of Object.entries(item)) {
+    campos[nome] = Array.isArray(valor)
+      ? valor.map((v: unknown) => (typeof v === 'object' && v !== null && 'id' in v ? (v as { id: unknown }).id : v))
+      : valor;
+  }
+  return campos;
+}

@@ -1,0 +1,82 @@
+// What the console functions answer, as the database writes it.
+
+export type Papel = 'admin' | 'consulta';
+
+export interface Eu {
+  id: string;
+  email: string;
+  nome: string;
+  papel: Papel;
+}
+
+export interface CelularPainel {
+  id: number;
+  motorista_id: number | null;
+  motorista: string | null;
+  caminhoes: number[];
+  caminhoes_nomes: string[];
+  criado_em: string;
+  ultimo_contato: string | null;
+  bloqueado_em: string | null;
+  recusas_abertas: number;
+}
+
+export interface ChaveEmitida {
+  id: number;
+  chave: string;
+}
+
+export interface EntradaAuditoria {
+  quando: string;
+  usuario: string;
+  acao: string;
+  celular_id: number | null;
+  detalhes: Record<string, unknown> | null;
+}
+
+/** A trip or reading of a phone that the office refused, open until the same record is accepted. */
+export interface RecusaPainel {
+  tipo: 'viagem' | 'leitura';
+  id: string;
+  tanque_id: number | null;
+  tanque: string | null;
+  /** The reading's time, or the trip's opening, as sent. */
+  hora: string | null;
+  motivo: string;
+  vezes: number;
+  primeira_em: string;
+  ultima_em: string;
+}
+
+export interface Opcoes {
+  motoristas: { id: number; nome: string }[];
+  caminhoes: { id: number; nome: string; placa: string | null }[];
+}
+
+export type TipoCadastro = 'motoristas' | 'caminhoes' | 'rotas' | 'tanques' | 'produtores';
+
+export interface PaginaCadastros {
+  total: number;
+  itens: Record<string, unknown>[];
+}
+
+export interface MudancaCadastro {
+  id: number;
+  campos: string[];
+}
+
+export interface ResumoTipo {
+  novos: number[];
+  alterados: MudancaCadastro[];
+  iguais: number[];
+  /** Active in the office, absent from the file. */
+  inativados: number[];
+}
+
+export interface ResumoImportacao {
+  aplicado: boolean;
+  cadastros: Partial<Record<TipoCadastro, ResumoTipo>>;
+}
+
+/** The registers file of the office tools (office/cadastros.schema.json). */
+export type ArquivoCadastros = Partial<Record<TipoCadastro, Record<string, unknown>[]>>;

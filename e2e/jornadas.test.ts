@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { celularNovaChave, celularNovo } from '../office';
+import { comprimirWeb } from '../scripts/comprimirWeb';
 import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
@@ -594,6 +595,7 @@ describe('the app with no signal in the browser', () => {
     // a new build on the server: a changed page, and the worker written again as the build does
     writeFileSync(join(amb.pasta, 'index.html'), readFileSync(join(amb.pasta, 'index.html'), 'utf8').replace('</head>', '<meta name="build" content="2">\n</head>'));
     await gravarTrabalhador(amb.pasta);
+    await comprimirWeb(amb.pasta);
     const nova = await copiaDa(amb.pasta);
     assert.notDeepEqual(nova, antiga);
 

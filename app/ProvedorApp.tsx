@@ -1,7 +1,8 @@
 import { useSQLiteContext } from 'expo-sqlite';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { lerCadastros, viagemAberta, type Banco, type Coleta } from '../store';
+import { prepararBusca } from '../rules';
+import { lerCadastros, viagemAberta, type Banco, type Coleta, type Leitura } from '../store';
 import { atualizarCadastros, baixarCadastros, guardarCadastros, type Cadastros } from '../sync';
 import { deOutroCelular, MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 import { bancoDoAparelho, servicosDoAparelho } from './platform';
@@ -10,6 +11,7 @@ import { useChave } from './useChave';
 import { useContadores } from './useContadores';
 import { useEnvio } from './useEnvio';
 import { useGatilhos } from './useGatilhos';
+import { quandoOcioso } from './ocioso';
 
 export { CHAVE_GUARDADA } from './useChave';
 export { MENSAGEM_BLOQUEADO } from './useEnvio';
@@ -26,6 +28,8 @@ export interface EstadoApp {
   chave: string | null;
   cad: Cadastros | null;
   viagem: Coleta | null;
+  /** the open trip's readings, in the order they were taken */
+  leituras: Leitura[];
   online: boolean;
   pendentes: number;
   recusados: number;
@@ -36,6 +40,8 @@ export interface EstadoApp {
   tela: Tela;
   ir: (tela: Tela) => void;
   recarregar: () => Promise<void>;
+  /** The state after a reading was saved, from that reading alone: no read of the whole trip. */
+  aplicarLeitura: (salva: Leitura) => void;
   enviarAgora: () => Promise<void>;
   atualizarCad: () => Promise<void>;
   ativar: (chaveDigitada: string) => Promise<void>;
@@ -58,7 +64,7 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
   const [tela, setTela] = useState<Tela>({ nome: 'inicio' });
   const [cad, setCad] = useState<Cadastros | null>(null);
   const { chave, chaveEmUso, lerGuardada, ativar: ativarChave, desativar } = useChave(servicos);
-  const { contadores, recarregar } = useContadores(db);
+  const { contadores, recarregar, aplicarLeitura } = useContadores(db);
   const { situacaoEnvio, enviando, enviarAgora } = useEnvio(db, chaveEmUso, recarregar);
 
   const ir = useCallback((nova: Tela) => setTela(nova), []);
@@ -86,6 +92,12 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
   );
 
   const online = useGatilhos({ db, servicos, chave, enviarAgora, atualizarCad });
+
+  // The search index of a new snapshot is built while nothing else runs, not on the first keystroke.
+  useEffect(() => {
+    if (!cad) return;
+    return quandoOcioso(() => prepararBusca(cad));
+  }, [cad]);
 
   // Start-up sequence.
   useEffect(() => {
@@ -119,6 +131,7 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
       chave,
       cad,
       viagem: contadores.viagem,
+      leituras: contadores.leituras,
       online,
       pendentes: contadores.pendentes,
       recusados: contadores.recusados,
@@ -129,12 +142,13 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
       tela,
       ir,
       recarregar,
+      aplicarLeitura,
       enviarAgora,
       atualizarCad,
       ativar,
       desativar,
     }),
-    [db, chave, cad, contadores, online, situacaoEnvio, enviando, tela, ir, recarregar, enviarAgora, atualizarCad, ativar, desativar],
+    [db, chave, cad, contadores, online, situacaoEnvio, enviando, tela, ir, recarregar, aplicarLeitura, enviarAgora, atualizarCad, ativar, desativar],
   );
 
   if (!pronto) return null;

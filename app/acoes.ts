@@ -8,6 +8,7 @@ import {
   encerrarViagem as fecharComFaltantes,
   fecharViagem,
   gravarConfig,
+  leituraDaViagem,
   salvarLeitura as gravarLeitura,
   type Coleta,
   type Leitura,
@@ -38,11 +39,11 @@ export interface Acoes {
   cancelarViagem(): Promise<void>;
 }
 
-type Estado = Pick<EstadoApp, 'db' | 'cad' | 'viagem' | 'online' | 'recarregar' | 'enviarAgora' | 'ir'>;
+type Estado = Pick<EstadoApp, 'db' | 'cad' | 'viagem' | 'online' | 'recarregar' | 'aplicarLeitura' | 'enviarAgora' | 'ir'>;
 type Relogio = Pick<Servicos, 'agora' | 'novoId' | 'posicaoRapida' | 'pedirPermissaoLocalizacao'>;
 
 export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
-  const { db, cad, viagem, online, recarregar, enviarAgora, ir } = estado;
+  const { db, cad, viagem, online, recarregar, aplicarLeitura, enviarAgora, ir } = estado;
   const { agora, novoId, posicaoRapida, pedirPermissaoLocalizacao } = servicos;
   const agoraIso = () => new Date(agora()).toISOString();
 
@@ -54,6 +55,10 @@ export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
   /** After the store: the state follows, what is pending goes up when it can, the next screen. */
   async function concluir(destino: Tela): Promise<void> {
     await recarregar();
+    seguir(destino);
+  }
+
+  function seguir(destino: Tela): void {
     if (online) void enviarAgora();
     ir(destino);
   }
@@ -93,7 +98,11 @@ export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
         },
         linhas,
       );
-      await concluir({ nome: 'rota' });
+      // the route screen follows this one reading, not a read of the whole trip
+      const salva = await leituraDaViagem(db, coletaId, tanque.id);
+      if (salva) aplicarLeitura(salva);
+      else await recarregar();
+      seguir({ nome: 'rota' });
     },
 
     async encerrarViagem(kmFinal) {
@@ -124,10 +133,10 @@ export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
 
 /** The driver's actions over the current state and the device services. */
 export function useAcoes(): Acoes {
-  const { db, cad, viagem, online, recarregar, enviarAgora, ir } = useApp();
+  const { db, cad, viagem, online, recarregar, aplicarLeitura, enviarAgora, ir } = useApp();
   const servicos = useServicos();
   return useMemo(
-    () => criarAcoes({ db, cad, viagem, online, recarregar, enviarAgora, ir }, servicos),
-    [db, cad, viagem, online, recarregar, enviarAgora, ir, servicos],
+    () => criarAcoes({ db, cad, viagem, online, recarregar, aplicarLeitura, enviarAgora, ir }, servicos),
+    [db, cad, viagem, online, recarregar, aplicarLeitura, enviarAgora, ir, servicos],
   );
 }

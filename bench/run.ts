@@ -5,13 +5,16 @@ import { pathToFileURL } from 'node:url';
 
 type Medidas = Record<string, number>;
 
+const SO_PELO_NOME = ['web.bench.ts'];
+
 async function main(): Promise<void> {
   const json = process.argv.includes('--json');
   const filtro = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   const pasta = __dirname;
   const arquivos = readdirSync(pasta)
     .filter((f) => f.endsWith('.bench.ts'))
-    .filter((f) => filtro.length === 0 || filtro.some((p) => f.includes(p)))
+    // the browser's benchmark builds the app and drives Chromium: only when named
+    .filter((f) => (filtro.length === 0 ? !SO_PELO_NOME.includes(f) : filtro.some((p) => f.includes(p))))
     .sort();
   const todas: Medidas = {};
   for (const arquivo of arquivos) {

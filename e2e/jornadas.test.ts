@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { celularNovaChave, celularNovo } from '../office';
+import { comprimirWeb } from '../scripts/comprimirWeb';
 import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
@@ -306,6 +307,19 @@ describe('the QR reader in a browser with a camera', () => {
 
     assert.deepEqual(externos, [], 'nothing is fetched from outside');
     assert.ok(wasm.some((w) => /^200 .*zxing_reader.*\.wasm$/.test(w)), `the decoder came from our build: ${wasm.join(', ')}`);
+
+    // the install left the decoder out; its first use kept it: with no signal it still reads
+    await celular.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const copiaDoLeitor = await celular.evaluate(async () => (await caches.keys()).filter((nome) => nome.includes('leitor-qr')));
+    assert.equal(copiaDoLeitor.length, 1, 'the decoder is kept once it was used');
+    await celular.context().setOffline(true);
+    await celular.reload();
+    // an open trip: the app opens on the route screen
+    await celular.getByRole('heading', { name: 'Viagem' }).waitFor();
+    await celular.getByRole('button', { name: 'Ler QR Code do tanque' }).click();
+    await celular.getByText('O tanque abre sozinho quando o código for lido.').waitFor();
+    await celular.getByRole('heading', { name: 'Sítio Boa Vista' }).waitFor({ timeout: 20000 });
+    await celular.context().setOffline(false);
   });
 });
 
@@ -626,6 +640,7 @@ describe('the app with no signal in the browser', () => {
     // a new build on the server: a changed page, and the worker written again as the build does
     writeFileSync(join(amb.pasta, 'index.html'), readFileSync(join(amb.pasta, 'index.html'), 'utf8').replace('</head>', '<meta name="build" content="2">\n</head>'));
     await gravarTrabalhador(amb.pasta);
+    await comprimirWeb(amb.pasta);
     const nova = await copiaDa(amb.pasta);
     assert.notDeepEqual(nova, antiga);
 

@@ -11,7 +11,7 @@ export {
   excedeBoca,
 } from './bocas';
 export type { LeituraDeCarga } from './bocas';
-export { tanqueDoCodigo, tanquesPerto, fmtDistancia, normalizarBusca, buscarTanques } from './tanques';
+export { tanqueDoCodigo, tanquesPerto, fmtDistancia, normalizarBusca, buscarTanques, prepararBusca } from './tanques';
 export type { Posicao, TanquePerto } from './tanques';
 export {
   LIMITE_LITROS,

@@ -182,6 +182,11 @@ function parteEm(inicio: Int32Array, pos: number): number {
 }
 
 /** Up to eight tanks, in snapshot order, whose name or a producer's name contains the text. */
+/** Builds the search index of a snapshot ahead of the first search, which then finds it ready. */
+export function prepararBusca(cadastros: Cadastros): void {
+  indiceBusca(cadastros);
+}
+
 export function buscarTanques(cadastros: Cadastros | Nenhum, texto: string | Nenhum): Tanque[] {
   const procurado = normalizarBusca(texto);
   if (!cadastros || caracteres(procurado) < MIN_BUSCA) return [];

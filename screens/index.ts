@@ -1,6 +1,6 @@
 export { Ativacao } from './Ativacao';
 export { Inicio } from './Inicio';
-export { Rota, linhaTanque } from './Rota';
+export { Rota, LinhaTanque } from './Rota';
 export { Carga } from './Carga';
 export { Tanque } from './Tanque';
 export { LerQr } from './LerQr';

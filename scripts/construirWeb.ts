@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { comprimirWeb } from './comprimirWeb';
 import { gravarTrabalhador } from './trabalhadorWeb';
 
 async function exportar(pasta: string, env: NodeJS.ProcessEnv, limpar: boolean): Promise<void> {
@@ -16,6 +17,8 @@ async function exportar(pasta: string, env: NodeJS.ProcessEnv, limpar: boolean):
   });
   if (codigo !== 0) throw new Error(`expo export failed (exit ${codigo})`);
   await gravarTrabalhador(pasta);
+  // last: the worker's own files are sent compressed too
+  await comprimirWeb(pasta);
 }
 
 export async function construirWeb(pasta: string, urlOffice: string, chavePublica?: string): Promise<void> {

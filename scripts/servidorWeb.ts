@@ -61,6 +61,9 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
     // files are looked up on each request: the build is written, and written again, while this serves
     dev: true,
     etag: true,
+    // the build's .br and .gz copies, to a browser that accepts them (with Vary: Accept-Encoding)
+    brotli: true,
+    gzip: true,
     extensions: ['html'],
     // a single-page app: unknown paths without an extension (the query aside) get the page itself
     single: true,

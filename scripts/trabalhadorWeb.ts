@@ -20,6 +20,11 @@ self.addEventListener('activate', (evento) => {
 });
 `;
 
+/** The QR decoder's wasm, in the package's assets. */
+const DECODIFICADOR_QR = '**/zxing_reader*.wasm';
+/** The worker's copy of the QR decoder, made on its first use; the newest build's one alone. */
+export const COPIA_LEITOR_QR = 'quelvara-coleta-leitor-qr';
+
 /** A navigation whose path ends in a file name (a dot in its last segment; the query aside) is no app path. */
 const PEDE_ARQUIVO = /^[^?]*\.[^/?]*(?:\?|$)/;
 
@@ -46,7 +51,9 @@ function opcoesDaCopia(raiz: string) {
     globDirectory: raiz,
     globPatterns: ['**/*'],
     // the assets of packages live under assets/node_modules; the worker's own files are no part of the copy
-    globIgnores: [ARQUIVO_TRABALHADOR, ARQUIVO_LIMPEZA],
+    // nor the compressed copies (the server picks them), nor the QR decoder: fetched only when the
+    // QR screen first opens, and kept then (see COPIA_LEITOR_QR)
+    globIgnores: [ARQUIVO_TRABALHADOR, ARQUIVO_LIMPEZA, '**/*.br', '**/*.gz', DECODIFICADOR_QR],
     // a linked folder is not walked: a link back up the tree would be walked for ever
     globFollow: false,
     // every file, however large: SQLite's wasm and the bundle are the ones that matter most
@@ -83,6 +90,13 @@ export async function gravarTrabalhador(pasta: string): Promise<ManifestEntry[]>
     // a single-page app: a navigation to an app path gets the page itself
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [PEDE_ARQUIVO],
+    runtimeCaching: [
+      {
+        urlPattern: /\/zxing_reader[^/]*\.wasm$/,
+        handler: 'CacheFirst',
+        options: { cacheName: COPIA_LEITOR_QR, expiration: { maxEntries: 1 }, cacheableResponse: { statuses: [200] } },
+      },
+    ],
   });
   if (warnings.length > 0) throw new Error(`The service worker would leave files of the build out: ${warnings.join('; ')}`);
   return entradas;

@@ -2,7 +2,7 @@ export { NOME_BANCO, VERSAO_ESQUEMA, BUSY_TIMEOUT, migrar } from './esquema';
 export { transacao, emFila } from './transacao';
 export { lerConfig, gravarConfig, lerCadastros } from './config';
 export { viagemAberta, ultimoKm, abrirViagem, fecharViagem, encerrarViagem } from './viagens';
-export { leiturasDaViagem, rateioDaLeitura, salvarLeitura } from './leituras';
+export { leiturasDaViagem, leituraDaViagem, rateioDaLeitura, salvarLeitura } from './leituras';
 export {
   chaveRascunho,
   gravarRascunho,

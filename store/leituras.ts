@@ -7,6 +7,11 @@ export async function leiturasDaViagem(db: Banco, coletaId: string): Promise<Lei
   return db.getAllAsync<Leitura>('SELECT * FROM leituras WHERE coleta_id = ? ORDER BY hora', coletaId);
 }
 
+/** One tank's reading in a trip, as stored. */
+export async function leituraDaViagem(db: Banco, coletaId: string, tanqueId: number): Promise<Leitura | null> {
+  return db.getFirstAsync<Leitura>('SELECT * FROM leituras WHERE coleta_id = ? AND tanque_id = ?', coletaId, tanqueId);
+}
+
 export async function rateioDaLeitura(db: Banco, leituraId: string): Promise<LinhaRateio[]> {
   return db.getAllAsync<LinhaRateio>('SELECT * FROM rateio WHERE leitura_id = ?', leituraId);
 }

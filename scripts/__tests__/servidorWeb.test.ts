@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { comprimirWeb } from '../comprimirWeb';
 import { servirWeb, type ServidorWeb } from '../servidorWeb';
 
 /** A request with its path sent as written: fetch would tidy `..` and `%2e` away before sending. */
@@ -110,5 +112,57 @@ describe('web build server', () => {
       assert.doesNotMatch(await resposta.text(), /segredo/, caminho);
     }
     assert.equal((await fetch(`${web.url}/assets/sqlite.wasm`)).status, 200);
+  });
+});
+
+describe('the compressed copies of a build', () => {
+  const raiz = mkdtempSync(join(tmpdir(), 'coleta-dist-'));
+  const codigo = `// the app\n${'export const tanque = "Sítio Boa Vista";\n'.repeat(200)}`;
+  let web: ServidorWeb;
+  before(async () => {
+    writeFileSync(join(raiz, 'index.html'), '<html>app</html>');
+    writeFileSync(join(raiz, 'app.js'), codigo);
+    writeFileSync(join(raiz, 'pequeno.js'), 'x');
+    assert.ok((await comprimirWeb(raiz)) >= 2);
+    web = await servirWeb(raiz);
+  });
+  after(() => web.fechar());
+
+  /** The answer as it travels: the body's bytes as sent, not decoded. */
+  function pedir(caminho: string, aceita?: string): Promise<{ status: number; cabecalhos: IncomingHttpHeaders; corpo: Buffer }> {
+    const { port } = new URL(web.url);
+    return new Promise((ok, falha) => {
+      const pedido = request({ host: '127.0.0.1', port, path: caminho, headers: aceita ? { 'Accept-Encoding': aceita } : {} }, (resposta) => {
+        const partes: Buffer[] = [];
+        resposta.on('data', (parte: Buffer) => partes.push(parte));
+        resposta.on('end', () => ok({ status: resposta.statusCode ?? 0, cabecalhos: resposta.headers, corpo: Buffer.concat(partes) }));
+      });
+      pedido.once('error', falha);
+      pedido.end();
+    });
+  }
+
+  const casos: [string, string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+    ['brotli first', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip only', 'gzip', 'gzip', gunzipSync],
+    ['nothing compressed', 'identity', undefined, (b) => b],
+    ['no header at all', undefined, undefined, (b) => b],
+  ];
+  for (const [nome, aceita, codificacao, abrir] of casos) {
+    it(`a browser that accepts ${nome} gets ${codificacao ?? 'the plain file'}, with its type and Vary`, async () => {
+      const { status, cabecalhos, corpo } = await pedir('/app.js', aceita);
+      assert.equal(status, 200);
+      assert.equal(cabecalhos['content-encoding'], codificacao);
+      assert.equal(cabecalhos['content-type'], 'text/javascript; charset=utf-8');
+      assert.match(String(cabecalhos.vary), /Accept-Encoding/i);
+      assert.equal(abrir(corpo).toString('utf8'), codigo);
+      if (codificacao) assert.ok(corpo.length < Buffer.byteLength(codigo) / 4, 'the copy is much smaller');
+    });
+  }
+
+  it('a file too small to gain has no copy, and goes plain', async () => {
+    const { cabecalhos, corpo } = await pedir('/pequeno.js', 'br, gzip');
+    assert.equal(cabecalhos['content-encoding'], undefined);
+    assert.equal(corpo.toString(), 'x');
   });
 });

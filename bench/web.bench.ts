@@ -1,0 +1,223 @@
+// The route screen on a cheap phone at the end of a long day: the production web build in Chromium
+// with the CPU slowed 4x, 20,000 tanks in the registers and a trip of 200 readings. Reports the 95th
+// percentile of a keystroke in the search to its results drawn (web_tecla_p95_ms), the median of a
+// tap on save to the route screen counting the new reading (web_salvar_ms), and the median of a
+// reload through the service worker to the route screen with the trip (web_recarga_ms).
+// Runs only when asked for by name: `npm run bench -- web`.
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { caminhoChromium } from '../e2e/ambiente';
+import { celularNovo } from '../office';
+import { construirWeb } from '../scripts/construirWeb';
+import { servirWeb } from '../scripts/servidorWeb';
+import { percentil } from '../test/cargaOffice';
+import { abrirOfficeDeBench, type Log } from './servidor';
+
+const TANQUES = 20000;
+const LEITURAS = 200;
+const PRIMEIRO_TANQUE = 10001;
+const LENTIDAO = 4;
+const BUSCAS = ['sitio 1234', 'comunitario 55', 'produtor 777', 'fazenda 3'];
+const SALVAMENTOS = 5;
+const RECARGAS = 3;
+
+const mediana = (valores: number[]) => percentil(valores, 50);
+const arredondar = (n: number) => Math.round(n * 10) / 10;
+
+/** 20,000 more tanks on the demo route, one in five a collective tank of three producers. */
+function povoar(): string[] {
+  const n = `generate_series(1, ${TANQUES}) n`;
+  return [
+    `insert into leite.produtores (id, nome)
+     select 100000 + n, 'Produtor ' || n from ${n}
+     union all select 200000 + 3 * n + k, 'Produtor coletivo ' || n || '-' || k from ${n} cross join generate_series(0, 2) k where n % 5 = 0`,
+    `insert into leite.tanques (id, nome, tipo, litros_por_cm, capacidade_l, latitude, longitude)
+     select ${PRIMEIRO_TANQUE - 1} + n, case when n % 5 = 0 then 'Tanque Comunitário ' when n % 3 = 0 then 'Fazenda ' else 'Sítio ' end || n,
+            case when n % 5 = 0 then 'coletivo' else 'individual' end, 15, 4000,
+            -18.5 - (n % 100) / 200.0, -46.4 - (n / 100) / 50.0
+       from ${n}`,
+    `insert into leite.tanque_produtores (tanque_id, produtor_id, ordem)
+     select ${PRIMEIRO_TANQUE - 1} + n, 100000 + n, 1 from ${n}
+     union all select ${PRIMEIRO_TANQUE - 1} + n, 200000 + 3 * n + k, k + 2 from ${n} cross join generate_series(0, 2) k where n % 5 = 0`,
+  ];
+}
+
+/** Time from each keystroke's input event until a frame in which the page drew nothing more. */
+// The page's code goes as text: the test runner renames functions, and the page lacks its helper.
+const MEDIDOR_TECLA = `
+  window.__ultimaMudanca = 0;
+  new MutationObserver(function () { window.__ultimaMudanca = performance.now(); })
+    .observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  document.addEventListener('input', function () {
+    var t0 = performance.now();
+    window.__tecla = new Promise(function (ok) {
+      // done at a frame after a change with none since; with no change at all, after 1 s
+      function quadro() {
+        requestAnimationFrame(function () {
+          var agora = performance.now();
+          var mudou = window.__ultimaMudanca > t0;
+          if ((mudou && agora - window.__ultimaMudanca > 0) || agora - t0 > 1000) ok(agora - t0);
+          else quadro();
+        });
+      }
+      quadro();
+    });
+  }, true);
+`;
+
+/** Time from each keystroke's input event until a frame in which the page drew nothing more. */
+async function instalarMedidorTecla(pagina: Page): Promise<void> {
+  await pagina.evaluate(MEDIDOR_TECLA);
+}
+
+/** True in the page when an element shows exactly `texto`. */
+const mostra = (texto: string) =>
+  `document.evaluate('//*[text()=' + ${JSON.stringify(JSON.stringify(texto))} + ']', document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue !== null`;
+
+async function medirTeclas(pagina: Page): Promise<number[]> {
+  const campo = pagina.getByLabel('Procurar tanque pelo nome');
+  const tempos: number[] = [];
+  for (const busca of BUSCAS) {
+    await campo.fill('');
+    await campo.focus();
+    for (const letra of busca) {
+      await pagina.keyboard.type(letra);
+      tempos.push(Number(await pagina.evaluate('window.__tecla')));
+    }
+  }
+  await campo.fill('');
+  return tempos;
+}
+
+async function abrirPorCodigo(pagina: Page, codigo: number): Promise<void> {
+  await pagina.getByLabel('Ou digite o código da etiqueta').fill(String(codigo));
+  await pagina.getByRole('button', { name: 'Abrir' }).click();
+  await pagina.getByRole('button', { name: 'Não vou coletar este tanque' }).waitFor();
+}
+
+const rotuloViagem = (n: number) => `Tanques desta viagem · ${n}`;
+
+/** From the tap on save to the first frame with the route screen counting the new reading. */
+async function salvarMedindo(pagina: Page, codigo: number, total: number): Promise<number> {
+  await abrirPorCodigo(pagina, codigo);
+  await pagina.getByLabel('Régua (cm)').fill('52,5');
+  await pagina.getByLabel('Temperatura °C').fill('3,8');
+  await pagina.getByRole('radio', { name: 'Normal', exact: true }).click();
+  const esperado = rotuloViagem(total);
+  const medida = pagina.evaluate(`new Promise(function (ok) {
+    document.addEventListener('click', function () {
+      var t0 = performance.now();
+      function quadro() {
+        requestAnimationFrame(function () { if (${mostra(esperado)}) ok(performance.now() - t0); else quadro(); });
+      }
+      quadro();
+    }, { capture: true, once: true });
+  })`);
+  await pagina.getByRole('button', { name: 'Salvar leitura' }).click();
+  return Number(await medida);
+}
+
+export default async function bench(log: Log): Promise<Record<string, number>> {
+  const executavel = caminhoChromium();
+  const pasta = join(tmpdir(), `bench-web-${process.pid}`);
+  const deBench = await abrirOfficeDeBench(log);
+  const { office } = deBench;
+  const fechar: (() => Promise<unknown>)[] = [() => deBench.fechar()];
+  try {
+    if (!deBench.postgres) {
+      // the embedded engine takes longer than the phone waits to answer 20,000 tanks' registers
+      log('no PostgreSQL server: the browser benchmark needs one, and reports nothing');
+      return {};
+    }
+    for (const sql of povoar()) await office.consultar(sql);
+    // the planner's statistics after a bulk load, as autovacuum would gather them
+    await office.consultar('analyze');
+    log(`building the web app (${TANQUES} more tanks in the office)`);
+    await construirWeb(pasta, office.url, office.chavePublica);
+    fechar.push(async () => rmSync(pasta, { recursive: true, force: true }));
+    const web = await servirWeb(pasta, 0);
+    fechar.push(() => web.fechar());
+    const navegador = await chromium.launch({
+      executablePath: executavel,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    fechar.push(() => navegador.close());
+    const contexto = await navegador.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      permissions: ['geolocation'],
+      geolocation: { latitude: -18.5415, longitude: -46.487 },
+    });
+    const pagina = await contexto.newPage();
+    pagina.setDefaultTimeout(60000);
+    pagina.on('crash', () => log('the page crashed'));
+    pagina.on('pageerror', (erro) => log(`page error: ${erro.message}`));
+    await pagina.goto(web.url);
+
+    const { chave } = await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1, 2] });
+    await pagina.getByLabel('Chave do celular').fill(chave);
+    await pagina.getByRole('button', { name: 'Ativar' }).click();
+    await pagina
+      .getByRole('heading', { name: 'Quelvara Coleta' })
+      .waitFor()
+      .catch(async (erro: unknown) => {
+        throw new Error(`activation failed, the page shows: ${await pagina.innerText('body')}`, { cause: erro });
+      });
+    await pagina.getByRole('radio', { name: 'Volvo VM 270 · RFT2B37' }).click();
+    await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await pagina.getByLabel('Km no painel do caminhão').fill('48210');
+    await pagina.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
+    await pagina.getByRole('heading', { name: 'Viagem' }).waitFor();
+
+    log(`saving a trip of ${LEITURAS} readings at full speed`);
+    for (let i = 0; i < LEITURAS; i++) {
+      await abrirPorCodigo(pagina, PRIMEIRO_TANQUE + i);
+      await pagina.getByRole('button', { name: 'Não vou coletar este tanque' }).click();
+      await pagina.getByRole('radio', { name: 'Tanque vazio' }).click();
+      await pagina.getByRole('button', { name: 'Registrar não coletado' }).click();
+      await pagina.getByText(rotuloViagem(i + 1), { exact: true }).waitFor();
+    }
+    await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    const cdp = await contexto.newCDPSession(pagina);
+    const lento = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+    await lento();
+    log(`CPU slowed ${LENTIDAO}x`);
+
+    await instalarMedidorTecla(pagina);
+    const teclas = await medirTeclas(pagina);
+    log(`keystrokes: ${teclas.map((t) => Math.round(t)).join(' ')}`);
+
+    const salvamentos: number[] = [];
+    for (let i = 0; i < SALVAMENTOS; i++) {
+      salvamentos.push(await salvarMedindo(pagina, PRIMEIRO_TANQUE + LEITURAS + i, LEITURAS + i + 1));
+    }
+    log(`saves: ${salvamentos.map((t) => Math.round(t)).join(' ')}`);
+
+    const recargas: number[] = [];
+    const total = rotuloViagem(LEITURAS + SALVAMENTOS);
+    for (let i = 0; i < RECARGAS; i++) {
+      await pagina.reload({ waitUntil: 'commit' });
+      await lento();
+      const pronto = await pagina.waitForFunction(`${mostra(total)} ? performance.now() : null`, undefined, { polling: 'raf' });
+      recargas.push(Number(await pronto.jsonValue()));
+    }
+    log(`reloads: ${recargas.map((t) => Math.round(t)).join(' ')}`);
+
+    return {
+      web_tecla_p95_ms: arredondar(percentil(teclas, 95)),
+      web_salvar_ms: arredondar(mediana(salvamentos)),
+      web_recarga_ms: arredondar(mediana(recargas)),
+    };
+  } finally {
+    for (const passo of fechar.reverse()) await passo().catch(() => undefined);
+  }
+}

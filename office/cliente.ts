@@ -95,41 +95,6 @@ export interface ResumoImportacao {
   cadastros: { [lista: string]: ResumoTipo | undefined };
 }
 
-export interface ParteRateio {
-  produtor_id: number;
-  produtor: string;
-  litros: number;
-}
-
-/** One received reading with its trip, as exported. */
-export interface LinhaExportada {
-  depois: string;
-  coleta_id: string;
-  abertura: string;
-  fechamento: string | null;
-  status_coleta: string;
-  celular_id: number;
-  motorista_id: number;
-  motorista: string;
-  caminhao_id: number;
-  caminhao: string;
-  placa: string | null;
-  leitura_id: string;
-  hora: string;
-  tanque_id: number;
-  tanque: string;
-  litros: number;
-  regua_cm: number | null;
-  sem_regua: boolean;
-  temperatura: number | null;
-  alizarol: string | null;
-  amostra: string | null;
-  boca: number | null;
-  status: string;
-  motivo: string | null;
-  rateio: ParteRateio[];
-}
-
 /** Issues a device key for a phone; the key is in the answer this once only. */
 export function celularNovo(url: string, chaveServico: string, dados: { motoristaId: number; caminhoes: number[] }): Promise<CelularEmitido> {
   return chamarFuncao<CelularEmitido>(url, chaveServico, 'celular_novo', {
@@ -169,23 +134,6 @@ export function cadastrosImportar(
     p_cadastros: cadastros,
     p_aplicar: opcoes.aplicar ?? false,
   });
-}
-
-/** Every received reading of the trips opened since `desde` (all without it), oldest first. */
-export async function coletasExportar(url: string, chaveServico: string, opcoes: { desde?: Date; pagina?: number } = {}): Promise<LinhaExportada[]> {
-  const linhas: LinhaExportada[] = [];
-  const pagina = opcoes.pagina ?? 5000;
-  let depois: string | null = null;
-  for (;;) {
-    const parte: LinhaExportada[] = await chamarFuncao<LinhaExportada[]>(url, chaveServico, 'coletas_exportar', {
-      p_desde: opcoes.desde ? opcoes.desde.toISOString() : null,
-      p_depois: depois,
-      p_limite: pagina,
-    });
-    linhas.push(...parte);
-    if (parte.length < pagina) return linhas;
-    depois = parte[parte.length - 1].depois;
-  }
 }
 
 /** One page of the readings' export (one row per producer and reading, local times), after `depois`. */

@@ -4,6 +4,7 @@
 // from the database already in the dairy's zone ("AAAA-MM-DD HH:MM:SS"). Pages are fetched one
 // after the other and written as they come, so a year of readings never sits in memory. No
 // Node-only import here: the console's browser build uses it as it is.
+import { doisDigitos } from '../rules/textos';
 
 /** One row of the export: a reading with its trip, and one of its producers. */
 export interface LinhaColeta {
@@ -147,8 +148,7 @@ export function textoCsv(valor: Valor, tipo: TipoColuna): string {
   if (tipo === 'data_hora') {
     const p = partesDaHora(valor);
     if (p) {
-      const dois = (n: number) => String(n).padStart(2, '0');
-      return `${dois(p[2])}/${dois(p[1])}/${p[0]} ${dois(p[3])}:${dois(p[4])}:${dois(p[5])}`;
+      return `${doisDigitos(p[2])}/${doisDigitos(p[1])}/${p[0]} ${doisDigitos(p[3])}:${doisDigitos(p[4])}:${doisDigitos(p[5])}`;
     }
   }
   return semFormula(valor);

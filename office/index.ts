@@ -11,13 +11,11 @@ export {
   celularDesbloquear,
   celularesListar,
   cadastrosImportar,
-  coletasExportar,
   coletasExportarPagina,
 } from './cliente';
-export type { Celular, CelularEmitido, ResumoImportacao, ResumoTipo, MudancaCadastro, LinhaExportada, ParteRateio } from './cliente';
+export type { Celular, CelularEmitido, ResumoImportacao, ResumoTipo, MudancaCadastro } from './cliente';
 export { lerArquivoCadastros, problemasDosCadastros, ErroArquivoCadastros } from './cadastrosArquivo';
 export { textoDoResumo } from './cadastrosResumo';
-export { paraCsv } from './csv';
 export {
   COLUNAS_COLETAS,
   argumentosExportacao,

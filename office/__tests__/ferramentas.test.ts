@@ -8,7 +8,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { celularesListar, celularNovo, coletasExportar, ErroOffice, paraCsv, problemasDosCadastros, type LinhaExportada, type Office } from '..';
+import {
+  celularesListar,
+  celularNovo,
+  coletasExportarPagina,
+  ErroOffice,
+  linhasCsv,
+  paginasExportacao,
+  problemasDosCadastros,
+  type Coluna,
+  type LinhaColeta,
+  type Office,
+} from '..';
 import { abrirOfficeTeste, enviarLote, leitura, linha, novaChave, rpc, viagem } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
@@ -158,8 +169,12 @@ describe('coletas exportar', () => {
       rateio: [linha(coletiva.id, 4, 200), linha(coletiva.id, 5, 100)],
     });
 
-    const paginas = await coletasExportar(office.url, office.chaveServico, { desde: new Date('2025-01-01T00:00:00Z'), pagina: 2 });
-    assert.deepEqual(paginas.map((l) => l.tanque_id), [101, 102, 105, 106]);
+    // pages of two readings: each reading once, in time order, the collective one with a row per line
+    const lidas: LinhaColeta[] = [];
+    const buscar = (depois: string | null) => coletasExportarPagina(office.url, office.chaveServico, { de: '2025-01-01' }, depois, 2);
+    for await (const pagina of paginasExportacao(buscar)) lidas.push(...pagina.linhas);
+    const destas = lidas.filter((l) => l.coleta_id === antiga.id || l.coleta_id === nova.id);
+    assert.deepEqual([...new Map(destas.map((l) => [l.leitura_id, l.tanque_id])).values()], [101, 102, 105, 106]);
 
     const { codigo, saida } = await cli(['coletas', 'exportar', '--desde', '2025-01-01']);
     assert.equal(codigo, 0);
@@ -202,19 +217,26 @@ describe('the service key', () => {
   });
 });
 
-test('paraCsv quotes what needs it and keeps formulas out', () => {
-  const base = { rateio: [] } as unknown as LinhaExportada;
-  const csv = paraCsv([{ ...base, motorista: 'Ana "Preta"', tanque: '+55', motivo: 'linha\nnova', litros: -1 }]);
-  const [, linhaCsv] = csv.split('\r\n');
-  assert.ok(linhaCsv.includes(',"Ana ""Preta""",'));
-  assert.ok(linhaCsv.includes(",'+55,-1,"));
-  assert.ok(linhaCsv.includes(',"linha\nnova",'));
+/** A row of a few columns of the export's CSV, as the export writes it. */
+function linhaCsv(campos: Partial<LinhaColeta>): string {
+  const colunas: Coluna<LinhaColeta>[] = [
+    { titulo: 'Motorista', tipo: 'texto', largura: 10, valor: (l) => l.motorista },
+    { titulo: 'Tanque', tipo: 'texto', largura: 10, valor: (l) => l.tanque },
+    { titulo: 'Litros', tipo: 'inteiro', largura: 10, valor: (l) => l.litros },
+    { titulo: 'Motivo', tipo: 'texto', largura: 10, valor: (l) => l.motivo },
+  ];
+  const base = { motorista: '', tanque: '', litros: 0, motivo: null } as unknown as LinhaColeta;
+  return linhasCsv([{ ...base, ...campos }], colunas).replace(/\r\n$/, '');
+}
+
+test('the export quotes what needs it and keeps formulas out', () => {
+  const linha = linhaCsv({ motorista: 'Ana "Preta"', tanque: '+55', motivo: 'linha\nnova', litros: -1 });
+  assert.equal(linha, `"Ana ""Preta""";'+55;-1;"linha\nnova"`);
 });
 
-test('paraCsv: a text a spreadsheet would read as a formula gets a leading quote, whatever its first character', () => {
-  const base = { rateio: [] } as unknown as LinhaExportada;
-  // the cell is the last but one of the row: the empty share list follows it
-  const celula = (motivo: string) => paraCsv([{ ...base, motivo }]).split('\r\n')[1].split(',').slice(-2, -1)[0];
+test('the export: a text a spreadsheet would read as a formula gets a leading quote, whatever its first character', () => {
+  // the cell is the last of the row
+  const celula = (motivo: string) => linhaCsv({ motivo }).split(';').slice(-1)[0];
   for (const { motivo, celula: esperada } of [
     { motivo: '=HYPERLINK("http://x")', celula: "\"'=HYPERLINK(\"\"http://x\"\")\"" },
     { motivo: '+55 34 9999', celula: "'+55 34 9999" },

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { coletasExportar, type Office } from '..';
+import { coletasExportarPagina, paginasExportacao, type LinhaColeta, type Office } from '..';
 import { LIMITE_PROFUNDIDADE } from '../gateway';
 import { abrirOfficeTeste, criarBancoTeste, enviarLote, idDoCelular, leitura, linha, novaChave, pedir, rpc, viagem } from './ajuda';
 
@@ -181,9 +181,11 @@ describe('text is stored verbatim', () => {
       guardadas,
       leituras.map((l) => ({ id: l.id, amostra: l.amostra, motivo: l.motivo })),
     );
-    const exportadas = await coletasExportar(office.url, office.chaveServico, { desde: new Date('2030-01-01T00:00:00Z') });
+    const exportadas: LinhaColeta[] = [];
+    const buscar = (depois: string | null) => coletasExportarPagina(office.url, office.chaveServico, { de: '2030-01-01' }, depois);
+    for await (const pagina of paginasExportacao(buscar)) exportadas.push(...pagina.linhas);
     assert.deepEqual(
-      exportadas.map((e) => e.amostra),
+      [...new Map(exportadas.map((e) => [e.leitura_id, e.amostra])).values()],
       textos,
     );
   });

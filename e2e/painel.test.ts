@@ -57,7 +57,7 @@ async function abrirPainel(tablet = false): Promise<{ contexto: BrowserContext; 
     acceptDownloads: true,
   });
   const pagina = await contexto.newPage();
-  await pagina.goto(painel.url);
+  await pagina.goto(`${painel.url}/celulares`);
   await pagina.getByRole('heading', { name: 'Leite' }).waitFor();
   return { contexto, pagina };
 }

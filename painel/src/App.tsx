@@ -3,25 +3,40 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { ErroPainel, type Painel } from './cliente';
 import { ContextoSessao, type Sessao } from './contexto';
-import { Botao } from './kit';
+import { Botao, definirFuso } from './kit';
 import { Cadastros } from './paginas/Cadastros';
 import { Celulares } from './paginas/Celulares';
+import { Coletas } from './paginas/Coletas';
 import { Entrar } from './paginas/Entrar';
-import type { Eu } from './tipos';
+import { Hoje } from './paginas/Hoje';
+import { Mapa } from './paginas/Mapa';
+import { Produtores } from './paginas/Produtores';
+import { Qualidade } from './paginas/Qualidade';
+import { Recepcao } from './paginas/Recepcao';
+import type { Configuracao, Eu } from './tipos';
 
-type NomePagina = 'celulares' | 'cadastros';
+type NomePagina = 'hoje' | 'coletas' | 'produtores' | 'qualidade' | 'mapa' | 'recepcao' | 'celulares' | 'cadastros';
 
-const PAGINAS: { nome: NomePagina; titulo: string; caminho: string }[] = [
-  { nome: 'celulares', titulo: 'Celulares', caminho: '/celulares' },
-  { nome: 'cadastros', titulo: 'Cadastros', caminho: '/cadastros' },
+const PAGINAS: { nome: NomePagina; titulo: string; caminho: string; Pagina: () => React.JSX.Element }[] = [
+  { nome: 'hoje', titulo: 'Hoje', caminho: '/hoje', Pagina: Hoje },
+  { nome: 'coletas', titulo: 'Coletas', caminho: '/coletas', Pagina: Coletas },
+  { nome: 'produtores', titulo: 'Produtores', caminho: '/produtores', Pagina: Produtores },
+  { nome: 'qualidade', titulo: 'Qualidade', caminho: '/qualidade', Pagina: Qualidade },
+  { nome: 'mapa', titulo: 'Mapa', caminho: '/mapa', Pagina: Mapa },
+  { nome: 'recepcao', titulo: 'Recepção', caminho: '/recepcao', Pagina: Recepcao },
+  { nome: 'celulares', titulo: 'Celulares', caminho: '/celulares', Pagina: Celulares },
+  { nome: 'cadastros', titulo: 'Cadastros', caminho: '/cadastros', Pagina: Cadastros },
 ];
 
-const paginaDoCaminho = (caminho: string): NomePagina => (caminho.startsWith('/cadastros') ? 'cadastros' : 'celulares');
+/** The page of an address: its first segment; any other address opens Hoje. */
+const paginaDoCaminho = (caminho: string): NomePagina =>
+  PAGINAS.find((p) => caminho === p.caminho || caminho.startsWith(`${p.caminho}/`))?.nome ?? 'hoje';
 
 /** The signed-in person, the page menu and the page; the sign-in page while nobody is. */
 export function App({ painel }: { painel: Painel }) {
   const consultas = useQueryClient();
   const [eu, setEu] = useState<Eu | null>(null);
+  const [configuracao, setConfiguracao] = useState<Configuracao | null>(null);
   const [verificando, setVerificando] = useState(true);
   const [aviso, setAviso] = useState<string | null>(null);
   const [pagina, setPagina] = useState<NomePagina>(() => paginaDoCaminho(location.pathname));
@@ -29,12 +44,35 @@ export function App({ painel }: { painel: Painel }) {
   const encerrar = useCallback(
     (mensagem: string) => {
       setEu(null);
+      setConfiguracao(null);
       setAviso(mensagem);
       consultas.clear();
       void painel.supabase.auth.signOut({ scope: 'local' });
     },
     [consultas, painel],
   );
+
+  const usarConfiguracao = useCallback((nova: Configuracao) => {
+    definirFuso(nova.fuso);
+    setConfiguracao(nova);
+  }, []);
+
+  // the dairy's settings, read once someone is signed in: every page's times are in its zone
+  useEffect(() => {
+    if (!eu) return;
+    let vivo = true;
+    painel
+      .configuracao()
+      .then((lida) => vivo && usarConfiguracao(lida))
+      .catch((erro: unknown) => {
+        if (!vivo) return;
+        if (erro instanceof ErroPainel && erro.semAcesso) encerrar(erro.message);
+        else setAviso(erro instanceof ErroPainel ? erro.message : String(erro));
+      });
+    return () => {
+      vivo = false;
+    };
+  }, [eu, painel, usarConfiguracao, encerrar]);
 
   useEffect(() => {
     let vivo = true;
@@ -45,7 +83,10 @@ export function App({ painel }: { painel: Painel }) {
       .finally(() => vivo && setVerificando(false));
     // a session that could not be refreshed, or was ended in another tab, ends here too
     const { data } = painel.supabase.auth.onAuthStateChange((evento) => {
-      if (evento === 'SIGNED_OUT') setEu(null);
+      if (evento === 'SIGNED_OUT') {
+        setEu(null);
+        setConfiguracao(null);
+      }
     });
     const voltar = () => setPagina(paginaDoCaminho(location.pathname));
     addEventListener('popstate', voltar);
@@ -57,8 +98,11 @@ export function App({ painel }: { painel: Painel }) {
   }, [painel]);
 
   const sessao = useMemo<Sessao | null>(
-    () => (eu ? { painel, eu, podeAlterar: eu.papel === 'admin', encerrar } : null),
-    [eu, painel, encerrar],
+    () =>
+      eu && configuracao
+        ? { painel, eu, configuracao, aoMudarConfiguracao: usarConfiguracao, podeAlterar: eu.papel === 'admin', encerrar }
+        : null,
+    [eu, configuracao, painel, encerrar, usarConfiguracao],
   );
 
   function ir(nome: NomePagina) {
@@ -71,9 +115,12 @@ export function App({ painel }: { painel: Painel }) {
     await painel.sair();
     consultas.clear();
     setEu(null);
+    setConfiguracao(null);
     setAviso(null);
   }
 
+  // signed in, the settings still on their way
+  if (eu && !configuracao && !aviso) return <main className="tela-entrar" aria-busy="true" />;
   if (verificando) return <main className="tela-entrar" aria-busy="true" />;
   if (!sessao) {
     return (
@@ -88,7 +135,7 @@ export function App({ painel }: { painel: Painel }) {
     );
   }
 
-  const titulo = PAGINAS.find((p) => p.nome === pagina)!.titulo;
+  const { titulo, Pagina } = PAGINAS.find((p) => p.nome === pagina)!;
   return (
     <ContextoSessao.Provider value={sessao}>
       <header className="topo">
@@ -120,7 +167,7 @@ export function App({ painel }: { painel: Painel }) {
         </div>
       </header>
       <main className="conteudo" aria-label={titulo}>
-        {pagina === 'celulares' ? <Celulares /> : <Cadastros />}
+        <Pagina />
       </main>
     </ContextoSessao.Provider>
   );

@@ -6,6 +6,7 @@ import type { AjustesPainel } from './ajustes';
 import { CHAVE_SESSAO } from './sessao';
 import type {
   ArquivoCadastros,
+  Configuracao,
   CelularPainel,
   ChaveEmitida,
   EntradaAuditoria,
@@ -47,6 +48,8 @@ function erroDaChamada(erro: PostgrestError): ErroPainel {
 
 export interface Painel {
   supabase: SupabaseClient;
+  /** Any console function by name; the pages keep their own typed wrappers around it. */
+  chamar<T>(funcao: string, argumentos?: Record<string, unknown>): Promise<T>;
   entrar(email: string, senha: string): Promise<Eu>;
   sair(): Promise<void>;
   /** Who is signed in in this browser, or null; an ErroPainel when that session may no longer enter. */
@@ -63,6 +66,9 @@ export interface Painel {
   recusas(celularId: number): Promise<RecusaPainel[]>;
   cadastros(tipo: TipoCadastro, busca: string, limite: number, pagina: number): Promise<PaginaCadastros>;
   importar(cadastros: ArquivoCadastros, confirmar: boolean): Promise<ResumoImportacao>;
+  configuracao(): Promise<Configuracao>;
+  /** Changes what is given; a setting left out stays. */
+  configuracaoAlterar(mudanca: { fuso?: string; toleranciaRecepcaoPct?: number }): Promise<Configuracao>;
 }
 
 export function criarPainel(ajustes: AjustesPainel): Painel {
@@ -80,6 +86,7 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
 
   return {
     supabase,
+    chamar,
     async entrar(email, senha) {
       const { error } = await supabase.auth.signInWithPassword({ email: email.trim(), password: senha });
       if (error) {
@@ -137,5 +144,11 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
       }),
     importar: (cadastros, confirmar) =>
       chamar<ResumoImportacao>('painel_cadastros_importar', { p_cadastros: cadastros, p_confirmar: confirmar }),
+    configuracao: () => chamar<Configuracao>('painel_configuracao'),
+    configuracaoAlterar: ({ fuso, toleranciaRecepcaoPct }) =>
+      chamar<Configuracao>('painel_configuracao_alterar', {
+        p_fuso: fuso ?? null,
+        p_tolerancia_recepcao_pct: toleranciaRecepcaoPct ?? null,
+      }),
   };
 }

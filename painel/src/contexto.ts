@@ -1,11 +1,15 @@
 import { createContext, useContext } from 'react';
 
 import type { Painel } from './cliente';
-import type { Eu } from './tipos';
+import type { Configuracao, Eu } from './tipos';
 
 export interface Sessao {
   painel: Painel;
   eu: Eu;
+  /** The dairy's settings as read at sign-in (the pages' times are in its zone). */
+  configuracao: Configuracao;
+  /** The settings changed: the pages draw again with them. */
+  aoMudarConfiguracao: (nova: Configuracao) => void;
   /** Only an admin sees the buttons that change anything. */
   podeAlterar: boolean;
   /** The office said the session is over: back to the sign-in page with this message. */

@@ -80,3 +80,11 @@ export interface ResumoImportacao {
 
 /** The registers file of the office tools (office/cadastros.schema.json). */
 export type ArquivoCadastros = Partial<Record<TipoCadastro, Record<string, unknown>[]>>;
+
+/** The dairy's settings. */
+export interface Configuracao {
+  fuso: string;
+  /** numeric comes as a number */
+  tolerancia_recepcao_pct: number;
+  alterada_em: string;
+}

@@ -1,4 +1,18 @@
 export { aplicarPaleta } from './paleta';
 export { Aviso, Botao, Campo, Dialogo, Paginacao, Selo } from './componentes';
 export type { TipoAviso, TipoBotao, TipoSelo } from './componentes';
-export { fmtDataHora, fmtIds } from './formatos';
+export {
+  FUSO_PADRAO,
+  definirFuso,
+  diaLocal,
+  fmtData,
+  fmtDataHora,
+  fmtHora,
+  fmtIds,
+  fmtLitros,
+  fmtNumero,
+  fmtPct,
+  fmtTemperatura,
+  fusoAtual,
+  mesLocal,
+} from './formatos';

@@ -21,6 +21,8 @@ export const ACOES_AUDITORIA: Record<string, string> = {
   celular_bloquear: 'Celular bloqueado',
   celular_desbloquear: 'Celular desbloqueado',
   cadastros_importar: 'Cadastros importados',
+  recepcao_registrar: 'Recepção registrada',
+  configuracao_alterar: 'Ajustes alterados',
 };
 
 /** Every phone of the office, and what the office can do to one. */

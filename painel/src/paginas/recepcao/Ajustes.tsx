@@ -1,0 +1,105 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { useSessao } from '../../contexto';
+import { useFalha } from '../../falhas';
+import { Aviso, Botao, Dialogo, fmtDataHora, fmtNumero } from '../../kit';
+import { lerPct } from './litros';
+
+/** The zones this browser knows, for the field's suggestions; the office decides what it accepts. */
+function fusosConhecidos(): string[] {
+  try {
+    return Intl.supportedValuesOf('timeZone').filter((z) => z.startsWith('America/'));
+  } catch {
+    return [];
+  }
+}
+
+/** The dairy's settings: its time zone and the intake tolerance. */
+export function Ajustes({ aoFechar }: { aoFechar: () => void }) {
+  const { painel, configuracao, aoMudarConfiguracao } = useSessao();
+  const consultas = useQueryClient();
+  const [fuso, setFuso] = useState(configuracao.fuso);
+  const [tolerancia, setTolerancia] = useState(fmtNumero(configuracao.tolerancia_recepcao_pct, 2));
+  const [aviso, setAviso] = useState<string | null>(null);
+  const [fusos] = useState(fusosConhecidos);
+  const alterar = useMutation({
+    mutationFn: painel.configuracaoAlterar,
+    onSuccess: (nova) => {
+      aoMudarConfiguracao(nova);
+      // every page's days and flags follow the new settings
+      void consultas.invalidateQueries();
+      aoFechar();
+    },
+  });
+  const falha = useFalha(alterar.error);
+
+  function salvar() {
+    const pct = lerPct(tolerancia);
+    if (!pct.ok) {
+      setAviso(pct.erro);
+      return;
+    }
+    if (fuso.trim() === '') {
+      setAviso('Informe o fuso horário do laticínio (ex.: America/Sao_Paulo).');
+      return;
+    }
+    setAviso(null);
+    alterar.mutate({ fuso: fuso.trim(), toleranciaRecepcaoPct: pct.valor });
+  }
+
+  return (
+    <Dialogo
+      titulo="Ajustes do laticínio"
+      aoFechar={aoFechar}
+      acoes={
+        <>
+          <Botao tipo="contorno" onClick={aoFechar}>
+            Cancelar
+          </Botao>
+          <Botao onClick={salvar} carregando={alterar.isPending}>
+            Salvar ajustes
+          </Botao>
+        </>
+      }
+    >
+      <div className="campo">
+        <label htmlFor="ajustes-tolerancia">Tolerância da recepção (%)</label>
+        <input
+          id="ajustes-tolerancia"
+          inputMode="decimal"
+          autoComplete="off"
+          value={tolerancia}
+          aria-describedby="ajustes-tolerancia-dica"
+          onChange={(e) => setTolerancia(e.target.value)}
+        />
+        <span id="ajustes-tolerancia-dica" className="pequeno suave">
+          Uma viagem cuja recepção difere das fazendas mais do que isto, para mais ou para menos, fica marcada.
+        </span>
+      </div>
+      <div className="campo">
+        <label htmlFor="ajustes-fuso">Fuso horário</label>
+        <input
+          id="ajustes-fuso"
+          list="ajustes-fusos"
+          autoComplete="off"
+          spellCheck={false}
+          value={fuso}
+          aria-describedby="ajustes-fuso-dica"
+          onChange={(e) => setFuso(e.target.value)}
+        />
+        <datalist id="ajustes-fusos">
+          {fusos.map((z) => (
+            <option key={z} value={z} />
+          ))}
+        </datalist>
+        <span id="ajustes-fuso-dica" className="pequeno suave">
+          Os dias e as horas de todas as páginas seguem este fuso (ex.: America/Sao_Paulo, America/Cuiaba).
+        </span>
+      </div>
+      <p className="pequeno suave">{`Alterados pela última vez em ${fmtDataHora(configuracao.alterada_em)}.`}</p>
+      {aviso ? <Aviso tipo="atencao">{aviso}</Aviso> : null}
+      {falha ? <Aviso tipo="ruim">{falha}</Aviso> : null}
+    </Dialogo>
+  );
+}

@@ -207,7 +207,7 @@ function RecusasDoEscritorio() {
                 <td className="qualidade-num">{r.abertas > 0 ? <Selo tipo="atencao">{fmtNumero(r.abertas)}</Selo> : '0'}</td>
                 <td className="qualidade-num">{fmtNumero(r.quantas)}</td>
                 <td className="qualidade-num">{fmtNumero(r.celulares)}</td>
-                <td>{fmtDataHora(r.ultima_em)}</td>
+                <td className="qualidade-quando">{fmtDataHora(r.ultima_em)}</td>
               </tr>
             ))}
           </tbody>

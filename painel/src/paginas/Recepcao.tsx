@@ -191,8 +191,7 @@ function TabelaViagens({ viagens, podeAlterar, aoRegistrar }: PropsViagens) {
           <tr>
             <th scope="col">Fechada em</th>
             <th scope="col">Motorista</th>
-            <th scope="col">Caminhão</th>
-            <th scope="col">Rota</th>
+            <th scope="col">Caminhão e rota</th>
             <th scope="col" className="recepcao-num">
               Fazendas
             </th>
@@ -217,10 +216,12 @@ function TabelaViagens({ viagens, podeAlterar, aoRegistrar }: PropsViagens) {
               aria-label={`Viagem de ${v.motorista} no ${v.caminhao}, fechada em ${fmtDataHora(v.fechamento)}`}
               className={v.fora_tolerancia ? 'recepcao-fora' : undefined}
             >
-              <td>{fmtDataHora(v.fechamento)}</td>
+              <td className="recepcao-quando">{fmtDataHora(v.fechamento)}</td>
               <td>{v.motorista}</td>
-              <td>{v.placa ? `${v.caminhao} · ${v.placa}` : v.caminhao}</td>
-              <td>{v.rota ?? '—'}</td>
+              <td>
+                {v.placa ? `${v.caminhao} · ${v.placa}` : v.caminhao}
+                <span className="recepcao-bocas-linha">{v.rota ?? 'sem rota'}</span>
+              </td>
               <td className="recepcao-num">
                 <strong>{fmtLitros(v.litros_fazenda)}</strong>
                 <span className="recepcao-bocas-linha">{litrosDasBocas(v.bocas.map((b) => b.litros_fazenda))}</span>

@@ -37,6 +37,11 @@ export function RegistrarRecepcao({ viagem, toleranciaPct, aoFechar, aoRegistrar
   const parcial = modo === 'bocas' ? (bocas.some((b) => b.trim() !== '') ? somaBocas : null) : totalLido.ok ? totalLido.valor : null;
   const previa = parcial === null ? null : diferenca(viagem.litros_fazenda, parcial, toleranciaPct);
 
+  function mudarModo(novo: ModoRecepcao) {
+    setModo(novo);
+    setErros([]);
+  }
+
   function confirmar() {
     const montada = montarRecepcao(
       modo,
@@ -80,11 +85,11 @@ export function RegistrarRecepcao({ viagem, toleranciaPct, aoFechar, aoRegistrar
       <fieldset className="escolhas recepcao-modo">
         <legend>Como a plataforma mediu</legend>
         <label className="escolha">
-          <input type="radio" name="recepcao-modo" checked={modo === 'bocas'} onChange={() => setModo('bocas')} />
+          <input type="radio" name="recepcao-modo" checked={modo === 'bocas'} onChange={() => mudarModo('bocas')} />
           Por boca
         </label>
         <label className="escolha">
-          <input type="radio" name="recepcao-modo" checked={modo === 'total'} onChange={() => setModo('total')} />
+          <input type="radio" name="recepcao-modo" checked={modo === 'total'} onChange={() => mudarModo('total')} />
           Só o total
         </label>
       </fieldset>
@@ -102,6 +107,7 @@ export function RegistrarRecepcao({ viagem, toleranciaPct, aoFechar, aoRegistrar
                 onChange={(e) => {
                   const valor = e.target.value;
                   setBocas((atual) => atual.map((v, j) => (j === i ? valor : v)));
+                  setErros([]);
                 }}
               />
               <span id={`recepcao-boca-${b.boca}-fazenda`} className="pequeno suave">
@@ -113,7 +119,12 @@ export function RegistrarRecepcao({ viagem, toleranciaPct, aoFechar, aoRegistrar
       ) : (
         <div className="campo recepcao-total">
           <label htmlFor="recepcao-total">Total medido na plataforma (L)</label>
-          <input id="recepcao-total" inputMode="numeric" autoComplete="off" value={total} onChange={(e) => setTotal(e.target.value)} />
+          <input id="recepcao-total" inputMode="numeric" autoComplete="off" value={total}
+            onChange={(e) => {
+              setTotal(e.target.value);
+              setErros([]);
+            }}
+          />
         </div>
       )}
       <div className="campo">

@@ -222,6 +222,17 @@ describe('the plant\'s intake and the quality of the milk', { concurrency: true 
     assert.equal(await pagina.getByLabel('Tanque', { exact: true }).inputValue(), '102 · Fazenda Santa Rita');
     assert.deepEqual(await celulas(pagina, 'Qualidade por semana', semana), ['1', '1 (100,0 %)', '0', '1 (100,0 %)', '1 (100,0 %)', '0']);
     await foto(pagina, 'painel-qualidade-2-tanque');
+    // a producer searched by name and chosen from the suggestions
+    await pagina.getByRole('button', { name: 'Últimos 30 dias, todos' }).click();
+    await pagina.getByText('5 leituras', { exact: false }).first().waitFor();
+    const produtor = pagina.getByLabel('Produtor', { exact: true });
+    await produtor.fill('Luzia');
+    const sugestao = pagina.locator('datalist option[value="5 · Luzia Gonçalves Caixeta"]');
+    await sugestao.waitFor({ state: 'attached' });
+    await produtor.fill('5 · Luzia Gonçalves Caixeta');
+    await pagina.getByText('1 leitura', { exact: false }).first().waitFor();
+    assert.deepEqual(await celulas(pagina, 'Qualidade por produtor', '5 · Luzia'), ['1', '0', '0', '1 (100,0 %)', '0', '0']);
+    assert.equal(await pagina.getByText('Escolha um da lista ou digite o código.').count(), 0);
     // a period that ends before it begins is refused before the office is asked
     await pagina.getByLabel('Até', { exact: true }).fill('2026-01-01');
     await pagina.getByLabel('De', { exact: true }).fill('2026-02-01');

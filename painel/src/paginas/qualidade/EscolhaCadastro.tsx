@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useId, useState } from 'react';
 
 import { useSessao } from '../../contexto';
@@ -27,15 +27,18 @@ export function EscolhaCadastro({ tipo, rotulo, valor, aoMudar }: Props) {
     const espera = setTimeout(() => setBusca(texto.trim()), 300);
     return () => clearTimeout(espera);
   }, [texto]);
+  // the field shows what is chosen: nothing to search for
+  const mostraEscolhido = (t: string) => valor !== null && t.trim() === rotuloEscolhido(valor);
   const achados = useQuery({
     queryKey: ['cadastros', tipo, busca, 'escolha'],
     queryFn: () => painel.cadastros(tipo, busca, 20, 0),
-    enabled: busca !== '',
+    enabled: busca !== '' && !mostraEscolhido(busca),
+    placeholderData: keepPreviousData,
   });
   const opcoes: Escolhido[] = (achados.data?.itens ?? []).flatMap((item) =>
     typeof item.id === 'number' ? [{ id: item.id, nome: typeof item.nome === 'string' ? item.nome : null }] : [],
   );
-  const escolha = escolhaDoTexto(texto, opcoes);
+  const escolha = mostraEscolhido(texto) ? valor : escolhaDoTexto(texto, opcoes);
 
   function mudar(novo: string) {
     setTexto(novo);

@@ -72,7 +72,6 @@ function nomeDaPlanilha(nome: string): string {
 }
 
 // characters XML 1.0 does not allow, even escaped
-// eslint-disable-next-line no-control-regex
 const PROIBIDOS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 function xml(texto: string): string {

@@ -17,24 +17,26 @@ interface ColunaLista {
   titulo: string;
   ordem?: Ordem;
   numero?: boolean;
+  /** A long text, written on more than one line. */
+  quebra?: boolean;
   celula: (item: ItemColeta) => React.ReactNode;
 }
 
 function produtores(item: ItemColeta): string {
-  if (item.produtores.length === 0) return item.tipo_tanque === 'coletivo' ? 'sem divisão' : '—';
+  // a refused or not collected tank has no milk to divide
+  if (item.produtores.length === 0) return item.tipo_tanque === 'coletivo' && item.status === 'coletado' ? 'sem divisão' : '—';
   if (item.tipo_tanque === 'individual') return item.produtores.map((p) => p.nome).join(', ');
   return item.produtores.map((p) => `${p.nome} (${fmtLitros(p.litros)})`).join('; ');
 }
 
 const COLUNAS: ColunaLista[] = [
   { titulo: 'Data e hora', ordem: 'hora', celula: (i) => fmtDataHora(i.hora) },
-  { titulo: 'Tanque', ordem: 'tanque', celula: (i) => `${i.tanque_id} · ${i.tanque}` },
-  { titulo: 'Produtores', celula: produtores },
+  { titulo: 'Tanque', ordem: 'tanque', quebra: true, celula: (i) => `${i.tanque_id} · ${i.tanque}` },
+  { titulo: 'Produtores', quebra: true, celula: produtores },
   { titulo: 'Litros', ordem: 'litros', numero: true, celula: (i) => fmtLitros(i.litros) },
   { titulo: 'Régua', ordem: 'regua_cm', numero: true, celula: (i) => (i.sem_regua ? 'sem régua' : i.regua_cm === null ? '—' : `${fmtNumero(i.regua_cm, 1)} cm`) },
   { titulo: 'Temperatura', ordem: 'temperatura', numero: true, celula: (i) => fmtTemperatura(i.temperatura) },
   { titulo: 'Alizarol', ordem: 'alizarol', celula: (i) => i.alizarol ?? '—' },
-  { titulo: 'Boca', ordem: 'boca', numero: true, celula: (i) => (i.boca === null ? '—' : String(i.boca)) },
   {
     titulo: 'Situação',
     ordem: 'status',
@@ -48,9 +50,19 @@ const COLUNAS: ColunaLista[] = [
       );
     },
   },
-  { titulo: 'Motorista', ordem: 'motorista', celula: (i) => i.motorista },
-  { titulo: 'Caminhão', ordem: 'caminhao', celula: (i) => (i.placa ? `${i.caminhao} · ${i.placa}` : i.caminhao) },
-  { titulo: 'Rota', ordem: 'rota', celula: (i) => i.rota ?? '—' },
+  { titulo: 'Motorista', ordem: 'motorista', quebra: true, celula: (i) => i.motorista },
+  {
+    titulo: 'Caminhão',
+    ordem: 'caminhao',
+    quebra: true,
+    celula: (i) => (
+      <>
+        {i.caminhao}
+        {i.placa ? <span className="coletas-sub">{i.placa}</span> : null}
+      </>
+    ),
+  },
+  { titulo: 'Rota', ordem: 'rota', quebra: true, celula: (i) => i.rota ?? '—' },
 ];
 
 const CODIGO = /^([0-9a-f]{8}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
@@ -121,7 +133,7 @@ export function Coletas() {
                       ) : (
                         <button type="button" className="coletas-ordenar" onClick={() => mudar(proximaOrdem(vista, c.ordem!))}>
                           {c.titulo}
-                          <span aria-hidden="true">{ativa ? (vista.direcao === 'asc' ? ' ▲' : ' ▼') : ' ↕'}</span>
+                          {ativa ? <span aria-hidden="true">{vista.direcao === 'asc' ? ' ▲' : ' ▼'}</span> : null}
                         </button>
                       )}
                     </th>
@@ -138,7 +150,7 @@ export function Coletas() {
                     </button>
                   </td>
                   {COLUNAS.map((c) => (
-                    <td key={c.titulo} className={c.numero ? 'coletas-numero' : undefined}>
+                    <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.quebra ? 'coletas-quebra' : undefined}>
                       {c.celula(i)}
                     </td>
                   ))}

@@ -128,7 +128,7 @@ function Corpo({ dados }: { dados: Leitura }) {
       <Dados
         titulo="Versões e horários"
         itens={[
-          ['Versão recebida', dados.versao === null ? 'a primeira (celular sem número de versão)' : String(dados.versao)],
+          ['Versão recebida', dados.versao === null ? 'não informada pelo celular' : String(dados.versao)],
           ['Hora no celular', fmtDataHora(dados.hora)],
           ['Recebida em', fmtDataHora(dados.recebida_em)],
           ['Atualizada em', fmtDataHora(dados.atualizada_em)],

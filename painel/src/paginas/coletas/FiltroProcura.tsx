@@ -46,7 +46,7 @@ export function FiltroProcura({ tipo, rotulo, valor, aoMudar }: Props) {
     <div className="coletas-procura">
       <div className="campo">
         <label htmlFor={`${id}-busca`}>{`Procurar ${rotulo.toLowerCase()}`}</label>
-        <input id={`${id}-busca`} type="search" value={busca} placeholder="nome ou código" onChange={(e) => setBusca(e.target.value)} />
+        <input id={`${id}-busca`} type="search" value={busca} placeholder="nome ou nº" onChange={(e) => setBusca(e.target.value)} />
       </div>
       <div className="campo">
         <label htmlFor={`${id}-lista`}>{rotulo}</label>

@@ -1,6 +1,5 @@
 // The page's typed calls to the office.
-import type { PaginaExportacao, FiltrosExportacao } from '../../../../office/exportacao';
-import { argumentosExportacao } from '../../../../office/exportacao';
+import { argumentosExportacao, type FiltrosExportacao, type PaginaExportacao } from '../../../../office/exportacao';
 import type { Painel } from '../../cliente';
 import { argumentosColetas, type Vista } from './filtros';
 import type { Leitura, PaginaColetas, Registro } from './tipos';

@@ -1,0 +1,98 @@
+import { useQuery } from '@tanstack/react-query';
+
+import type { FiltrosExportacao } from '../../../../office/exportacao';
+import { useSessao } from '../../contexto';
+import { useFalha } from '../../falhas';
+import { Botao } from '../../kit';
+import { procurar } from './chamadas';
+import { FiltroProcura } from './FiltroProcura';
+import { periodos, SITUACOES, type Status } from './filtros';
+
+interface Props {
+  filtros: FiltrosExportacao;
+  hoje: string;
+  aoMudar: (novos: FiltrosExportacao) => void;
+  aoLimpar: () => void;
+}
+
+type Lista = { id: number; nome: string }[];
+
+/** A select of registers; one not in the list (an inactive one, from a link) is kept by its number. */
+function Escolha({ rotulo, lista, valor, aoMudar, todos }: { rotulo: string; lista: Lista; valor: number | null | undefined; aoMudar: (id: number | null) => void; todos: string }) {
+  const id = `coletas-${rotulo.toLowerCase().replace(/[^a-z]/g, '')}`;
+  const presente = valor === null || valor === undefined || lista.some((i) => i.id === valor);
+  return (
+    <div className="campo">
+      <label htmlFor={id}>{rotulo}</label>
+      <select id={id} value={valor === null || valor === undefined ? '' : String(valor)} onChange={(e) => aoMudar(e.target.value === '' ? null : Number(e.target.value))}>
+        <option value="">{todos}</option>
+        {presente ? null : <option value={String(valor)}>{`nº ${valor}`}</option>}
+        {lista.map((i) => (
+          <option key={i.id} value={String(i.id)}>
+            {i.nome}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+export function Filtros({ filtros, hoje, aoMudar, aoLimpar }: Props) {
+  const { painel } = useSessao();
+  const opcoes = useQuery({ queryKey: ['opcoes'], queryFn: painel.opcoes });
+  const rotas = useQuery({ queryKey: ['coletas-rotas'], queryFn: () => procurar(painel, 'rotas', '', 200) });
+  const falha = useFalha(opcoes.error ?? rotas.error);
+  const mudar = (mudanca: Partial<FiltrosExportacao>) => aoMudar({ ...filtros, ...mudanca });
+  const caminhoes = (opcoes.data?.caminhoes ?? []).map((c) => ({ id: c.id, nome: c.placa ? `${c.nome} · ${c.placa}` : c.nome }));
+
+  return (
+    <section className="cartao coletas-filtros" aria-label="Filtros">
+      <div className="coletas-linha">
+        <div className="campo">
+          <label htmlFor="coletas-de">De</label>
+          <input id="coletas-de" type="date" value={filtros.de ?? ''} max={filtros.ate ?? undefined} onChange={(e) => mudar({ de: e.target.value || null })} />
+        </div>
+        <div className="campo">
+          <label htmlFor="coletas-ate">Até</label>
+          <input id="coletas-ate" type="date" value={filtros.ate ?? ''} min={filtros.de ?? undefined} onChange={(e) => mudar({ ate: e.target.value || null })} />
+        </div>
+        <div className="coletas-periodos" role="group" aria-label="Períodos prontos">
+          {periodos(hoje).map((p) => (
+            <Botao
+              key={p.titulo}
+              tipo="discreto"
+              aria-pressed={filtros.de === p.de && filtros.ate === p.ate}
+              onClick={() => mudar({ de: p.de, ate: p.ate })}
+            >
+              {p.titulo}
+            </Botao>
+          ))}
+        </div>
+      </div>
+      <div className="coletas-linha">
+        <Escolha rotulo="Rota" todos="Todas" lista={rotas.data?.itens ?? []} valor={filtros.rotaId} aoMudar={(rotaId) => mudar({ rotaId })} />
+        <Escolha rotulo="Caminhão" todos="Todos" lista={caminhoes} valor={filtros.caminhaoId} aoMudar={(caminhaoId) => mudar({ caminhaoId })} />
+        <Escolha rotulo="Motorista" todos="Todos" lista={opcoes.data?.motoristas ?? []} valor={filtros.motoristaId} aoMudar={(motoristaId) => mudar({ motoristaId })} />
+        <div className="campo">
+          <label htmlFor="coletas-situacao">Situação</label>
+          <select id="coletas-situacao" value={filtros.status ?? ''} onChange={(e) => mudar({ status: e.target.value === '' ? null : (e.target.value as Status) })}>
+            <option value="">Todas</option>
+            {SITUACOES.map((s) => (
+              <option key={s.valor} value={s.valor}>
+                {s.titulo}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+      <div className="coletas-linha">
+        <FiltroProcura tipo="tanques" rotulo="Tanque" valor={filtros.tanqueId ?? null} aoMudar={(tanqueId) => mudar({ tanqueId })} />
+        <FiltroProcura tipo="produtores" rotulo="Produtor" valor={filtros.produtorId ?? null} aoMudar={(produtorId) => mudar({ produtorId })} />
+        <Botao tipo="contorno" onClick={aoLimpar}>
+          Limpar filtros
+        </Botao>
+      </div>
+      {falha ? <p className="coletas-falha-filtro">{falha}</p> : null}
+    </section>
+  );
+}

@@ -1,0 +1,124 @@
+// The export of the filtered readings, page by page, straight to where it is saved: each page of
+// painel_exportar is turned into CSV (the office tools' own writer) or into rows of the workbook,
+// and the bytes go to the destination as they are made. Cancelled or failed, the destination is
+// dropped, so no half file is ever left as if it were the export.
+import {
+  COLUNAS_COLETAS,
+  exportarCsv,
+  paginasExportacao,
+  type LinhaColeta,
+  type PaginaExportacao,
+} from '../../../../office/exportacao';
+import { livroXlsx } from './xlsx';
+
+export type Formato = 'csv' | 'xlsx';
+
+export const TIPOS_ARQUIVO: Record<Formato, { mime: string; descricao: string }> = {
+  csv: { mime: 'text/csv', descricao: 'Planilha CSV' },
+  xlsx: { mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', descricao: 'Pasta de trabalho do Excel' },
+};
+
+/** Where the bytes go. */
+export interface Destino {
+  escrever(pedaco: Uint8Array): Promise<void>;
+  /** Everything written: the file is made whole. */
+  concluir(): Promise<void>;
+  /** Stopped half-way: what was written is thrown away. */
+  desistir(): Promise<void>;
+}
+
+export class ExportacaoCancelada extends Error {
+  constructor() {
+    super('Exportação cancelada.');
+  }
+}
+
+export interface PedidoExportacao {
+  formato: Formato;
+  /** One page of painel_exportar after the cursor. */
+  buscar: (depois: string | null) => Promise<PaginaExportacao>;
+  destino: Destino;
+  /** Rows written so far. */
+  aoProgresso?: (linhas: number) => void;
+  sinal?: AbortSignal;
+}
+
+/** Writes the whole export to the destination; gives the rows written. */
+export async function exportarColetas({ formato, buscar, destino, aoProgresso, sinal }: PedidoExportacao): Promise<number> {
+  const vigiar = () => {
+    if (sinal?.aborted) throw new ExportacaoCancelada();
+  };
+  const buscarVigiado = async (depois: string | null) => {
+    vigiar();
+    const pagina = await buscar(depois);
+    vigiar();
+    return pagina;
+  };
+  try {
+    const linhas = formato === 'csv' ? await escreverCsv(buscarVigiado, destino, aoProgresso) : await escreverXlsx(buscarVigiado, destino, aoProgresso, vigiar);
+    vigiar();
+    await destino.concluir();
+    return linhas;
+  } catch (erro) {
+    // the destination's own failure to drop is not the story: the first error is
+    await destino.desistir().catch(() => undefined);
+    throw erro;
+  }
+}
+
+async function escreverCsv(
+  buscar: (depois: string | null) => Promise<PaginaExportacao>,
+  destino: Destino,
+  aoProgresso?: (linhas: number) => void,
+): Promise<number> {
+  const codificador = new TextEncoder();
+  let escritas = 0;
+  let daPagina = 0;
+  await exportarCsv(
+    async (depois) => {
+      const pagina = await buscar(depois);
+      daPagina = pagina.linhas.length;
+      return pagina;
+    },
+    async (texto) => {
+      await destino.escrever(codificador.encode(texto));
+      // the first write is the titles
+      if (daPagina > 0) {
+        escritas += daPagina;
+        daPagina = 0;
+        aoProgresso?.(escritas);
+      }
+    },
+  );
+  return escritas;
+}
+
+async function escreverXlsx(
+  buscar: (depois: string | null) => Promise<PaginaExportacao>,
+  destino: Destino,
+  aoProgresso: ((linhas: number) => void) | undefined,
+  vigiar: () => void,
+): Promise<number> {
+  let linhas = 0;
+  async function* paginas(): AsyncGenerator<readonly LinhaColeta[]> {
+    for await (const pagina of paginasExportacao(buscar)) {
+      yield pagina.linhas;
+      // the zip asks for the next page once it has packed this one
+      linhas += pagina.linhas.length;
+      aoProgresso?.(linhas);
+    }
+  }
+  const leitor = livroXlsx('Coletas', COLUNAS_COLETAS, paginas()).getReader();
+  try {
+    for (;;) {
+      const { done, value } = await leitor.read();
+      if (done) break;
+      vigiar();
+      await destino.escrever(value);
+    }
+  } catch (erro) {
+    await leitor.cancel().catch(() => undefined);
+    throw erro;
+  }
+  return linhas;
+}

@@ -1,0 +1,210 @@
+// The Coletas page's view as data: its filters, its sort and its page, read from and written to
+// the address's query string so that a link opens the same view, and turned into the named
+// arguments of painel_coletas and painel_exportar. No React here.
+import type { FiltrosExportacao } from '../../../../office/exportacao';
+
+export type Status = NonNullable<FiltrosExportacao['status']>;
+
+export const SITUACOES: readonly { valor: Status; titulo: string }[] = [
+  { valor: 'coletado', titulo: 'Coletado' },
+  { valor: 'recusado', titulo: 'Recusado' },
+  { valor: 'nao_coletado', titulo: 'Não coletado' },
+  { valor: 'sem_registro', titulo: 'Sem registro' },
+];
+
+/** The columns painel_coletas sorts by. */
+export const ORDENS = [
+  'hora',
+  'codigo',
+  'abertura',
+  'recebida_em',
+  'tanque_id',
+  'tanque',
+  'motorista',
+  'caminhao',
+  'rota',
+  'litros',
+  'temperatura',
+  'alizarol',
+  'status',
+  'boca',
+  'amostra',
+  'regua_cm',
+] as const;
+export type Ordem = (typeof ORDENS)[number];
+export type Direcao = 'asc' | 'desc';
+
+export interface Vista {
+  filtros: FiltrosExportacao;
+  ordem: Ordem;
+  direcao: Direcao;
+  pagina: number;
+  /** The reading opened, by its id or check code. */
+  leitura: string | null;
+}
+
+const DIA = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A calendar day "AAAA-MM-DD" that exists. */
+export function diaValido(texto: string): boolean {
+  if (!DIA.test(texto)) return false;
+  const [a, m, d] = texto.split('-').map(Number);
+  const data = new Date(Date.UTC(a, m - 1, d));
+  return data.getUTCFullYear() === a && data.getUTCMonth() === m - 1 && data.getUTCDate() === d;
+}
+
+/** A calendar day moved by `dias` (negative: back). */
+export function somarDias(dia: string, dias: number): string {
+  const [a, m, d] = dia.split('-').map(Number);
+  return new Date(Date.UTC(a, m - 1, d + dias)).toISOString().slice(0, 10);
+}
+
+/** The quick periods, ending on `hoje` (the dairy's local day). */
+export function periodos(hoje: string): { titulo: string; de: string; ate: string }[] {
+  const inicioMes = `${hoje.slice(0, 7)}-01`;
+  const fimMesPassado = somarDias(inicioMes, -1);
+  return [
+    { titulo: 'Hoje', de: hoje, ate: hoje },
+    { titulo: 'Últimos 7 dias', de: somarDias(hoje, -6), ate: hoje },
+    { titulo: 'Este mês', de: inicioMes, ate: hoje },
+    { titulo: 'Mês passado', de: `${fimMesPassado.slice(0, 7)}-01`, ate: fimMesPassado },
+  ];
+}
+
+/** The view when the address says nothing: this month so far, newest first. */
+export function vistaPadrao(hoje: string): Vista {
+  return { filtros: { de: `${hoje.slice(0, 7)}-01`, ate: hoje }, ordem: 'hora', direcao: 'desc', pagina: 0, leitura: null };
+}
+
+const ID = /^[1-9]\d{0,14}$/;
+const CAMPOS_ID = [
+  ['rota', 'rotaId'],
+  ['caminhao', 'caminhaoId'],
+  ['motorista', 'motoristaId'],
+  ['tanque', 'tanqueId'],
+  ['produtor', 'produtorId'],
+] as const;
+
+export interface VistaLida {
+  vista: Vista;
+  /** Parameters of the address that could not be read (their defaults are used). */
+  ignorados: string[];
+}
+
+/**
+ * The view an address's query string names. What cannot be read is left at its default and named,
+ * so the page can say so. An empty `de`/`ate` means "no bound" (the whole history on that side).
+ */
+export function lerVista(busca: string, hoje: string): VistaLida {
+  const p = new URLSearchParams(busca);
+  const vista = vistaPadrao(hoje);
+  const ignorados: string[] = [];
+  const filtros: FiltrosExportacao = { ...vista.filtros };
+  for (const lado of ['de', 'ate'] as const) {
+    const valor = p.get(lado);
+    if (valor === null) continue;
+    if (valor === '') filtros[lado] = null;
+    else if (diaValido(valor)) filtros[lado] = valor;
+    else ignorados.push(lado);
+  }
+  // the route of a trip without one is route 0, a register like the others
+  for (const [nome, campo] of CAMPOS_ID) {
+    const valor = p.get(nome);
+    if (valor === null || valor === '') continue;
+    if (ID.test(valor) || (nome === 'rota' && valor === '0')) filtros[campo] = Number(valor);
+    else ignorados.push(nome);
+  }
+  const status = p.get('status');
+  if (status) {
+    if (SITUACOES.some((s) => s.valor === status)) filtros.status = status as Status;
+    else ignorados.push('status');
+  }
+  vista.filtros = filtros;
+  const ordem = p.get('ordem');
+  if (ordem) {
+    if ((ORDENS as readonly string[]).includes(ordem)) vista.ordem = ordem as Ordem;
+    else ignorados.push('ordem');
+  }
+  const direcao = p.get('direcao');
+  if (direcao) {
+    if (direcao === 'asc' || direcao === 'desc') vista.direcao = direcao;
+    else ignorados.push('direcao');
+  }
+  const pagina = p.get('pagina');
+  if (pagina) {
+    // the address counts pages from 1, as the page shows them
+    if (/^[1-9]\d{0,5}$/.test(pagina)) vista.pagina = Number(pagina) - 1;
+    else ignorados.push('pagina');
+  }
+  const leitura = p.get('leitura');
+  if (leitura) {
+    if (/^[0-9a-fA-F-]{8,36}$/.test(leitura)) vista.leitura = leitura.toLowerCase();
+    else ignorados.push('leitura');
+  }
+  return { vista, ignorados };
+}
+
+/** The query string of a view: only what differs from the default, so a plain link stays plain. */
+export function escreverVista(vista: Vista, hoje: string): string {
+  const padrao = vistaPadrao(hoje);
+  const p = new URLSearchParams();
+  const { filtros } = vista;
+  for (const lado of ['de', 'ate'] as const) {
+    const valor = filtros[lado] ?? null;
+    if (valor !== (padrao.filtros[lado] ?? null)) p.set(lado, valor ?? '');
+  }
+  for (const [nome, campo] of CAMPOS_ID) {
+    const valor = filtros[campo];
+    if (valor !== null && valor !== undefined) p.set(nome, String(valor));
+  }
+  if (filtros.status) p.set('status', filtros.status);
+  if (vista.ordem !== padrao.ordem) p.set('ordem', vista.ordem);
+  if (vista.direcao !== padrao.direcao) p.set('direcao', vista.direcao);
+  if (vista.pagina > 0) p.set('pagina', String(vista.pagina + 1));
+  if (vista.leitura) p.set('leitura', vista.leitura);
+  const texto = p.toString();
+  return texto === '' ? '' : `?${texto}`;
+}
+
+/** Why the period cannot be asked for, or null. */
+export function problemaDoPeriodo(filtros: FiltrosExportacao): string | null {
+  const { de, ate } = filtros;
+  if (de && ate && ate < de) {
+    const br = (dia: string) => `${dia.slice(8, 10)}/${dia.slice(5, 7)}/${dia.slice(0, 4)}`;
+    return `O período termina (${br(ate)}) antes de começar (${br(de)}): corrija as datas "De" e "Até".`;
+  }
+  return null;
+}
+
+/** The named arguments of painel_coletas for a view. */
+export function argumentosColetas(vista: Vista, porPagina: number): Record<string, unknown> {
+  const { filtros } = vista;
+  return {
+    p_de: filtros.de ?? null,
+    p_ate: filtros.ate ?? null,
+    p_rota_id: filtros.rotaId ?? null,
+    p_caminhao_id: filtros.caminhaoId ?? null,
+    p_motorista_id: filtros.motoristaId ?? null,
+    p_tanque_id: filtros.tanqueId ?? null,
+    p_produtor_id: filtros.produtorId ?? null,
+    p_status: filtros.status ?? null,
+    p_ordem: vista.ordem,
+    p_direcao: vista.direcao,
+    p_limite: porPagina,
+    p_pagina: vista.pagina,
+  };
+}
+
+/** The suggested file name of an export of these filters. */
+export function nomeDoArquivo(filtros: FiltrosExportacao, extensao: 'csv' | 'xlsx'): string {
+  const de = filtros.de ?? 'inicio';
+  const ate = filtros.ate ?? 'hoje';
+  return de === ate ? `coletas-${de}.${extensao}` : `coletas-${de}-a-${ate}.${extensao}`;
+}
+
+/** A sort by the column clicked: the same column turns around; a new one starts newest/largest first. */
+export function proximaOrdem(atual: { ordem: Ordem; direcao: Direcao }, clicada: Ordem): { ordem: Ordem; direcao: Direcao } {
+  if (atual.ordem === clicada) return { ordem: clicada, direcao: atual.direcao === 'asc' ? 'desc' : 'asc' };
+  const textual = ['codigo', 'tanque', 'motorista', 'caminhao', 'rota', 'alizarol', 'status', 'amostra', 'tanque_id', 'boca'];
+  return { ordem: clicada, direcao: textual.includes(clicada) ? 'asc' : 'desc' };
+}

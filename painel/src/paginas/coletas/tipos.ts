@@ -1,0 +1,110 @@
+// What painel_coletas and painel_leitura answer, as the database writes it (times as ISO instants).
+
+export type Situacao = 'coletado' | 'recusado' | 'nao_coletado';
+
+export interface ProdutorDaLeitura {
+  id: number;
+  nome: string;
+  litros: number;
+}
+
+/** One reading of the list. */
+export interface ItemColeta {
+  id: string;
+  codigo: string;
+  hora: string;
+  coleta_id: string;
+  status_coleta: string;
+  abertura: string;
+  motorista_id: number;
+  motorista: string;
+  caminhao_id: number;
+  caminhao: string;
+  placa: string | null;
+  rota_id: number | null;
+  rota: string | null;
+  tanque_id: number;
+  tanque: string;
+  tipo_tanque: 'individual' | 'coletivo';
+  litros: number;
+  regua_cm: number | null;
+  sem_regua: boolean;
+  temperatura: number | null;
+  alizarol: string | null;
+  amostra: string | null;
+  boca: number | null;
+  status: Situacao;
+  motivo: string | null;
+  /** The apportionment lines the phone sent. */
+  produtores: ProdutorDaLeitura[];
+}
+
+export interface PaginaColetas {
+  total: number;
+  limite: number;
+  pagina: number;
+  ordem: string;
+  direcao: 'asc' | 'desc';
+  fuso: string;
+  itens: ItemColeta[];
+  proximo: string | null;
+}
+
+export interface RecusaDaLeitura {
+  versao: number | null;
+  motivo: string;
+  vezes: number;
+  primeira_em: string;
+  ultima_em: string;
+  resolvida_em: string | null;
+}
+
+/** A reading opened, with its trip, its phone and the versions refused. */
+export interface Leitura {
+  id: string;
+  codigo: string;
+  fuso: string;
+  hora: string;
+  recebida_em: string;
+  atualizada_em: string;
+  versao: number | null;
+  tanque: { id: number; nome: string; tipo: 'individual' | 'coletivo'; latitude: number | null; longitude: number | null };
+  litros: number;
+  regua_cm: number | null;
+  sem_regua: boolean;
+  temperatura: number | null;
+  alizarol: string | null;
+  amostra: string | null;
+  boca: number | null;
+  status: Situacao;
+  motivo: string | null;
+  posicao: { latitude: number; longitude: number } | null;
+  distancia_tanque_m: number | null;
+  rateio: { id: string; produtor_id: number; produtor: string; litros: number }[];
+  viagem: {
+    id: string;
+    status: string;
+    abertura: string;
+    fechamento: string | null;
+    km_inicial: number | null;
+    km_final: number | null;
+    versao: number | null;
+    recebida_em: string | null;
+    atualizada_em: string | null;
+    motorista_id: number;
+    motorista: string;
+    caminhao_id: number;
+    caminhao: string;
+    placa: string | null;
+    rota_id: number | null;
+    rota: string | null;
+  };
+  celular: { id: number; ultimo_contato: string | null; bloqueado_em: string | null; motorista_id: number | null };
+  recusas: RecusaDaLeitura[];
+}
+
+/** A register as painel_cadastros lists it, reduced to what a filter shows. */
+export interface Registro {
+  id: number;
+  nome: string;
+}

@@ -37,6 +37,12 @@ export function Produtores() {
   const [produtor, setProdutor] = useState<ProdutorEscolhido | null>(inicio.produtor ? { id: inicio.produtor, nome: '' } : null);
   const [todos, setTodos] = useState(false);
 
+  // print styles hide the menu only while this page is open
+  useEffect(() => {
+    document.body.classList.add('produtores-aberta');
+    return () => document.body.classList.remove('produtores-aberta');
+  }, []);
+
   useEffect(() => {
     const busca = new URLSearchParams({ mes });
     if (produtor) busca.set('produtor', String(produtor.id));

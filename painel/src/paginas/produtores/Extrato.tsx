@@ -101,7 +101,7 @@ export function FolhaExtrato({ extrato, mes, lancamentos, emitidoEm }: Props) {
         </div>
       </dl>
 
-      <table className="produtores-dias" aria-label="Litros por dia">
+      <table className={comTanques ? 'produtores-dias' : 'produtores-dias produtores-so-total'} aria-label="Litros por dia">
         <thead>
           <tr>
             <th scope="col">Dia</th>

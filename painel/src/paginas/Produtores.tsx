@@ -112,7 +112,9 @@ function ExtratoDoProdutor({ mes, produtor, aoEscolher }: { mes: string; produto
   });
   const falha = useFalha(consulta.error ?? entradas.error);
   const [emitidoEm] = useState(() => new Date());
-  const pronto = consulta.data && entradas.data && consulta.data.produtor_id === produtor?.id && entradas.data.produtor_id === produtor?.id;
+  // the previous answer stays on screen while the next one comes, never two months or producers mixed
+  const pronto =
+    consulta.data && entradas.data && consulta.data.produtor_id === produtor?.id && entradas.data.produtor_id === produtor?.id && consulta.data.mes === entradas.data.mes;
 
   return (
     <section className="produtores-um" aria-label="Extrato do produtor">
@@ -130,7 +132,7 @@ function ExtratoDoProdutor({ mes, produtor, aoEscolher }: { mes: string; produto
         <p className="suave">Carregando o extrato…</p>
       ) : (
         <div className="cartao produtores-folha" aria-busy={consulta.isFetching || entradas.isFetching}>
-          <FolhaExtrato extrato={consulta.data} mes={mes} lancamentos={entradas.data.lancamentos} emitidoEm={emitidoEm} />
+          <FolhaExtrato extrato={consulta.data} mes={consulta.data.mes} lancamentos={entradas.data.lancamentos} emitidoEm={emitidoEm} />
         </div>
       )}
     </section>

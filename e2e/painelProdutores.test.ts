@@ -94,7 +94,7 @@ describe('Produtores: the monthly statement', () => {
 
       const linhas = await celulas(pagina, 'Litros por dia');
       const [cabeca, ...corpo] = linhas;
-      assert.deepEqual(cabeca.slice(0, 4), ['Dia', '113 Sítio Mata dos Pretosindividual', '118 Tanque Coletivo Ribeirãocoletivo', 'Litros do dia']);
+      assert.deepEqual(cabeca.slice(0, 4), ['Dia', '113 Sítio Mata dos Pretos individual', '118 Tanque Coletivo Ribeirão coletivo', 'Litros do dia']);
       const dias = corpo.slice(0, DIAS);
       assert.equal(dias.length, DIAS);
       dias.forEach((l, i) => {

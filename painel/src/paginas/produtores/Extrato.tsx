@@ -108,7 +108,7 @@ export function FolhaExtrato({ extrato, mes, lancamentos, emitidoEm }: Props) {
             {comTanques
               ? grade.tanques.map((t) => (
                   <th key={t.id} scope="col" className="num">
-                    {`${t.id} ${t.nome}`}
+                    {`${t.id} ${t.nome} `}
                     <span className="produtores-tipo">{TIPO_TANQUE[t.tipo]}</span>
                   </th>
                 ))

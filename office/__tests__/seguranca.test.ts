@@ -88,6 +88,7 @@ test('anon executes only the two phone functions, authenticated also the console
     'painel_eu',
     'painel_exportar',
     'painel_extrato',
+    'painel_extrato_lancamentos',
     'painel_extrato_mes',
     'painel_hoje',
     'painel_leitura',

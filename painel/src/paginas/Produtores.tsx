@@ -1,8 +1,176 @@
-// Being built; see the page's own module once it lands.
+// Produtores: a producer's monthly statement (printable on one A4 sheet) and the whole month's
+// list for the payroll, as CSV or workbook, or printed one statement per sheet.
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useEffect, useId, useState } from 'react';
+
+import { useSessao } from '../contexto';
+import { useFalha } from '../falhas';
+import { Aviso, Botao, mesLocal } from '../kit';
+import { extrato, extratoMes, lancamentos } from './produtores/chamadas';
+import { EscolhaProdutor } from './produtores/EscolhaProdutor';
+import { FolhaExtrato } from './produtores/Extrato';
+import { nomeDoMes, partesDoMes } from './produtores/grade';
+import { ListaMes } from './produtores/ListaMes';
+import type { ProdutorEscolhido } from './produtores/tipos';
+import './produtores/produtores.css';
+
+type Aba = 'extrato' | 'mes';
+
+/** What the address says: ?mes=AAAA-MM&produtor=ID&aba=mes, so a statement can be opened again. */
+function doEndereco(): { mes: string | null; produtor: number | null; aba: Aba } {
+  const busca = new URLSearchParams(location.search);
+  const mes = busca.get('mes');
+  const produtor = Number(busca.get('produtor'));
+  return {
+    mes: mes && partesDoMes(mes) ? mes : null,
+    produtor: Number.isSafeInteger(produtor) && produtor > 0 ? produtor : null,
+    aba: busca.get('aba') === 'mes' ? 'mes' : 'extrato',
+  };
+}
+
 export function Produtores() {
+  const inicio = useState(doEndereco)[0];
+  const idMes = useId();
+  const [mes, setMes] = useState(() => inicio.mes ?? mesLocal());
+  const [textoMes, setTextoMes] = useState(mes);
+  const [aba, setAba] = useState<Aba>(inicio.aba);
+  const [produtor, setProdutor] = useState<ProdutorEscolhido | null>(inicio.produtor ? { id: inicio.produtor, nome: '' } : null);
+  const [todos, setTodos] = useState(false);
+
+  // print styles hide the menu only while this page is open
+  useEffect(() => {
+    document.body.classList.add('produtores-aberta');
+    return () => document.body.classList.remove('produtores-aberta');
+  }, []);
+
+  useEffect(() => {
+    const busca = new URLSearchParams({ mes });
+    if (produtor) busca.set('produtor', String(produtor.id));
+    if (aba === 'mes') busca.set('aba', 'mes');
+    const alvo = `${location.pathname}?${busca.toString()}`;
+    if (`${location.pathname}${location.search}` !== alvo) history.replaceState(null, '', alvo);
+  }, [mes, produtor, aba]);
+
+  function mudarMes(texto: string) {
+    setTextoMes(texto);
+    if (partesDoMes(texto)) {
+      setMes(texto);
+      setTodos(false);
+    }
+  }
+
+  function abrir(p: ProdutorEscolhido) {
+    setProdutor(p);
+    setAba('extrato');
+    setTodos(false);
+  }
+
   return (
-    <div className="titulo-pagina">
-      <h1>Produtores</h1>
+    <div className="produtores" data-impressao={todos ? 'todos' : 'um'}>
+      <div className="titulo-pagina produtores-tela">
+        <h1>Produtores</h1>
+        <div className="campo produtores-mes">
+          <label htmlFor={idMes}>Mês</label>
+          <input id={idMes} type="month" value={textoMes} onChange={(e) => mudarMes(e.target.value)} />
+        </div>
+      </div>
+      {textoMes !== mes ? (
+        <div className="produtores-tela">
+          <Aviso tipo="atencao">{`Mês incompleto: escolha mês e ano. Mostrando ${nomeDoMes(mes)}.`}</Aviso>
+        </div>
+      ) : null}
+      <div className="abas produtores-tela" role="tablist" aria-label="Visão">
+        <button type="button" role="tab" aria-selected={aba === 'extrato'} className="aba" onClick={() => { setAba('extrato'); setTodos(false); }}>
+          Extrato do produtor
+        </button>
+        <button type="button" role="tab" aria-selected={aba === 'mes'} className="aba" onClick={() => setAba('mes')}>
+          Lista do mês
+        </button>
+      </div>
+      {aba === 'extrato' ? (
+        <ExtratoDoProdutor mes={mes} produtor={produtor} aoEscolher={abrir} />
+      ) : (
+        <DoMes mes={mes} todos={todos} aoAbrir={abrir} aoTodos={setTodos} />
+      )}
     </div>
+  );
+}
+
+function ExtratoDoProdutor({ mes, produtor, aoEscolher }: { mes: string; produtor: ProdutorEscolhido | null; aoEscolher: (p: ProdutorEscolhido) => void }) {
+  const { painel } = useSessao();
+  const consulta = useQuery({
+    queryKey: ['produtores', 'extrato', produtor?.id, mes],
+    queryFn: () => extrato(painel, produtor!.id, mes),
+    enabled: produtor !== null,
+    placeholderData: keepPreviousData,
+  });
+  const entradas = useQuery({
+    queryKey: ['produtores', 'lancamentos', produtor?.id, mes],
+    queryFn: () => lancamentos(painel, produtor!.id, mes),
+    enabled: produtor !== null,
+    placeholderData: keepPreviousData,
+  });
+  const falha = useFalha(consulta.error ?? entradas.error);
+  const [emitidoEm] = useState(() => new Date());
+  // the previous answer stays on screen while the next one comes, never two months or producers mixed
+  const pronto =
+    consulta.data && entradas.data && consulta.data.produtor_id === produtor?.id && entradas.data.produtor_id === produtor?.id && consulta.data.mes === entradas.data.mes;
+
+  return (
+    <section className="produtores-um" aria-label="Extrato do produtor">
+      <div className="cartao produtores-tela produtores-barra">
+        <EscolhaProdutor aoEscolher={aoEscolher} />
+        {pronto ? (
+          <Botao onClick={() => window.print()}>Imprimir</Botao>
+        ) : null}
+      </div>
+      {produtor === null ? (
+        <p className="suave produtores-tela">Busque um produtor pelo código ou pelo nome para ver o extrato do mês.</p>
+      ) : falha ? (
+        <Aviso tipo="ruim">{falha}</Aviso>
+      ) : !pronto ? (
+        <p className="suave">Carregando o extrato…</p>
+      ) : (
+        <div className="cartao produtores-folha" aria-busy={consulta.isFetching || entradas.isFetching}>
+          <FolhaExtrato extrato={consulta.data} mes={consulta.data.mes} lancamentos={entradas.data.lancamentos} emitidoEm={emitidoEm} />
+        </div>
+      )}
+    </section>
+  );
+}
+
+interface PropsMes {
+  mes: string;
+  todos: boolean;
+  aoAbrir: (p: ProdutorEscolhido) => void;
+  aoTodos: (todos: boolean) => void;
+}
+
+function DoMes({ mes, todos, aoAbrir, aoTodos }: PropsMes) {
+  const { painel } = useSessao();
+  const consulta = useQuery({ queryKey: ['produtores', 'mes', mes], queryFn: () => extratoMes(painel, mes) });
+  const falha = useFalha(consulta.error);
+  const [emitidoEm] = useState(() => new Date());
+  if (falha) return <Aviso tipo="ruim">{falha}</Aviso>;
+  if (!consulta.data) return <p className="suave">Carregando o mês…</p>;
+  const lista = consulta.data;
+  if (!todos) return <ListaMes lista={lista} aoAbrir={aoAbrir} aoImprimirTodos={() => aoTodos(true)} />;
+  return (
+    <section className="produtores-lote" aria-label="Extratos de todos os produtores">
+      <div className="cartao produtores-tela produtores-barra">
+        <p>{`${lista.produtores.length} extratos de ${nomeDoMes(lista.mes)}, um por folha.`}</p>
+        <div className="produtores-acoes">
+          <Botao onClick={() => window.print()}>Imprimir</Botao>
+          <Botao tipo="contorno" onClick={() => aoTodos(false)}>
+            Voltar à lista
+          </Botao>
+        </div>
+      </div>
+      {lista.produtores.map((p) => (
+        <div key={p.produtor_id} className="cartao produtores-folha">
+          <FolhaExtrato extrato={p} mes={lista.mes} emitidoEm={emitidoEm} />
+        </div>
+      ))}
+    </section>
   );
 }

@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(577);
+select plan(582);
 
 select tables_are(
   'leite',
@@ -90,6 +90,7 @@ insert into funcoes values
   ('public.painel_leitura(text)', true, '{authenticated}'),
   ('public.painel_extrato(bigint,date)', true, '{authenticated}'),
   ('public.painel_extrato_mes(date)', true, '{authenticated}'),
+  ('public.painel_extrato_lancamentos(bigint,date)', true, '{authenticated}'),
   ('public.painel_qualidade(date,date,bigint,bigint)', true, '{authenticated}'),
   ('public.painel_recusas_motivos(boolean)', true, '{authenticated}'),
   ('public.painel_mapa(date)', true, '{authenticated}'),
@@ -158,7 +159,7 @@ select is(
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
                                        'painel_configuracao', 'painel_configuracao_alterar', 'painel_eu', 'painel_exportar',
-                                       'painel_extrato', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_mapa',
+                                       'painel_extrato', 'painel_extrato_lancamentos', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_mapa',
                                        'painel_opcoes', 'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
                                        'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)

@@ -1,0 +1,68 @@
+// Finding a producer among hundreds: the office is asked as the typing pauses, a few at a time.
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useId, useState } from 'react';
+
+import { useSessao } from '../../contexto';
+import { useFalha } from '../../falhas';
+import { Aviso } from '../../kit';
+import { buscarProdutores } from './chamadas';
+import type { ProdutorEscolhido } from './tipos';
+
+const POR_BUSCA = 12;
+
+export function EscolhaProdutor({ aoEscolher }: { aoEscolher: (p: ProdutorEscolhido) => void }) {
+  const { painel } = useSessao();
+  const id = useId();
+  const [busca, setBusca] = useState('');
+  const [procurada, setProcurada] = useState('');
+  useEffect(() => {
+    const espera = setTimeout(() => setProcurada(busca.trim()), 300);
+    return () => clearTimeout(espera);
+  }, [busca]);
+  const consulta = useQuery({
+    queryKey: ['produtores', 'busca', procurada],
+    queryFn: () => buscarProdutores(painel, procurada, POR_BUSCA),
+    enabled: procurada !== '',
+  });
+  const falha = useFalha(consulta.error);
+  const itens = consulta.data?.itens ?? [];
+
+  return (
+    <div className="produtores-escolha">
+      <div className="campo campo-busca">
+        <label htmlFor={id}>Buscar produtor</label>
+        <input id={id} type="search" placeholder="Código ou nome" value={busca} onChange={(e) => setBusca(e.target.value)} autoComplete="off" />
+      </div>
+      {procurada === '' ? null : falha ? (
+        <Aviso tipo="ruim">{falha}</Aviso>
+      ) : consulta.isPending ? (
+        <p className="suave">Procurando…</p>
+      ) : itens.length === 0 ? (
+        <p className="suave">Nenhum produtor com essa busca.</p>
+      ) : (
+        <>
+          <ul className="produtores-achados" aria-label="Produtores encontrados">
+            {itens.map((p) => (
+              <li key={p.id}>
+                <button
+                  type="button"
+                  className="produtores-achado"
+                  onClick={() => {
+                    aoEscolher(p);
+                    setBusca('');
+                    setProcurada('');
+                  }}
+                >
+                  <span className="produtores-codigo">{p.id}</span> {p.nome}
+                </button>
+              </li>
+            ))}
+          </ul>
+          {consulta.data && consulta.data.total > itens.length ? (
+            <p className="suave pequeno">{`Mostrando ${itens.length} de ${consulta.data.total}: digite mais do nome ou o código.`}</p>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}

@@ -73,7 +73,7 @@ export async function montarAmbiente(): Promise<Ambiente> {
   const lancar = (extras: string[] = []) =>
     chromium.launch({
       executablePath: executavel,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--lang=pt-BR', ...extras],
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extras],
     });
   try {
     const porta = await portaLivre();

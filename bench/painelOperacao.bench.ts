@@ -152,6 +152,7 @@ export default async function (log: Log): Promise<Record<string, number>> {
       ['painel_coletas refused', 'painel_coletas', { p_status: 'recusado' }],
       ['painel_leitura by code', 'painel_leitura', { p_id: codigo }],
       ['painel_extrato', 'painel_extrato', { p_produtor_id: 10334, p_mes: mes }],
+      ['painel_extrato_lancamentos', 'painel_extrato_lancamentos', { p_produtor_id: 10334, p_mes: mes }],
       ['painel_extrato_mes', 'painel_extrato_mes', { p_mes: mes }],
       ['painel_qualidade', 'painel_qualidade', {}],
       ['painel_qualidade a producer', 'painel_qualidade', { p_produtor_id: 10334 }],

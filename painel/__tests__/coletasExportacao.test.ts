@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 
 import { COLUNAS_COLETAS, type LinhaColeta, type PaginaExportacao } from '../../office/exportacao';
 import { ExportacaoCancelada, exportarColetas, type Destino, type Formato } from '../src/paginas/coletas/exportar';
-import { letrasDaColuna, livroXlsx } from '../src/paginas/coletas/xlsx';
+import { letrasDaColuna, livroXlsx } from '../src/livroXlsx';
 
 function linhaColeta(extra: Partial<LinhaColeta> = {}): LinhaColeta {
   return {

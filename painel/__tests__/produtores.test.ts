@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import ExcelJS from 'exceljs';
 
-import type { Coluna } from '../../office/exportacao';
+import { colunasExtratoMes, type Coluna } from '../../office/exportacao';
 import { csvExtratoMes, xlsxExtratoMes } from '../src/paginas/produtores/arquivos';
 import { diasNoMes, gradeDoMes, mesAnterior, nomeDoMes } from '../src/paginas/produtores/grade';
 import { planilhaXlsx } from '../src/paginas/produtores/planilhaXlsx';
@@ -137,7 +137,8 @@ describe('the month\'s list for the payroll', () => {
     assert.equal(ana.getCell(2).value, '=HYPERLINK("x");"Ana"');
     assert.equal(ana.getCell(2).type, ExcelJS.ValueType.String);
     assert.equal(ana.getCell(10).value, null);
-    assert.equal(folha.getColumn(2).width, 30);
+    // the column's width with a little room beside the text
+    assert.equal(folha.getColumn(2).width, colunasExtratoMes(1)[1].largura + 2);
   });
 
   it('writes local times as date cells and escapes what XML cannot hold as it is', async () => {

@@ -9,7 +9,7 @@ import {
   type LinhaColeta,
   type PaginaExportacao,
 } from '../../../../office/exportacao';
-import { livroXlsx } from './xlsx';
+import { livroXlsx } from '../../livroXlsx';
 
 export type Formato = 'csv' | 'xlsx';
 

@@ -5,7 +5,7 @@
 // hh:mm:ss. Excel and LibreOffice open it; no Node-only import, the unit tests run it in Node.
 import { makeZip } from 'client-zip';
 
-import { partesDaHora, type Coluna, type TipoColuna, type Valor } from '../../../../office/exportacao';
+import { partesDaHora, type Coluna, type TipoColuna, type Valor } from '../../office/exportacao';
 
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';

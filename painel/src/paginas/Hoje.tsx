@@ -56,7 +56,7 @@ export function Hoje() {
       </div>
       {/* a refresh that failed leaves the last cards in place and says so */}
       {dados && falha ? (
-        <Aviso tipo="atencao">{`Não foi possível atualizar (${falha}). Mostrando os dados de ${horaComSegundos(hoje.dataUpdatedAt)}.`}</Aviso>
+        <Aviso tipo="atencao">{`Não foi possível atualizar agora. ${falha} Os cartões mostram os dados de ${horaComSegundos(hoje.dataUpdatedAt)}.`}</Aviso>
       ) : null}
       {corpo}
     </>

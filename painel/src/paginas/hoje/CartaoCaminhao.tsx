@@ -93,7 +93,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
             <span className="suave">{`Faltam ${c.tanques_faltam.length}: `}</span>
             {c.tanques_faltam.map(nomeTanque).join(', ')}
           </p>
-        ) : c.tanques_rota > 0 ? (
+        ) : c.tanques_rota > 0 && c.sem_registro.length === 0 ? (
           <p className="suave">Todos os tanques da rota têm leitura.</p>
         ) : null}
       </section>

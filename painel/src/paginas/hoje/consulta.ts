@@ -16,5 +16,7 @@ export function usePainelHoje() {
     // a screen left open on the office wall keeps itself current
     refetchIntervalInBackground: true,
     staleTime: 0,
+    // the browser offline: try anyway, so the page says the refresh failed instead of waiting quietly
+    networkMode: 'always',
   });
 }

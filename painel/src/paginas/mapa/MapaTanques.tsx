@@ -30,7 +30,9 @@ function MarcaTanque({ tanque }: { tanque: TanqueMapa }) {
     <CircleMarker
       center={[tanque.latitude, tanque.longitude]}
       radius={9}
-      pathOptions={{ color: '#14212A', weight: 1.5, fillColor: cor, fillOpacity: 0.95, className: `mapa-tanque mapa-tanque-${tanque.id}` }}
+      // a class is set only when the path is made: not through pathOptions
+      className={`mapa-tanque mapa-tanque-${tanque.id}`}
+      pathOptions={{ color: '#14212A', weight: 1.5, fillColor: cor, fillOpacity: 0.95 }}
     >
       <Tooltip direction="top" offset={[0, -8]}>{`${tanque.id} ${tanque.nome}`}</Tooltip>
       <Popup ref={popup} minWidth={300} maxWidth={380}>
@@ -78,7 +80,8 @@ export function MapaTanques({ tanques, rotas, tiles, aoFalharTiles }: PropsMapa)
           <Polyline
             key={r.id}
             positions={r.pontos}
-            pathOptions={{ color: corDaRota(i), weight: 4, opacity: 0.8, className: `mapa-rota mapa-rota-${r.id}` }}
+            className={`mapa-rota mapa-rota-${r.id}`}
+            pathOptions={{ color: corDaRota(i), weight: 4, opacity: 0.8 }}
           >
             <Tooltip sticky>{r.nome}</Tooltip>
           </Polyline>

@@ -192,13 +192,28 @@ describe('the console: Hoje and Mapa', { concurrency: false }, () => {
     await popupPronto(pagina);
     await foto(pagina, 'painel-mapa-1-sem-fundo');
 
+    // the same points as a table, each one leading to its place on the map
+    const doDia = pagina.getByRole('region', { name: 'Tanques com leitura ou pendentes no dia (12)' });
+    const linha102 = doDia.getByRole('row', { name: /^102 Fazenda Santa Rita Recusado/ });
+    await linha102.getByRole('cell', { name: 'Temperatura acima de 7 °C' }).waitFor();
+    await linha102.getByRole('button', { name: 'Mostrar 102 Fazenda Santa Rita no mapa' }).click();
+    await pagina.getByRole('group', { name: 'Tanque 102 Fazenda Santa Rita' }).getByRole('cell', { name: /^Recusado/ }).waitFor();
+    // one pop-up at a time
+    await pagina.getByRole('group', { name: /^Tanque 101 / }).waitFor({ state: 'detached' });
+    await popupPronto(pagina);
+    // tall enough for the map and the table in one picture
+    await pagina.setViewportSize({ width: 1366, height: 1500 });
+    await pagina.evaluate(() => scrollTo(0, 0));
+    await foto(pagina, 'painel-mapa-2-tabela');
+    await pagina.setViewportSize({ width: 1366, height: 900 });
+
     // yesterday: the same tanks and lines, none read
     const ontem = await pagina.evaluate(() => {
       const campo = document.getElementById('mapa-dia') as HTMLInputElement;
       const [a, m, d] = campo.value.split('-').map(Number);
       return new Date(Date.UTC(a, m - 1, d - 1)).toISOString().slice(0, 10);
     });
-    await pagina.getByLabel('Dia').fill(ontem);
+    await pagina.getByLabel('Dia', { exact: true }).fill(ontem);
     await pagina.getByRole('region', { name: new RegExp(`^Mapa dos tanques em ${ontem.split('-').reverse().join('/')}$`) }).waitFor();
     await legenda.getByRole('listitem').filter({ hasText: 'Sem leitura no dia' }).getByText('19', { exact: true }).waitFor();
     assert.equal(await contar(pagina, 'path.mapa-tanque'), 19);
@@ -231,9 +246,9 @@ describe('the console: Hoje and Mapa', { concurrency: false }, () => {
       assert.equal(await contar(pagina, 'path.mapa-rota'), 2);
       assert.equal(await pagina.locator('.leaflet-tile-pane img').count(), 0, 'the broken tiles are taken away');
       await pagina.locator('path.mapa-tanque-102').click();
-      await pagina.getByRole('group', { name: 'Tanque 102 Fazenda Santa Rita' }).getByRole('cell', { name: 'Recusado' }).waitFor();
+      await pagina.getByRole('group', { name: 'Tanque 102 Fazenda Santa Rita' }).getByRole('cell', { name: /^Recusado/ }).waitFor();
       await popupPronto(pagina);
-      await foto(pagina, 'painel-mapa-2-tiles-recusados');
+      await foto(pagina, 'painel-mapa-3-tiles-recusados');
       await contexto.close();
     } finally {
       await servidor?.fechar();

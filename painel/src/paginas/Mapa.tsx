@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useFalha } from '../falhas';
 import { Aviso, diaLocal, fmtData } from '../kit';
 import { useMapa } from './mapa/consulta';
 import { comPosicao, contarSituacoes, corDaRota, SITUACOES } from './mapa/desenho';
-import { MapaTanques } from './mapa/MapaTanques';
+import { MapaTanques, type ControleMapa } from './mapa/MapaTanques';
+import { TabelaDoDia } from './mapa/TabelaDoDia';
 import { enderecoTiles } from './mapa/tiles';
 import './mapa/mapa.css';
 
@@ -15,6 +16,7 @@ export function Mapa() {
   const [dia, setDia] = useState(() => diaLocal());
   const [tilesFalharam, setTilesFalharam] = useState(false);
   const mapa = useMapa(dia);
+  const controle = useRef<ControleMapa>(null);
   const falha = useFalha(mapa.error);
   const dados = mapa.data;
   const tanques = comPosicao(dados?.tanques ?? []);
@@ -44,7 +46,7 @@ export function Mapa() {
       {falha ? <Aviso tipo="ruim">{falha}</Aviso> : null}
       <div className="mapa-grade">
         <section className="mapa-area" aria-label={`Mapa dos tanques em ${fmtData(dia)}`} aria-busy={mapa.isFetching}>
-          <MapaTanques tanques={tanques} rotas={rotas} tiles={TILES} aoFalharTiles={() => setTilesFalharam(true)} />
+          <MapaTanques tanques={tanques} rotas={rotas} tiles={TILES} aoFalharTiles={() => setTilesFalharam(true)} controle={controle} />
           {!TILES || tilesFalharam ? (
             <p className="mapa-sem-fundo pequeno" role="note">
               {TILES ? 'Mapa sem fundo: as imagens do mapa não carregaram. Os tanques e as rotas continuam nos lugares certos.' : 'Mapa sem fundo: nenhum endereço de imagens do mapa foi configurado.'}
@@ -96,6 +98,7 @@ export function Mapa() {
           ) : null}
         </aside>
       </div>
+      {dados ? <TabelaDoDia tanques={tanques} aoMostrar={(id) => controle.current?.mostrar(id)} /> : null}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
-import type { Popup as PopupLeaflet } from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
+import type { CircleMarker as MarcaLeaflet, Popup as PopupLeaflet } from 'leaflet';
+import { useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
 import { CircleMarker, MapContainer, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
 
 import { PopupTanque } from './PopupTanque';
@@ -23,11 +23,41 @@ function Enquadrar({ limites }: { limites: Limites | null }) {
   return null;
 }
 
-function MarcaTanque({ tanque }: { tanque: TanqueMapa }) {
+/** What the page beside the map may ask of it. */
+export interface ControleMapa {
+  /** Centres the map on a tank and opens its pop-up. */
+  mostrar(tanqueId: number): void;
+}
+
+type Marcas = RefObject<Map<number, MarcaLeaflet>>;
+
+function Controle({ controle, marcas }: { controle: RefObject<ControleMapa | null>; marcas: Marcas }) {
+  const mapa = useMap();
+  useImperativeHandle(
+    controle,
+    () => ({
+      mostrar(tanqueId) {
+        const marca = marcas.current.get(tanqueId);
+        if (!marca) return;
+        mapa.getContainer().scrollIntoView({ block: 'nearest' });
+        mapa.setView(marca.getLatLng(), Math.max(mapa.getZoom(), 13), { animate: false });
+        marca.openPopup();
+      },
+    }),
+    [mapa, marcas],
+  );
+  return null;
+}
+
+function MarcaTanque({ tanque, marcas }: { tanque: TanqueMapa; marcas: Marcas }) {
   const popup = useRef<PopupLeaflet>(null);
   const cor = corDe(situacaoDe(tanque));
   return (
     <CircleMarker
+      ref={(marca) => {
+        if (marca) marcas.current.set(tanque.id, marca);
+        else marcas.current.delete(tanque.id);
+      }}
       center={[tanque.latitude, tanque.longitude]}
       radius={9}
       // a class is set only when the path is made: not through pathOptions
@@ -49,11 +79,13 @@ interface PropsMapa {
   tiles: string | null;
   /** The tiles did not load: the map goes on without them. */
   aoFalharTiles: () => void;
+  controle: RefObject<ControleMapa | null>;
 }
 
 /** The tanks at their positions, coloured by the day's state, and each route as a line in its order. */
-export function MapaTanques({ tanques, rotas, tiles, aoFalharTiles }: PropsMapa) {
+export function MapaTanques({ tanques, rotas, tiles, aoFalharTiles, controle }: PropsMapa) {
   const limites = limitesDe(tanques, rotas);
+  const marcas = useRef(new Map<number, MarcaLeaflet>());
   const [falhou, setFalhou] = useState(false);
   // a missing tile here and there is the server's; none loading at all is no background
   const algumaCarregou = useRef(false);
@@ -88,9 +120,10 @@ export function MapaTanques({ tanques, rotas, tiles, aoFalharTiles }: PropsMapa)
         ) : null,
       )}
       {tanques.map((t) => (
-        <MarcaTanque key={t.id} tanque={t} />
+        <MarcaTanque key={t.id} tanque={t} marcas={marcas} />
       ))}
       <Enquadrar limites={limites} />
+      <Controle controle={controle} marcas={marcas} />
     </MapContainer>
   );
 }

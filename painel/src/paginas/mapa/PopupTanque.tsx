@@ -46,7 +46,10 @@ export function PopupTanque({ tanque, popup }: { tanque: TanqueMapa; popup: RefO
             {lista.map((l) => (
               <tr key={l.id}>
                 <td>{fmtDataHora(l.hora)}</td>
-                <td title={l.motivo ?? undefined}>{rotuloLeitura(l.status, l.motivo)}</td>
+                <td>
+                  {rotuloLeitura(l.status, l.motivo)}
+                  {l.motivo && l.motivo !== 'Sem registro' ? <span className="mapa-popup-motivo">{l.motivo}</span> : null}
+                </td>
                 <td>{l.status === 'coletado' ? fmtLitros(l.litros) : '—'}</td>
                 <td>{fmtTemperatura(l.temperatura)}</td>
                 <td>{l.motorista}</td>

@@ -45,7 +45,8 @@ export function Hoje() {
       <div className="titulo-pagina">
         <h1>{dados ? `Hoje · ${fmtData(dados.dia)}` : 'Hoje'}</h1>
         <div className="hoje-atualizacao">
-          <span role="status" className="suave pequeno">
+          {/* not a live region: a screen reader would hear it every 30 s; a failure is announced below */}
+          <span className="suave pequeno">
             {hoje.dataUpdatedAt > 0 ? `Atualizado às ${horaComSegundos(hoje.dataUpdatedAt)} · a cada ${segundos} s` : ''}
             {hoje.isFetching && dados ? ' · atualizando…' : ''}
           </span>

@@ -1,5 +1,6 @@
 // Builds the office console with Vite; `npm run build:painel` runs it alone, into dist/painel,
-// with the office of the build settings (VITE_SUPABASE_URL, VITE_SUPABASE_KEY, else .env).
+// with the office of the build settings (VITE_SUPABASE_URL, VITE_SUPABASE_KEY, else .env) and
+// the map's tile address (VITE_MAPA_TILES; none: the map draws on a plain ground).
 import { resolve } from 'node:path';
 
 import { build, loadEnv } from 'vite';
@@ -9,26 +10,28 @@ import { lerAjustes, type AjustesPainel } from '../painel';
 const CONFIG = resolve(__dirname, '../painel/vite.config.mts');
 
 /** The settings the build would take: the environment over the committed .env. */
-function ajustesDoAmbiente(): Partial<Record<'VITE_SUPABASE_URL' | 'VITE_SUPABASE_KEY', string>> {
+function ajustesDoAmbiente(): Partial<Record<'VITE_SUPABASE_URL' | 'VITE_SUPABASE_KEY' | 'VITE_MAPA_TILES', string>> {
   const arquivo = loadEnv('production', resolve(__dirname, '..'), 'VITE_');
   return {
     VITE_SUPABASE_URL: process.env.VITE_SUPABASE_URL || arquivo.VITE_SUPABASE_URL,
     VITE_SUPABASE_KEY: process.env.VITE_SUPABASE_KEY || arquivo.VITE_SUPABASE_KEY,
+    VITE_MAPA_TILES: process.env.VITE_MAPA_TILES || arquivo.VITE_MAPA_TILES,
   };
 }
 
 /**
  * Builds the console into `pasta` for the office at `url` (default: the build settings). An
- * unsafe address or a service key stops the build with the reason.
+ * unsafe address (the office's or the tiles'), or a service key, stops the build with the reason.
  */
 export async function construirPainel(pasta: string, escolhidos: Partial<AjustesPainel> = {}): Promise<AjustesPainel> {
   const ambiente = ajustesDoAmbiente();
   const lidos = lerAjustes({
     VITE_SUPABASE_URL: escolhidos.url ?? ambiente.VITE_SUPABASE_URL,
     VITE_SUPABASE_KEY: escolhidos.chave ?? ambiente.VITE_SUPABASE_KEY,
+    VITE_MAPA_TILES: escolhidos.tiles ?? ambiente.VITE_MAPA_TILES,
   });
   if (!lidos.ok) throw new Error(lidos.erro);
-  const { url, chave } = lidos.ajustes;
+  const { url, chave, tiles } = lidos.ajustes;
   await build({
     configFile: CONFIG,
     logLevel: 'warn',
@@ -36,6 +39,7 @@ export async function construirPainel(pasta: string, escolhidos: Partial<Ajustes
     define: {
       'import.meta.env.VITE_SUPABASE_URL': JSON.stringify(url),
       'import.meta.env.VITE_SUPABASE_KEY': JSON.stringify(chave),
+      'import.meta.env.VITE_MAPA_TILES': JSON.stringify(tiles ?? ''),
     },
   });
   return lidos.ajustes;

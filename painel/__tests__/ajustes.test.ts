@@ -36,3 +36,37 @@ describe('the console build settings', () => {
     });
   }
 });
+
+describe("the map's tile address", () => {
+  const aceitos: { nome: string; tiles: string }[] = [
+    { nome: 'a tile server over HTTPS with subdomains', tiles: 'https://{s}.tiles.exemplo.com.br/{z}/{x}/{y}{r}.png?chave=abc' },
+    { nome: 'a tile server on this machine over http', tiles: 'http://127.0.0.1:8080/{z}/{x}/{y}.png' },
+  ];
+  for (const caso of aceitos) {
+    it(`takes ${caso.nome}`, () => {
+      const lidos = lerAjustes({ VITE_MAPA_TILES: ` ${caso.tiles} ` });
+      assert.ok(lidos.ok && lidos.ajustes.tiles === caso.tiles, JSON.stringify(lidos));
+    });
+  }
+
+  it('none given, or blank: no tiles, the map draws on a plain ground', () => {
+    for (const tiles of [undefined, '', '   ']) {
+      const lidos = lerAjustes({ VITE_MAPA_TILES: tiles });
+      assert.ok(lidos.ok && !('tiles' in lidos.ajustes), JSON.stringify(lidos));
+    }
+  });
+
+  const recusados: { nome: string; tiles: string; erro: RegExp }[] = [
+    { nome: 'plain HTTP to another machine', tiles: 'http://tiles.exemplo.com.br/{z}/{x}/{y}.png', erro: /imagens do mapa inseguro.*use HTTPS/ },
+    { nome: 'a script address', tiles: 'javascript:alert(1)//{z}/{x}/{y}', erro: /inseguro/ },
+    { nome: 'a name Leaflet does not fill', tiles: 'https://tiles.exemplo.com.br/{z}/{x}/{y}.png?k={chave}', erro: /marca desconhecida \(\{chave\}\)/ },
+    { nome: 'a stray brace', tiles: 'https://tiles.exemplo.com.br/{z}/{x}/{y}.png}', erro: /marca desconhecida \(chave solta\)/ },
+    { nome: 'an address without the tile row', tiles: 'https://tiles.exemplo.com.br/{z}/{x}.png', erro: /sem \{y\}/ },
+  ];
+  for (const caso of recusados) {
+    it(`refuses ${caso.nome}`, () => {
+      const lidos = lerAjustes({ VITE_MAPA_TILES: caso.tiles });
+      assert.ok(!lidos.ok && caso.erro.test(lidos.erro), JSON.stringify(lidos));
+    });
+  }
+});

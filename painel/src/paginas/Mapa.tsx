@@ -1,8 +1,104 @@
-// Being built; see the page's own module once it lands.
+import { useRef, useState } from 'react';
+
+import { useFalha } from '../falhas';
+import { Aviso, diaLocal, fmtData } from '../kit';
+import { useMapa } from './mapa/consulta';
+import { comPosicao, contarSituacoes, corDaRota, SITUACOES } from './mapa/desenho';
+import { MapaTanques, type ControleMapa } from './mapa/MapaTanques';
+import { TabelaDoDia } from './mapa/TabelaDoDia';
+import { enderecoTiles } from './mapa/tiles';
+import './mapa/mapa.css';
+
+const TILES = enderecoTiles();
+
+/** The tanks where they are, the day's readings by colour, the routes as lines; a tank opens to its last readings. */
 export function Mapa() {
+  const [dia, setDia] = useState(() => diaLocal());
+  const [tilesFalharam, setTilesFalharam] = useState(false);
+  const mapa = useMapa(dia);
+  const controle = useRef<ControleMapa>(null);
+  const falha = useFalha(mapa.error);
+  const dados = mapa.data;
+  const tanques = comPosicao(dados?.tanques ?? []);
+  const rotas = dados?.rotas ?? [];
+  const contagem = contarSituacoes(tanques);
+  const semPosicao = dados?.tanques_sem_posicao ?? [];
+
   return (
-    <div className="titulo-pagina">
-      <h1>Mapa</h1>
-    </div>
+    <>
+      <div className="titulo-pagina">
+        <h1>Mapa</h1>
+        <div className="campo mapa-dia">
+          <label htmlFor="mapa-dia">Dia</label>
+          <input
+            id="mapa-dia"
+            type="date"
+            value={dia}
+            max={diaLocal()}
+            required
+            onChange={(evento) => {
+              // a cleared field keeps the day shown
+              if (/^\d{4}-\d{2}-\d{2}$/.test(evento.target.value)) setDia(evento.target.value);
+            }}
+          />
+        </div>
+      </div>
+      {falha ? <Aviso tipo="ruim">{falha}</Aviso> : null}
+      <div className="mapa-grade">
+        <section className="mapa-area" aria-label={`Mapa dos tanques em ${fmtData(dia)}`} aria-busy={mapa.isFetching}>
+          <MapaTanques tanques={tanques} rotas={rotas} tiles={TILES} aoFalharTiles={() => setTilesFalharam(true)} controle={controle} />
+          {!TILES || tilesFalharam ? (
+            <p className="mapa-sem-fundo pequeno" role="note">
+              {TILES ? 'Mapa sem fundo: as imagens do mapa não carregaram. Os tanques e as rotas continuam nos lugares certos.' : 'Mapa sem fundo: nenhum endereço de imagens do mapa foi configurado.'}
+            </p>
+          ) : null}
+        </section>
+        <aside className="mapa-lado">
+          {mapa.isPending ? <p className="suave">Carregando o mapa…</p> : null}
+          {dados && tanques.length === 0 ? <p className="suave">Nenhum tanque com posição cadastrada.</p> : null}
+          <section aria-labelledby="mapa-legenda">
+            <h2 id="mapa-legenda">Legenda</h2>
+            <ul className="mapa-legenda">
+              {SITUACOES.map((s) => (
+                <li key={s.situacao}>
+                  <span className="mapa-ponto" style={{ background: s.cor }} aria-hidden="true" />
+                  <span>{s.rotulo}</span>
+                  <span className="mapa-conta">{String(contagem.get(s.situacao) ?? 0)}</span>
+                </li>
+              ))}
+            </ul>
+          </section>
+          {rotas.length > 0 ? (
+            <section aria-labelledby="mapa-rotas">
+              <h2 id="mapa-rotas">Rotas</h2>
+              <ul className="mapa-legenda">
+                {rotas.map((r, i) => (
+                  <li key={r.id}>
+                    <span className="mapa-traco" style={{ background: corDaRota(i) }} aria-hidden="true" />
+                    <span>{r.nome}</span>
+                    <span className="mapa-conta">{`${r.tanques.length} tanques`}</span>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : null}
+          {dados && dados.sem_posicao > 0 ? (
+            <section aria-labelledby="mapa-sem-posicao">
+              <h2 id="mapa-sem-posicao">{`Sem posição (${dados.sem_posicao})`}</h2>
+              <p className="suave pequeno">Tanques ativos sem latitude e longitude no cadastro: não aparecem no mapa.</p>
+              <ul className="mapa-sem-posicao">
+                {semPosicao.map((t) => (
+                  <li key={t.id}>{`${t.id} ${t.nome}`}</li>
+                ))}
+                {dados.sem_posicao > semPosicao.length ? (
+                  <li className="suave">{`e mais ${dados.sem_posicao - semPosicao.length}`}</li>
+                ) : null}
+              </ul>
+            </section>
+          ) : null}
+        </aside>
+      </div>
+      {dados ? <TabelaDoDia tanques={tanques} aoMostrar={(id) => controle.current?.mostrar(id)} /> : null}
+    </>
   );
 }

@@ -1,0 +1,148 @@
+import { Selo, fmtLitros, fmtNumero, fmtTemperatura } from '../../kit';
+import { bocaAcima, fracaoBoca, haQuanto, horaNoDia, minutosEntre, plural, semContato } from './calculo';
+import type { BocaHoje, CaminhaoHoje } from './tipos';
+
+const nomeTanque = (t: { tanque_id: number; tanque: string }) => `${t.tanque_id} ${t.tanque}`;
+
+function BarraBoca({ boca }: { boca: BocaHoje }) {
+  const fracao = fracaoBoca(boca);
+  const acima = bocaAcima(boca);
+  const texto = `${fmtLitros(boca.litros)} de ${fmtLitros(boca.capacidade_l)}`;
+  return (
+    <li className="hoje-boca">
+      <span className="hoje-boca-nome">{`Boca ${boca.boca}`}</span>
+      <span
+        className={acima ? 'hoje-barra hoje-barra-acima' : 'hoje-barra'}
+        role="meter"
+        aria-label={`Boca ${boca.boca}`}
+        aria-valuemin={0}
+        aria-valuemax={boca.capacidade_l}
+        aria-valuenow={boca.litros}
+        aria-valuetext={texto}
+      >
+        <span className="hoje-barra-cheia" style={{ width: `${Math.round((fracao ?? 0) * 100)}%` }} />
+      </span>
+      <span className="hoje-boca-litros">
+        {texto}
+        {acima ? (
+          <>
+            {' '}
+            <Selo tipo="ruim">acima da capacidade</Selo>
+          </>
+        ) : null}
+      </span>
+    </li>
+  );
+}
+
+/** One truck's day: who drives it on which route, how far along, what it carries and what was left. */
+export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: CaminhaoHoje; dia: string; agora: string }) {
+  const titulo = c.placa ? `${c.caminhao} · ${c.placa}` : c.caminhao;
+  const silencio = semContato(c, agora);
+  const contato = haQuanto(minutosEntre(c.ultimo_contato, agora));
+  return (
+    <article className="cartao hoje-cartao" aria-label={`Caminhão ${titulo}`}>
+      <header className="hoje-cartao-topo">
+        <h2>{titulo}</h2>
+        {c.status === 'aberta' ? <Selo tipo="ok">Na estrada</Selo> : <Selo tipo="neutro">Voltou</Selo>}
+      </header>
+      <dl className="hoje-dados">
+        <div>
+          <dt>Motorista</dt>
+          <dd>{c.motorista}</dd>
+        </div>
+        <div>
+          <dt>Rota</dt>
+          <dd>{c.rota ?? 'sem rota'}</dd>
+        </div>
+        <div>
+          <dt>Saída</dt>
+          <dd>{horaNoDia(c.abertura, dia)}</dd>
+        </div>
+        <div>
+          <dt>Chegada</dt>
+          <dd>{c.fechamento ? horaNoDia(c.fechamento, dia) : 'ainda na estrada'}</dd>
+        </div>
+        <div>
+          <dt>Km</dt>
+          <dd>
+            {c.km_final === null
+              ? `saiu com ${fmtNumero(c.km_inicial)}`
+              : `${fmtNumero(c.km_inicial)} → ${fmtNumero(c.km_final)} (${fmtNumero(c.km_rodados)} km)`}
+          </dd>
+        </div>
+        <div>
+          <dt>Último contato do celular</dt>
+          <dd>
+            {c.ultimo_contato ? `${horaNoDia(c.ultimo_contato, dia)} · ${contato}` : 'nunca'}
+            {silencio ? (
+              <>
+                {' '}
+                <Selo tipo="atencao">sem contato</Selo>
+              </>
+            ) : null}
+          </dd>
+        </div>
+      </dl>
+      {c.viagens_hoje > 1 ? <p className="suave pequeno">{`${c.viagens_hoje}ª viagem do dia; esta é a mais recente.`}</p> : null}
+
+      <section className="hoje-secao" aria-label="Tanques">
+        <h3>{`Tanques: ${c.tanques_feitos} de ${c.tanques_rota}`}</h3>
+        {c.tanques_faltam.length > 0 ? (
+          <p>
+            <span className="suave">{`Faltam ${c.tanques_faltam.length}: `}</span>
+            {c.tanques_faltam.map(nomeTanque).join(', ')}
+          </p>
+        ) : c.tanques_rota > 0 && c.sem_registro.length === 0 ? (
+          <p className="suave">Todos os tanques da rota têm leitura.</p>
+        ) : null}
+      </section>
+
+      <section className="hoje-secao" aria-label="Carga">
+        <h3>{`Carga: ${fmtLitros(c.litros)} de ${fmtLitros(c.capacidade_l)}`}</h3>
+        <ul className="hoje-bocas">
+          {c.bocas.map((b) => (
+            <BarraBoca key={b.boca} boca={b} />
+          ))}
+        </ul>
+      </section>
+
+      {c.recusados.length > 0 ? (
+        <section className="hoje-secao" aria-label="Recusados">
+          <h3>{`Recusados: ${c.recusados.length}`}</h3>
+          <ul className="hoje-lista">
+            {c.recusados.map((r) => (
+              <li key={`${r.tanque_id}-${r.hora}`}>
+                {`${nomeTanque(r)} · ${horaNoDia(r.hora, dia)}`}
+                {r.temperatura !== null ? ` · ${fmtTemperatura(r.temperatura)}` : ''}
+                {r.motivo ? <span className="suave">{` · ${r.motivo}`}</span> : null}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      {c.nao_coletados.length > 0 ? (
+        <section className="hoje-secao" aria-label="Não coletados">
+          <h3>{`Não coletados: ${c.nao_coletados.length}`}</h3>
+          <ul className="hoje-lista">
+            {c.nao_coletados.map((n) => (
+              <li key={`${n.tanque_id}-${n.hora}`}>
+                {`${nomeTanque(n)} · ${horaNoDia(n.hora, dia)}`}
+                {n.motivo ? <span className="suave">{` · ${n.motivo}`}</span> : null}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      {c.sem_registro.length > 0 ? (
+        <section className="hoje-secao hoje-sem-registro" aria-label="Sem registro">
+          <h3>{`Sem registro: ${plural(c.sem_registro.length, 'tanque', 'tanques')}`}</h3>
+          <p className="suave pequeno">A viagem foi encerrada sem leitura destes tanques da rota.</p>
+          <p>{c.sem_registro.map(nomeTanque).join(', ')}</p>
+        </section>
+      ) : null}
+    </article>
+  );
+}

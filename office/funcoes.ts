@@ -55,19 +55,32 @@ export function escolher(funcoes: Funcao[], argumentos: string[]): Funcao | unde
 const identificador = (nome: string) => `"${nome.replace(/"/g, '""')}"`;
 
 /**
+ * Whether the body read once as jsonb gives every argument exactly as json_to_record does: each
+ * argument is for a jsonb parameter, or is a JSON string for a parameter that is not json (a
+ * string reads the same either way, while a number, object or array comes normalised from jsonb,
+ * and a json parameter keeps the text as sent). `valores`: the body's arguments, as parsed.
+ */
+function lidoIgualComoJsonb(usados: Parametro[], valores: Record<string, unknown>): boolean {
+  return usados.length > 0 && usados.every((p) => p.tipo === 'jsonb' || (p.tipo !== 'json' && typeof valores[p.nome] === 'string'));
+}
+
+/**
  * SELECT that calls the function and gives its result as JSON text in column r.
  * POST: the JSON body is $1 and each argument is read from it with its parameter's type
- * (json_to_record, as PostgREST does). GET: each argument is a text parameter cast to its type.
+ * (json_to_record, as PostgREST does; given the body's `valores`, jsonb_to_record where that
+ * reads the same, so that a large body is parsed once instead of three times). GET: each
+ * argument is a text parameter cast to its type.
  */
-export function sqlDaChamada(funcao: Funcao, argumentos: string[], corpoJson: boolean): string {
+export function sqlDaChamada(funcao: Funcao, argumentos: string[], corpoJson: boolean, valores?: Record<string, unknown>): string {
   const usados = funcao.parametros.filter((p) => argumentos.includes(p.nome));
+  const leitura = valores && lidoIgualComoJsonb(usados, valores) ? 'jsonb_to_record($1::jsonb)' : 'json_to_record($1::json)';
   const chamada = (valor: (p: Parametro, i: number) => string) =>
     `public.${identificador(funcao.nome)}(${usados.map((p, i) => `${identificador(p.nome)} := ${valor(p, i)}`).join(', ')})`;
   const expressao = corpoJson
     ? chamada((p) => `_a.${identificador(p.nome)}`)
     : chamada((p, i) => `$${i + 1}::${p.tipo}`);
   const origem = corpoJson
-    ? ` from json_to_record($1::json) as _a(${usados.length > 0 ? usados.map((p) => `${identificador(p.nome)} ${p.tipo}`).join(', ') : '_vazio text'})`
+    ? ` from ${leitura} as _a(${usados.length > 0 ? usados.map((p) => `${identificador(p.nome)} ${p.tipo}`).join(', ') : '_vazio text'})`
     : '';
   if (funcao.conjunto) {
     return corpoJson

@@ -220,7 +220,7 @@ export function criarGateway(opcoes: OpcoesGateway): (req: IncomingMessage, res:
         }
         const funcao = escolher(await catalogo.procurar(c, nome), nomes);
         if (!funcao) throw funcaoNaoEncontrada(nome, nomes);
-        const sql = sqlDaChamada(funcao, nomes, porCorpo);
+        const sql = sqlDaChamada(funcao, nomes, porCorpo, porCorpo ? argumentos : undefined);
         // The body goes to the database as received: parsed here only for its argument names.
         const params = porCorpo
           ? [corpo.trim() === '' ? '{}' : corpo]

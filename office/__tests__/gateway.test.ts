@@ -246,3 +246,32 @@ describe('the official client', () => {
     assert.match((data as { chave: string }).chave, /^[0-9a-f]{32}$/);
   });
 });
+
+describe('arguments read from the body', () => {
+  // Each argument as the database receives it, read back as text (the jsonb one as jsonb).
+  before(() =>
+    office.consultar(`
+      create function public.teste_eco(p_texto text default null, p_dados jsonb default null, p_json json default null,
+                                       p_numero numeric default null) returns jsonb language sql stable as $$
+        select jsonb_build_object('texto', p_texto, 'dados', p_dados, 'json', p_json::text, 'numero', p_numero::text) $$`),
+  );
+
+  const casos: { nome: string; corpo: string; texto?: string | null; dados?: unknown; json?: string | null; numero?: string | null }[] = [
+    { nome: 'strings with escapes and a jsonb object', corpo: '{"p_texto": "a\\u00e9\\/b", "p_dados": {"x": 1e2, "y": "\\u00e9"}}', texto: 'aé/b', dados: { x: 100, y: 'é' } },
+    { nome: 'a number for a text, as written', corpo: '{"p_texto": 1e2}', texto: '1e2' },
+    { nome: 'an object for a text, as written', corpo: '{"p_texto": {"a" :  1}}', texto: '{"a" :  1}' },
+    { nome: 'a json argument keeps its text', corpo: '{"p_json": {"a" :  "\\u00e9"}, "p_dados": []}', json: '{"a" :  "\\u00e9"}', dados: [] },
+    { nome: 'a number as a string', corpo: '{"p_numero": "1.50", "p_texto": "x"}', numero: '1.50', texto: 'x' },
+    { nome: 'a number with an exponent', corpo: '{"p_numero": 15e-1}', numero: '1.5' },
+    { nome: 'a surrogate pair inside the jsonb', corpo: '{"p_dados": [1, "\\ud83d\\ude00"], "p_texto": "y"}', dados: [1, '😀'], texto: 'y' },
+    { nome: 'a repeated key: the last one', corpo: '{"p_texto": "a", "p_texto": "b", "p_dados": {}}', texto: 'b', dados: {} },
+    { nome: 'nulls', corpo: '{"p_texto": null, "p_dados": null}', texto: null, dados: null },
+  ];
+  for (const c of casos) {
+    test(c.nome, async () => {
+      const resposta = await rpc(office, 'teste_eco', c.corpo);
+      assert.equal(resposta.status, 200, resposta.texto);
+      assert.deepEqual(resposta.corpo, { texto: c.texto ?? null, dados: c.dados ?? null, json: c.json ?? null, numero: c.numero ?? null });
+    });
+  }
+});

@@ -32,7 +32,20 @@ export function Qualidade() {
   if (problema) corpo = <Aviso tipo="atencao">{problema}</Aviso>;
   else if (consulta.isPending) corpo = <p className="suave">Carregando a qualidade do período…</p>;
   else if (falha) corpo = <Aviso tipo="ruim">{falha}</Aviso>;
-  else if (consulta.data) corpo = <Resultado dados={consulta.data} aoEscolherTanque={setTanque} aoEscolherProdutor={setProdutor} />;
+  else if (consulta.data) {
+    // another period or register asked for: the last answer stays, dimmed, until the new one comes
+    const outra = consulta.isPlaceholderData;
+    corpo = (
+      <div className="qualidade-resultado" aria-busy={outra}>
+        {outra ? (
+          <p className="suave" role="status">
+            Carregando o novo período…
+          </p>
+        ) : null}
+        <Resultado dados={consulta.data} aoEscolherTanque={setTanque} aoEscolherProdutor={setProdutor} />
+      </div>
+    );
+  }
 
   return (
     <>

@@ -7,7 +7,7 @@ import { Aviso, Botao, Selo, diaLocal, fmtData, fmtDataHora, fmtNumero, fmtTempe
 import { lerQualidade, lerRecusasMotivos, type FiltroQualidade, type Qualidade as RespostaQualidade } from './qualidade/dados';
 import { EscolhaCadastro } from './qualidade/EscolhaCadastro';
 import type { Escolhido } from './qualidade/escolha';
-import { problemaDoPeriodo, rotuloSemana, ultimos30Dias, type Periodo } from './qualidade/periodo';
+import { periodoDeVariosAnos, problemaDoPeriodo, rotuloSemana, ultimos30Dias, type Periodo } from './qualidade/periodo';
 import { Motivos, TabelaContagens, contagemEParte } from './qualidade/Tabelas';
 import './qualidade/qualidade.css';
 
@@ -133,7 +133,7 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
         linhas={dados.semanas}
         chave={(s) => s.semana}
         cabecalho="Semana"
-        nome={(s) => rotuloSemana(s.semana)}
+        nome={(s) => rotuloSemana(s.semana, periodoDeVariosAnos(dados))}
         vazio="Nenhuma semana no período."
         barras
       />

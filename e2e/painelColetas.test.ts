@@ -119,7 +119,12 @@ describe('Coletas', () => {
     await filtrarDia7Capelinha(pagina);
     const leituras = pagina.getByRole('table', { name: 'Leituras' });
     const achada = leituras.getByRole('row', { name: `Leitura ${coletiva.id.slice(0, 8)}` });
-    await achada.getByText('Sebastião Alves de Melo (300 L); Luzia Gonçalves Caixeta (350 L); Geraldo Magela Porto (250 L)').waitFor();
+    // a collective tank's producers one to a line, each with its litres
+    await achada.getByRole('listitem').first().waitFor();
+    assert.deepEqual(
+      (await achada.getByRole('listitem').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
+      ['Sebastião Alves de Melo 300 L', 'Luzia Gonçalves Caixeta 350 L', 'Geraldo Magela Porto 250 L'],
+    );
     assert.match((await achada.textContent()) ?? '', /07\/03\/2026 06:30.*105 · Tanque Comunitário Capelinha.*900 L.*44,1 cm.*4,3 °C/);
     await foto(pagina, 'painel-coletas-1-filtrada');
 

@@ -65,14 +65,18 @@ const celulas = async (pagina: Page, tabela: string, linha: string) =>
     t.replace(/\s+/g, ' ').trim(),
   );
 
-/** The Monday of a reading's local week in the dairy's zone, as the week's label writes it. */
+/**
+ * The Monday of a reading's local week in the dairy's zone, as the week's label writes it over the
+ * last 30 days (with the years when those days cross New Year).
+ */
 function semanaDe(iso: string): string {
-  const dia = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(iso));
-  const data = new Date(`${dia}T00:00:00Z`);
+  const diaLocal = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(d);
+  const data = new Date(`${diaLocal(new Date(iso))}T00:00:00Z`);
   data.setUTCDate(data.getUTCDate() - ((data.getUTCDay() + 6) % 7));
   const domingo = new Date(data.getTime() + 6 * 86_400_000);
-  const ddmm = (d: Date) => `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
-  return `${ddmm(data)} a ${ddmm(domingo)}`;
+  const comAno = diaLocal(new Date()).slice(0, 4) !== diaLocal(new Date(Date.now() - 29 * 86_400_000)).slice(0, 4);
+  const rotulo = (d: Date) => `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}${comAno ? `/${d.getUTCFullYear()}` : ''}`;
+  return `${rotulo(data)} a ${rotulo(domingo)}`;
 }
 
 describe('the plant\'s intake and the quality of the milk', { concurrency: true }, () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { definirFuso } from '../src/kit';
-import { bocaAcima, fracaoBoca, haQuanto, horaNoDia, minutosEntre, resumir, semContato } from '../src/paginas/hoje/calculo';
+import { bocaAcima, emOrdemDeFrota, fracaoBoca, haQuanto, horaNoDia, minutosEntre, resumir, semContato } from '../src/paginas/hoje/calculo';
 
 definirFuso('America/Sao_Paulo');
 
@@ -21,6 +21,17 @@ describe('Hoje: a compartment against its capacity', () => {
       assert.deepEqual([fracaoBoca(c), bocaAcima(c)], [c.fracao, c.acima]);
     });
   }
+});
+
+describe('Hoje: the cards in fleet order', () => {
+  it('numbers in the names count as numbers, accents and case aside; equal names go by plate', () => {
+    const nomes = ['Caminhão 10', 'caminhão 2', 'Caminhão 1', 'Caminhao 3', 'Bitrem 7', 'Caminhão 2']
+      .map((caminhao, i) => ({ caminhao_id: 100 - i, caminhao, placa: i === 5 ? 'AAA0001' : `QBN000${i}` }));
+    assert.deepEqual(
+      emOrdemDeFrota(nomes).map((c) => `${c.caminhao} ${c.placa}`),
+      ['Bitrem 7 QBN0004', 'Caminhão 1 QBN0002', 'Caminhão 2 AAA0001', 'caminhão 2 QBN0001', 'Caminhao 3 QBN0003', 'Caminhão 10 QBN0000'],
+    );
+  });
 });
 
 describe("Hoje: the phone's last contact", () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { escolhaDoTexto } from '../src/paginas/qualidade/escolha';
-import { problemaDoPeriodo, rotuloSemana, somarDias, ultimos30Dias } from '../src/paginas/qualidade/periodo';
+import { periodoDeVariosAnos, problemaDoPeriodo, rotuloSemana, somarDias, ultimos30Dias } from '../src/paginas/qualidade/periodo';
 
 describe('the quality page\'s period', () => {
   it('defaults to the last 30 days, today included, across months, years and a leap day', () => {
@@ -26,6 +26,16 @@ describe('the quality page\'s period', () => {
 
   it('names a week by its Monday and Sunday, over a month\'s end', () => {
     assert.deepEqual([rotuloSemana('2026-12-21'), rotuloSemana('2026-12-28')], ['21/12 a 27/12', '28/12 a 03/01']);
+  });
+
+  it('over more than one year a week carries its year, or December 2025 and 2026 would read the same', () => {
+    const ano = { de: '2025-12-15', ate: '2026-12-24' };
+    assert.equal(periodoDeVariosAnos(ano), true);
+    assert.equal(periodoDeVariosAnos({ de: '2026-11-25', ate: '2026-12-24' }), false);
+    assert.deepEqual(
+      ['2025-12-15', '2025-12-29', '2026-12-14'].map((s) => rotuloSemana(s, periodoDeVariosAnos(ano))),
+      ['15/12/2025 a 21/12/2025', '29/12/2025 a 04/01/2026', '14/12/2026 a 20/12/2026'],
+    );
   });
 });
 

@@ -1,11 +1,10 @@
 // An .xlsx workbook of one sheet, written in the browser as a stream: the sheet's XML is made
-// row by row as the pages arrive, and client-zip packs it as it comes, so the workbook never sits
-// in memory. Texts are inline strings (never formulas), numbers are number cells, local times are
+// row by row as the pages arrive, and is deflated and packed as it comes (zipCompactado), so the
+// workbook never sits in memory. Texts are inline strings (never formulas), numbers are number cells, local times are
 // date cells holding the dairy's wall-clock time (the workbook has no zone), shown dd/mm/yyyy
 // hh:mm:ss. Excel and LibreOffice open it; no Node-only import, the unit tests run it in Node.
-import { makeZip } from 'client-zip';
-
 import { partesDaHora, type Coluna, type TipoColuna, type Valor } from '../../office/exportacao';
+import { zipCompactado } from './zipCompactado';
 
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -145,13 +144,15 @@ export async function* xmlDaPlanilha<L>(colunas: readonly Coluna<L>[], paginas: 
  * the stream.
  */
 export function livroXlsx<L>(planilha: string, colunas: readonly Coluna<L>[], paginas: AsyncIterable<readonly L[]>, quando = new Date()): ReadableStream<Uint8Array> {
-  const parte = (name: string, input: string) => ({ name, input, lastModified: quando });
-  return makeZip([
-    parte('[Content_Types].xml', TIPOS_CONTEUDO),
-    parte('_rels/.rels', RELACOES),
-    parte('xl/workbook.xml', livro(planilha)),
-    parte('xl/_rels/workbook.xml.rels', RELACOES_LIVRO),
-    parte('xl/styles.xml', ESTILOS),
-    { name: 'xl/worksheets/sheet1.xml', input: xmlDaPlanilha(colunas, paginas), lastModified: quando },
-  ]);
+  return zipCompactado(
+    [
+      { nome: '[Content_Types].xml', conteudo: TIPOS_CONTEUDO },
+      { nome: '_rels/.rels', conteudo: RELACOES },
+      { nome: 'xl/workbook.xml', conteudo: livro(planilha) },
+      { nome: 'xl/_rels/workbook.xml.rels', conteudo: RELACOES_LIVRO },
+      { nome: 'xl/styles.xml', conteudo: ESTILOS },
+      { nome: 'xl/worksheets/sheet1.xml', conteudo: xmlDaPlanilha(colunas, paginas) },
+    ],
+    quando,
+  );
 }

@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, type ButtonHTMLAttributes, type InputHTMLAttributes, type ReactNode } from 'react';
 
+import { fmtNumero } from './formatos';
+
 export type TipoBotao = 'primario' | 'contorno' | 'perigo' | 'discreto';
 
 interface PropsBotao extends ButtonHTMLAttributes<HTMLButtonElement> {
@@ -93,11 +95,11 @@ export function Paginacao({ pagina, total, porPagina, aoMudar }: PropsPaginacao)
   const ate = Math.min(total, (pagina + 1) * porPagina);
   return (
     <nav className="paginacao" aria-label="Páginas">
-      <span>{`${de}–${ate} de ${total}`}</span>
+      <span>{`${fmtNumero(de)}–${fmtNumero(ate)} de ${fmtNumero(total)}`}</span>
       <Botao tipo="contorno" onClick={() => aoMudar(pagina - 1)} disabled={pagina === 0}>
         Anterior
       </Botao>
-      <span>{`Página ${pagina + 1} de ${paginas}`}</span>
+      <span>{`Página ${fmtNumero(pagina + 1)} de ${fmtNumero(paginas)}`}</span>
       <Botao tipo="contorno" onClick={() => aoMudar(pagina + 1)} disabled={pagina + 1 >= paginas}>
         Próxima
       </Botao>

@@ -19,20 +19,32 @@ interface ColunaLista {
   numero?: boolean;
   /** A long text, written on more than one line. */
   quebra?: boolean;
+  /** Given more room than the other long texts. */
+  largo?: boolean;
   celula: (item: ItemColeta) => React.ReactNode;
 }
 
-function produtores(item: ItemColeta): string {
+function produtores(item: ItemColeta): React.ReactNode {
   // a refused or not collected tank has no milk to divide
   if (item.produtores.length === 0) return item.tipo_tanque === 'coletivo' && item.status === 'coletado' ? 'sem divisão' : '—';
   if (item.tipo_tanque === 'individual') return item.produtores.map((p) => p.nome).join(', ');
-  return item.produtores.map((p) => `${p.nome} (${fmtLitros(p.litros)})`).join('; ');
+  // a collective tank's producers one to a line: wrapped in a narrow column they made a row ten lines tall
+  return (
+    <ul className="coletas-produtores">
+      {item.produtores.map((p) => (
+        <li key={p.id}>
+          <span>{p.nome}</span>
+          <span className="coletas-produtores-litros">{fmtLitros(p.litros)}</span>
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 const COLUNAS: ColunaLista[] = [
   { titulo: 'Data e hora', ordem: 'hora', celula: (i) => fmtDataHora(i.hora) },
   { titulo: 'Tanque', ordem: 'tanque', quebra: true, celula: (i) => `${i.tanque_id} · ${i.tanque}` },
-  { titulo: 'Produtores', quebra: true, celula: produtores },
+  { titulo: 'Produtores', quebra: true, largo: true, celula: produtores },
   { titulo: 'Litros', ordem: 'litros', numero: true, celula: (i) => fmtLitros(i.litros) },
   { titulo: 'Régua', ordem: 'regua_cm', numero: true, celula: (i) => (i.sem_regua ? 'sem régua' : i.regua_cm === null ? '—' : `${fmtNumero(i.regua_cm, 1)} cm`) },
   { titulo: 'Temperatura', ordem: 'temperatura', numero: true, celula: (i) => fmtTemperatura(i.temperatura) },
@@ -150,7 +162,7 @@ export function Coletas() {
                     </button>
                   </td>
                   {COLUNAS.map((c) => (
-                    <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.quebra ? 'coletas-quebra' : undefined}>
+                    <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.quebra ? (c.largo ? 'coletas-quebra coletas-largo-texto' : 'coletas-quebra') : undefined}>
                       {c.celula(i)}
                     </td>
                   ))}

@@ -1,6 +1,6 @@
 import { useFalha } from '../falhas';
 import { Aviso, Botao, fmtData, fmtLitros } from '../kit';
-import { horaComSegundos, plural, resumir } from './hoje/calculo';
+import { emOrdemDeFrota, horaComSegundos, plural, resumir } from './hoje/calculo';
 import { CartaoCaminhao } from './hoje/CartaoCaminhao';
 import { INTERVALO_HOJE_MS, usePainelHoje } from './hoje/consulta';
 import './hoje/hoje.css';
@@ -32,7 +32,7 @@ export function Hoje() {
           {`${plural(resumo.caminhoes, 'caminhão', 'caminhões')} · ${resumo.naEstrada} na estrada · ${plural(resumo.voltaram, 'voltou', 'voltaram')} · ${fmtLitros(resumo.litros)} coletados`}
         </p>
         <div className="hoje-cartoes">
-          {dados.caminhoes.map((c) => (
+          {emOrdemDeFrota(dados.caminhoes).map((c) => (
             <CartaoCaminhao key={c.caminhao_id} caminhao={c} dia={dados.dia} agora={dados.agora} />
           ))}
         </div>

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useFalha } from '../falhas';
-import { Aviso, diaLocal, fmtData } from '../kit';
+import { Aviso, diaLocal, fmtData, fmtNumero } from '../kit';
 import { useMapa } from './mapa/consulta';
 import { comPosicao, contarSituacoes, corDaRota, SITUACOES } from './mapa/desenho';
 import { MapaTanques, type ControleMapa } from './mapa/MapaTanques';
@@ -63,7 +63,7 @@ export function Mapa() {
                 <li key={s.situacao}>
                   <span className="mapa-ponto" style={{ background: s.cor }} aria-hidden="true" />
                   <span>{s.rotulo}</span>
-                  <span className="mapa-conta">{String(contagem.get(s.situacao) ?? 0)}</span>
+                  <span className="mapa-conta">{fmtNumero(contagem.get(s.situacao) ?? 0)}</span>
                 </li>
               ))}
             </ul>
@@ -76,7 +76,7 @@ export function Mapa() {
                   <li key={r.id}>
                     <span className="mapa-traco" style={{ background: corDaRota(i) }} aria-hidden="true" />
                     <span>{r.nome}</span>
-                    <span className="mapa-conta">{`${r.tanques.length} tanques`}</span>
+                    <span className="mapa-conta">{`${fmtNumero(r.tanques.length)} ${r.tanques.length === 1 ? 'tanque' : 'tanques'}`}</span>
                   </li>
                 ))}
               </ul>
@@ -84,14 +84,14 @@ export function Mapa() {
           ) : null}
           {dados && dados.sem_posicao > 0 ? (
             <section aria-labelledby="mapa-sem-posicao">
-              <h2 id="mapa-sem-posicao">{`Sem posição (${dados.sem_posicao})`}</h2>
+              <h2 id="mapa-sem-posicao">{`Sem posição (${fmtNumero(dados.sem_posicao)})`}</h2>
               <p className="suave pequeno">Tanques ativos sem latitude e longitude no cadastro: não aparecem no mapa.</p>
               <ul className="mapa-sem-posicao">
                 {semPosicao.map((t) => (
                   <li key={t.id}>{`${t.id} ${t.nome}`}</li>
                 ))}
                 {dados.sem_posicao > semPosicao.length ? (
-                  <li className="suave">{`e mais ${dados.sem_posicao - semPosicao.length}`}</li>
+                  <li className="suave">{`e mais ${fmtNumero(dados.sem_posicao - semPosicao.length)}`}</li>
                 ) : null}
               </ul>
             </section>

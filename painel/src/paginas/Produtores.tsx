@@ -1,20 +1,23 @@
 // Produtores: a producer's monthly statement (printable on one A4 sheet) and the whole month's
 // list for the payroll, as CSV or workbook, or printed one statement per sheet.
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 
 import { useSessao } from '../contexto';
 import { useFalha } from '../falhas';
-import { Aviso, Botao, mesLocal } from '../kit';
+import { Aviso, Botao, fmtNumero, mesLocal } from '../kit';
 import { extrato, extratoMes, lancamentos } from './produtores/chamadas';
 import { EscolhaProdutor } from './produtores/EscolhaProdutor';
 import { FolhaExtrato } from './produtores/Extrato';
 import { nomeDoMes, partesDoMes } from './produtores/grade';
 import { ListaMes } from './produtores/ListaMes';
-import type { ProdutorEscolhido } from './produtores/tipos';
+import type { ExtratoMes, ProdutorEscolhido } from './produtores/tipos';
 import './produtores/produtores.css';
 
 type Aba = 'extrato' | 'mes';
+
+/** Statements laid out per step while the whole month is prepared for printing. */
+const EXTRATOS_POR_VEZ = 60;
 
 /** What the address says: ?mes=AAAA-MM&produtor=ID&aba=mes, so a statement can be opened again. */
 function doEndereco(): { mes: string | null; produtor: number | null; aba: Aba } {
@@ -155,20 +158,46 @@ function DoMes({ mes, todos, aoAbrir, aoTodos }: PropsMes) {
   if (!consulta.data) return <p className="suave">Carregando o mês…</p>;
   const lista = consulta.data;
   if (!todos) return <ListaMes lista={lista} aoAbrir={aoAbrir} aoImprimirTodos={() => aoTodos(true)} />;
+  return <LoteExtratos lista={lista} emitidoEm={emitidoEm} aoVoltar={() => aoTodos(false)} />;
+}
+
+/**
+ * Every statement of the month, one per sheet. A dairy's thousand statements laid out at once froze
+ * the page for seconds: they come a few at a time, the page saying how far it got, and Imprimir
+ * waits for the last.
+ */
+// the statements already laid out are not laid out again at each step
+const FolhaDoLote = memo(FolhaExtrato);
+
+function LoteExtratos({ lista, emitidoEm, aoVoltar }: { lista: ExtratoMes; emitidoEm: Date; aoVoltar: () => void }) {
+  const total = lista.produtores.length;
+  const [prontos, setProntos] = useState(EXTRATOS_POR_VEZ);
+  useEffect(() => {
+    if (prontos >= total) return;
+    const proximo = setTimeout(() => setProntos((n) => n + EXTRATOS_POR_VEZ), 0);
+    return () => clearTimeout(proximo);
+  }, [prontos, total]);
+  const completo = prontos >= total;
   return (
-    <section className="produtores-lote" aria-label="Extratos de todos os produtores">
+    <section className="produtores-lote" aria-label="Extratos de todos os produtores" aria-busy={!completo}>
       <div className="cartao produtores-tela produtores-barra">
-        <p>{`${lista.produtores.length} extratos de ${nomeDoMes(lista.mes)}, um por folha.`}</p>
+        <p role="status">
+          {completo
+            ? `${fmtNumero(total)} extratos de ${nomeDoMes(lista.mes)}, um por folha.`
+            : `Preparando os extratos de ${nomeDoMes(lista.mes)}: ${fmtNumero(prontos)} de ${fmtNumero(total)}…`}
+        </p>
         <div className="produtores-acoes">
-          <Botao onClick={() => window.print()}>Imprimir</Botao>
-          <Botao tipo="contorno" onClick={() => aoTodos(false)}>
+          <Botao onClick={() => window.print()} disabled={!completo}>
+            Imprimir
+          </Botao>
+          <Botao tipo="contorno" onClick={aoVoltar}>
             Voltar à lista
           </Botao>
         </div>
       </div>
-      {lista.produtores.map((p) => (
+      {lista.produtores.slice(0, prontos).map((p) => (
         <div key={p.produtor_id} className="cartao produtores-folha">
-          <FolhaExtrato extrato={p} mes={lista.mes} emitidoEm={emitidoEm} />
+          <FolhaDoLote extrato={p} mes={lista.mes} emitidoEm={emitidoEm} />
         </div>
       ))}
     </section>

@@ -7,7 +7,7 @@ import { Aviso, Botao, Selo, diaLocal, fmtData, fmtDataHora, fmtNumero, fmtTempe
 import { lerQualidade, lerRecusasMotivos, type FiltroQualidade, type Qualidade as RespostaQualidade } from './qualidade/dados';
 import { EscolhaCadastro } from './qualidade/EscolhaCadastro';
 import type { Escolhido } from './qualidade/escolha';
-import { problemaDoPeriodo, rotuloSemana, ultimos30Dias, type Periodo } from './qualidade/periodo';
+import { periodoDeVariosAnos, problemaDoPeriodo, rotuloSemana, ultimos30Dias, type Periodo } from './qualidade/periodo';
 import { Motivos, TabelaContagens, contagemEParte } from './qualidade/Tabelas';
 import './qualidade/qualidade.css';
 
@@ -32,7 +32,20 @@ export function Qualidade() {
   if (problema) corpo = <Aviso tipo="atencao">{problema}</Aviso>;
   else if (consulta.isPending) corpo = <p className="suave">Carregando a qualidade do período…</p>;
   else if (falha) corpo = <Aviso tipo="ruim">{falha}</Aviso>;
-  else if (consulta.data) corpo = <Resultado dados={consulta.data} aoEscolherTanque={setTanque} aoEscolherProdutor={setProdutor} />;
+  else if (consulta.data) {
+    // another period or register asked for: the last answer stays, dimmed, until the new one comes
+    const outra = consulta.isPlaceholderData;
+    corpo = (
+      <div className="qualidade-resultado" aria-busy={outra}>
+        {outra ? (
+          <p className="suave" role="status">
+            Carregando o novo período…
+          </p>
+        ) : null}
+        <Resultado dados={consulta.data} aoEscolherTanque={setTanque} aoEscolherProdutor={setProdutor} />
+      </div>
+    );
+  }
 
   return (
     <>
@@ -120,7 +133,7 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
         linhas={dados.semanas}
         chave={(s) => s.semana}
         cabecalho="Semana"
-        nome={(s) => rotuloSemana(s.semana)}
+        nome={(s) => rotuloSemana(s.semana, periodoDeVariosAnos(dados))}
         vazio="Nenhuma semana no período."
         barras
       />

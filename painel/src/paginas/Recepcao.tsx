@@ -64,8 +64,15 @@ export function Recepcao() {
   else if (consulta.isPending) corpo = <p className="suave">Carregando as viagens…</p>;
   else if (falha) corpo = <Aviso tipo="ruim">{falha}</Aviso>;
   else if (dados) {
+    // another period, filter or page asked for: the last answer stays, dimmed, until the new one comes
+    const outra = consulta.isPlaceholderData;
     corpo = (
-      <>
+      <div className="recepcao-resultado" aria-busy={outra}>
+        {outra ? (
+          <p className="suave" role="status">
+            Carregando as viagens…
+          </p>
+        ) : null}
         <p className="suave">
           {`${fmtData(dados.de)} a ${fmtData(dados.ate)} · ${fmtNumero(dados.total)} ${dados.total === 1 ? 'viagem fechada' : 'viagens fechadas'} · ${fmtNumero(dados.pendentes)} aguardando a recepção · tolerância ${fmtPct(dados.tolerancia_pct)}`}
         </p>
@@ -89,7 +96,7 @@ export function Recepcao() {
           cabecalho="Caminhão"
           linhas={dados.por_caminhao.map((c) => ({ chave: String(c.caminhao_id), nome: c.placa ? `${c.caminhao} · ${c.placa}` : c.caminhao, quebra: c }))}
         />
-      </>
+      </div>
     );
   }
 
@@ -170,7 +177,8 @@ export function Recepcao() {
   );
 }
 
-const litrosDasBocas = (litros: (number | null)[]) => litros.map((l, i) => `B${i + 1} ${fmtNumero(l)}`).join(' · ');
+// a compartment and its litres never split across lines
+const litrosDasBocas = (litros: (number | null)[]) => litros.map((l, i) => `B${i + 1}\u00a0${fmtNumero(l)}`).join(' · ');
 
 function Situacao({ viagem }: { viagem: ViagemRecepcao }) {
   if (!viagem.recepcao) return <Selo tipo="neutro">Aguardando recepção</Selo>;

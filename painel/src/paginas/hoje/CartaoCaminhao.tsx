@@ -22,15 +22,13 @@ function BarraBoca({ boca }: { boca: BocaHoje }) {
       >
         <span className="hoje-barra-cheia" style={{ width: `${Math.round((fracao ?? 0) * 100)}%` }} />
       </span>
-      <span className="hoje-boca-litros">
-        {texto}
-        {acima ? (
-          <>
-            {' '}
-            <Selo tipo="ruim">acima da capacidade</Selo>
-          </>
-        ) : null}
-      </span>
+      <span className="hoje-boca-litros">{texto}</span>
+      {/* on a line of its own: beside the litres it would squeeze the bar to nothing */}
+      {acima ? (
+        <span className="hoje-boca-acima">
+          <Selo tipo="ruim">acima da capacidade</Selo>
+        </span>
+      ) : null}
     </li>
   );
 }

@@ -67,6 +67,18 @@ export function resumir(caminhoes: readonly Pick<CaminhaoHoje, 'status' | 'litro
   };
 }
 
+const NOMES = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+
+/**
+ * The cards in the order a person reads a fleet: by name with the numbers in it taken as numbers
+ * ("Caminhão 2" before "Caminhão 10"), then by plate; the office's answer sorts them as text.
+ */
+export function emOrdemDeFrota<T extends Pick<CaminhaoHoje, 'caminhao' | 'placa' | 'caminhao_id'>>(caminhoes: readonly T[]): T[] {
+  return [...caminhoes].sort(
+    (a, b) => NOMES.compare(a.caminhao, b.caminhao) || NOMES.compare(a.placa ?? '', b.placa ?? '') || a.caminhao_id - b.caminhao_id,
+  );
+}
+
 /** "1 caminhão", "3 caminhões". */
 export function plural(n: number, um: string, varios: string): string {
   return `${n} ${n === 1 ? um : varios}`;

@@ -39,7 +39,15 @@ export function problemaDoPeriodo({ de, ate }: Periodo): string | null {
 
 const ddmm = (dia: string) => `${dia.slice(8, 10)}/${dia.slice(5, 7)}`;
 
-/** "21/12 a 27/12" for the week that begins on Monday 2026-12-21. */
-export function rotuloSemana(segunda: string): string {
-  return `${ddmm(segunda)} a ${ddmm(somarDias(segunda, 6))}`;
+/**
+ * "21/12 a 27/12" for the week that begins on Monday 2026-12-21; with `comAno` (a period over more
+ * than one year, where "15/12 a 21/12" would name two weeks) "15/12/2025 a 21/12/2025".
+ */
+export function rotuloSemana(segunda: string, comAno = false): string {
+  const domingo = somarDias(segunda, 6);
+  if (!comAno) return `${ddmm(segunda)} a ${ddmm(domingo)}`;
+  return `${ddmm(segunda)}/${segunda.slice(0, 4)} a ${ddmm(domingo)}/${domingo.slice(0, 4)}`;
 }
+
+/** Whether a period's weeks need their year to be told apart. */
+export const periodoDeVariosAnos = ({ de, ate }: Periodo): boolean => de.slice(0, 4) !== ate.slice(0, 4);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs a command (by default every suite) with what the tests need: Chromium, PostgreSQL and pgTAP
+# Runs a command (by default every suite) with what the tests need: Chromium, unzip, PostgreSQL and pgTAP
 # from Debian, installed with apt-get where this runs as root and they are missing (otherwise it
 # stops at once, naming the command to run), and a throw-away PostgreSQL server of its own, given
 # to the command as DATABASE_URL and stopped at the end, on failure or Ctrl-C too.
@@ -29,6 +29,8 @@ major_de() { "$1/postgres" -V | awk '{print $3}' | cut -d. -f1; }
 # --- what is missing, from Debian
 faltam=()
 tem_chromium || faltam+=(chromium)
+# the workbook tests check the archives' checksums with the system's unzip
+command -v unzip >/dev/null 2>&1 || faltam+=(unzip)
 bin=$(pg_bin)
 if [ -z "$bin" ]; then faltam+=(postgresql); elif ! pgtap_de "$(major_de "$bin")"; then faltam+=("postgresql-$(major_de "$bin")-pgtap"); fi
 if [ ${#faltam[@]} -gt 0 ]; then

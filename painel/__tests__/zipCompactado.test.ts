@@ -1,13 +1,17 @@
-// The workbook's archive: deflated as it streams, read back whole by a spreadsheet library, and
-// its checksums the ones every unzip tool computes.
+// The workbook's archive: deflated as it streams, read back whole by a spreadsheet library and by
+// the system's unzip.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import ExcelJS from 'exceljs';
 
 import { COLUNAS_COLETAS, type LinhaColeta } from '../../office/exportacao';
 import { livroXlsx } from '../src/livroXlsx';
-import { crc32, zipCompactado } from '../src/zipCompactado';
+import { zipCompactado } from '../src/zipCompactado';
 
 async function bytesDe(fluxo: ReadableStream<Uint8Array>): Promise<Buffer> {
   const pedacos: Uint8Array[] = [];
@@ -16,17 +20,6 @@ async function bytesDe(fluxo: ReadableStream<Uint8Array>): Promise<Buffer> {
 }
 
 describe('zipCompactado', () => {
-  it('CRC-32 as the ZIP tools compute it, whole or in pieces', () => {
-    const casos: [string, number][] = [
-      ['', 0],
-      ['a', 0xe8b7be43],
-      ['123456789', 0xcbf43926],
-    ];
-    for (const [texto, esperado] of casos) assert.equal(crc32(new TextEncoder().encode(texto)), esperado, texto);
-    const bytes = new TextEncoder().encode('123456789');
-    assert.equal(crc32(bytes.subarray(4), crc32(bytes.subarray(0, 4))), 0xcbf43926);
-  });
-
   it("a month's sheet comes out a fraction of its text, every row read back", async () => {
     const linhas = 20_000;
     async function* paginas(): AsyncGenerator<LinhaColeta[]> {
@@ -60,6 +53,14 @@ describe('zipCompactado', () => {
     const folha = livro.getWorksheet('Coletas')!;
     assert.equal(folha.rowCount, linhas + 1);
     assert.equal(folha.getRow(linhas + 1).getCell(1).value, (0x3f2a0000 + linhas - 1).toString(16));
+    // the spreadsheet library does not check the CRCs; unzip does, entry by entry
+    const pasta = mkdtempSync(join(tmpdir(), 'zip-'));
+    try {
+      writeFileSync(join(pasta, 'coletas.xlsx'), bytes);
+      assert.match(execFileSync('unzip', ['-t', join(pasta, 'coletas.xlsx')], { encoding: 'utf8' }), /No errors detected/);
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 
   it('a failing entry errors the stream with its own reason', async () => {

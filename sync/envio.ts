@@ -200,8 +200,8 @@ const LOTES_FORA = 2;
  * in a later batch, as it would have one at a time. A trip goes with each batch holding one of
  * its readings, so two batches away may carry the same trip: both answers then speak of the same
  * version of it, or, if it was saved again in between, the newer mark stays behind its guard and
- * the office keeps the newer version. The office takes a phone's batches one after the other
- * (each waits for the phone's row), in whatever order they reach it: neither needs the other.
+ * the office keeps the newer version. The office works on both at once, in whatever order they
+ * reach it: neither needs the other, and where both carry a trip the second waits for its row.
  * An upload ends only once every batch it sent has its answer or its failure.
  */
 async function enviar(db: Banco, chave: string, servidor: Servidor, tempoLimiteMs: number): Promise<ResultadoEnvio> {

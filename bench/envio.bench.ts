@@ -121,18 +121,21 @@ async function inserirDireto(office: Office, celularId: number, dados: DadosEnvi
 const segundos = (inicio: bigint): number => Number(process.hrtime.bigint() - inicio) / 1e9;
 
 /**
- * Runs `tarefa` adding up the time until each answer's head: the office answers only once its
- * function has run, so this is the office's share of the upload (gateway and function).
+ * Runs `tarefa` adding up the time during which an answer's head was awaited: the office answers
+ * only once its function has run, so this is the office's share of the upload (gateway and
+ * function). Two batches may be away at once: time with both away counts once.
  */
 async function comTempoDeEspera<T>(tarefa: () => Promise<T>): Promise<{ valor: T; espera: number }> {
   const original = globalThis.fetch;
   let espera = 0;
+  let fora = 0;
+  let desde = 0n;
   globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-    const inicio = process.hrtime.bigint();
+    if (fora++ === 0) desde = process.hrtime.bigint();
     try {
       return await original(...args);
     } finally {
-      espera += segundos(inicio);
+      if (--fora === 0) espera += segundos(desde);
     }
   };
   try {

@@ -1,5 +1,7 @@
 // The upload of pending records, batch by batch, marked from the office's answer under each
 // record's version: a record changed while its batch was away stays pending and goes again.
+// Two batches are away at a time, so that the office works on the next one while the phone marks
+// the last and reads the one after; no record is ever in both (see enviar).
 import {
   BUSY_TIMEOUT,
   agoraIso,
@@ -32,20 +34,30 @@ interface Veredito {
 /** The upload's error for an answer that holds none of the acknowledgement's lists. */
 export const SEM_RESULTADO = 'Resposta do escritório sem o resultado do envio.';
 
+// The pending readings in time order, but those of the batch still away (a JSON list of ids).
+const LEITURAS_DO_LOTE = `SELECT * FROM leituras WHERE enviado = 0 AND id NOT IN (SELECT value FROM json_each(?))
+  ORDER BY hora LIMIT ?`;
+
 // The batch's trips: those of its readings, in the order the readings name them, then the other
-// pending trips in the order they were stored; a trip no longer there is left out.
+// pending trips in the order they were stored, but those of the batch still away (second list);
+// a trip no longer there is left out.
 const VIAGENS_DO_LOTE = `SELECT c.* FROM coletas c
   LEFT JOIN (SELECT value AS id, MIN(key) AS ordem FROM json_each(?) GROUP BY value) d ON d.id = c.id
-  WHERE d.id IS NOT NULL OR c.enviado = 0
+  WHERE d.id IS NOT NULL OR (c.enviado = 0 AND c.id NOT IN (SELECT value FROM json_each(?)))
   ORDER BY d.ordem IS NULL, d.ordem, c.rowid`;
 
 // The readings' lines, reading by reading in batch order, each reading's in the order stored.
 const LINHAS_DO_LOTE = `SELECT r.* FROM json_each(?) d JOIN rateio r ON r.leitura_id = d.value ORDER BY d.key, r.rowid`;
 
-/** Reads the next batch, or gives null when nothing is pending: three statements, whatever its size. */
-async function lerLote(db: Banco): Promise<Lote | null> {
-  const leituras = await db.getAllAsync<Leitura>('SELECT * FROM leituras WHERE enviado = 0 ORDER BY hora LIMIT ?', LOTE_ENVIO);
-  const viagens = await db.getAllAsync<Coleta>(VIAGENS_DO_LOTE, JSON.stringify(leituras.map((l) => l.coleta_id)));
+/**
+ * Reads the next batch, leaving out the records of `fora` (the batch still away, if any), or
+ * gives null when nothing else is pending: three statements, whatever its size.
+ */
+async function lerLote(db: Banco, fora: Lote | undefined): Promise<Lote | null> {
+  const leiturasFora = JSON.stringify(fora ? fora.leituras.map((l) => l.id) : []);
+  const viagensFora = JSON.stringify(fora ? fora.viagens.map((v) => v.id) : []);
+  const leituras = await db.getAllAsync<Leitura>(LEITURAS_DO_LOTE, leiturasFora, LOTE_ENVIO);
+  const viagens = await db.getAllAsync<Coleta>(VIAGENS_DO_LOTE, JSON.stringify(leituras.map((l) => l.coleta_id)), viagensFora);
   if (leituras.length === 0 && viagens.length === 0) return null;
   const linhas = await db.getAllAsync<LinhaRateio>(LINHAS_DO_LOTE, JSON.stringify(leituras.map((l) => l.id)));
   return { viagens, leituras, linhas };
@@ -169,26 +181,72 @@ function resultadoDaFalha(enviados: number, erro: unknown): ResultadoEnvio {
   return { enviados, erro: erro instanceof Error ? erro.message : String(erro) };
 }
 
-/** The upload itself; only `enviarPendentes` calls it. */
+/** A batch on its way to the office, and the office's answer to come. */
+interface Fora {
+  lote: Lote;
+  resposta: Promise<unknown>;
+}
+
+/** Batches away at once: the next one goes while the phone marks the last. */
+const LOTES_FORA = 2;
+
+/**
+ * The upload itself; only `enviarPendentes` calls it.
+ *
+ * While a batch is away, the next one is read without its records and sent; the answers are
+ * taken in the order sent, each marking only its own batch, under each record's version. So no
+ * record is ever in two batches away at once and no answer marks another batch's record: a
+ * record that an answer leaves pending is read again only once that answer is marked, and goes
+ * in a later batch, as it would have one at a time. A trip goes with each batch holding one of
+ * its readings, so two batches away may carry the same trip: both answers then speak of the same
+ * version of it, or, if it was saved again in between, the newer mark stays behind its guard and
+ * the office keeps the newer version. The office works on both at once, in whatever order they
+ * reach it: neither needs the other, and where both carry a trip the second waits for its row.
+ * An upload ends only once every batch it sent has its answer or its failure.
+ */
 async function enviar(db: Banco, chave: string, servidor: Servidor, tempoLimiteMs: number): Promise<ResultadoEnvio> {
   let enviados = 0;
-  for (let n = 0; n < LIMITE_LOTES; n++) {
-    const lote = await lerLote(db);
-    if (!lote) break;
+  let partidos = 0;
+  let parar = false;
+  const fora: Fora[] = [];
+  const partir = (lote: Lote) => {
+    const resposta = enviarDados(chave, montarDados(lote), servidor, tempoLimiteMs);
+    // Taken in its turn, or left when the upload fails before: never an unhandled rejection.
+    resposta.catch(() => undefined);
+    fora.push({ lote, resposta });
+    partidos++;
+  };
+  try {
+    for (;;) {
+      while (!parar && fora.length < LOTES_FORA && partidos < LIMITE_LOTES) {
+        const lote = await lerLote(db, fora[0]?.lote);
+        if (!lote) break;
+        partir(lote);
+      }
+      const primeiro = fora.shift();
+      if (!primeiro) break;
 
-    let resposta: unknown;
-    try {
-      resposta = await enviarDados(chave, montarDados(lote), servidor, tempoLimiteMs);
-    } catch (erro) {
-      return resultadoDaFalha(enviados, erro);
+      let resposta: unknown;
+      try {
+        resposta = await primeiro.resposta;
+      } catch (erro) {
+        return resultadoDaFalha(enviados, erro);
+      }
+      // An answer that says nothing of what the office kept marks nothing and stores no time.
+      const veredito = lerVeredito(resposta);
+      if (!veredito) return resultadoDaFalha(enviados, new ErroApi(SEM_RESULTADO));
+      if ((await marcar(db, primeiro.lote, veredito)) === 0) {
+        parar = true;
+        continue;
+      }
+      enviados +=
+        primeiro.lote.viagens.filter((v) => aceita(veredito.viagensOk, v.id)).length +
+        primeiro.lote.leituras.filter((l) => aceita(veredito.leiturasOk, l.id)).length;
     }
-    // An answer that says nothing of what the office kept marks nothing and stores no time.
-    const veredito = lerVeredito(resposta);
-    if (!veredito) return resultadoDaFalha(enviados, new ErroApi(SEM_RESULTADO));
-    if ((await marcar(db, lote, veredito)) === 0) break;
-    enviados +=
-      lote.viagens.filter((v) => aceita(veredito.viagensOk, v.id)).length +
-      lote.leituras.filter((l) => aceita(veredito.leiturasOk, l.id)).length;
+  } finally {
+    // The batch still away when the upload stops early: its answer marks nothing, and its
+    // records, still pending, go again with the next upload (the office takes them by their ids).
+    await Promise.allSettled(fora.map((f) => f.resposta));
   }
 
   await gravarConfig(db, 'ultimo_envio', agoraIso());

@@ -423,6 +423,70 @@ describe('upload: an answer that stalls', () => {
   });
 });
 
+/** Waits until the office has had `n` calls, for at most two seconds; gives whether it had them. */
+async function chamadasChegaram(n: number): Promise<boolean> {
+  for (let i = 0; i < 200 && office.chamadas.length < n; i++) await new Promise((pronto) => setTimeout(pronto, 10));
+  return office.chamadas.length >= n;
+}
+
+describe('upload: two batches away', () => {
+  it('sends the next batch while one is away, never with its records; a record its answer leaves pending goes later', async () => {
+    const { viagem, leituras } = await viagemComLeituras(db, { leituras: 301, linhas: 1 });
+    const esquecida = leituras[0].id;
+    let segundaAntesDaResposta = false;
+    office.roteiro = async (chamada, n) => {
+      if (n > 1) return aceitarTudo(chamada);
+      segundaAntesDaResposta = await chamadasChegaram(2);
+      const resposta = aceitarTudo(chamada) as { corpo: { leituras_ok: string[] } };
+      return { corpo: { ...resposta.corpo, leituras_ok: resposta.corpo.leituras_ok.filter((id) => id !== esquecida) } };
+    };
+
+    const resultado = await enviar();
+
+    assert.ok(segundaAntesDaResposta);
+    assert.equal(office.chamadas.length, 3);
+    const [primeira, segunda, terceira] = office.chamadas.map((c) => idsDo(c, 'leituras'));
+    const ids = leituras.map((l) => l.id);
+    assert.deepEqual(primeira, ids.slice(0, 150));
+    assert.deepEqual(segunda, ids.slice(150, 300));
+    assert.deepEqual(terceira, [esquecida, ids[300]]);
+    // the trip goes with each batch holding one of its readings; each line with its reading
+    assert.ok(office.chamadas.every((c) => idsDo(c, 'coletas').join() === viagem.id));
+    assert.deepEqual(office.chamadas.map((c) => idsDo(c, 'rateio').length), [150, 150, 2]);
+    assert.deepEqual(resultado, { enviados: 150 + 151 + 3 });
+    assert.equal(await pendentes(db), 0);
+  });
+
+  it('marks nothing of the batch away when the one before it fails, and ends only once its answer is in', async () => {
+    const { leituras } = await viagemComLeituras(db, { leituras: 200 });
+    let segundaRespondida = false;
+    office.roteiro = async (chamada, n) => {
+      if (n === 1) {
+        await chamadasChegaram(2);
+        return { status: 500, corpo: { code: 'XX000', message: 'Falha interna do escritório' } };
+      }
+      await new Promise((pronto) => setTimeout(pronto, 50));
+      segundaRespondida = true;
+      return aceitarTudo(chamada);
+    };
+
+    const resultado = await enviar();
+
+    assert.deepEqual(resultado, { enviados: 0, erro: 'Falha interna do escritório', semAutorizacao: false, semRede: false });
+    assert.ok(segundaRespondida);
+    assert.equal(office.chamadas.length, 2);
+    assert.deepEqual(idsDo(office.chamadas[1], 'leituras'), leituras.slice(150).map((l) => l.id));
+    assert.equal(await pendentes(db), 201);
+    assert.equal(await lerConfig(db, 'ultimo_envio'), undefined);
+
+    // Everything goes again with the next upload; the office takes what it already has by its ids.
+    office.chamadas.length = 0;
+    office.roteiro = aceitarTudo;
+    assert.deepEqual(await enviar(), { enviados: 202 });
+    assert.deepEqual(office.chamadas.flatMap((c) => idsDo(c, 'leituras')), leituras.map((l) => l.id));
+  });
+});
+
 describe('upload: the version guard', () => {
   it('leaves a reading saved again while its batch is away pending, and sends it again', async () => {
     const { viagem, leituras } = await viagemComLeituras(db, { leituras: 2, linhas: 1 });

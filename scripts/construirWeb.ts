@@ -9,7 +9,8 @@ import { gravarTrabalhador } from './trabalhadorWeb';
 async function exportar(pasta: string, env: NodeJS.ProcessEnv, limpar: boolean): Promise<void> {
   const filho = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', pasta, ...(limpar ? ['--clear'] : [])], {
     env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // expo's log goes to stderr: a caller's stdout (`npm run bench -- web --json`) carries only its own output
+    stdio: ['ignore', 2, 'inherit'],
   });
   const codigo = await new Promise<number | null>((ok, falha) => {
     filho.once('error', falha);

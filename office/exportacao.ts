@@ -64,8 +64,8 @@ export interface FiltrosExportacao {
   status?: 'coletado' | 'recusado' | 'nao_coletado' | 'sem_registro' | null;
 }
 
-/** The named arguments of the export's database functions for these filters and page. */
-export function argumentosExportacao(filtros: FiltrosExportacao, depois: string | null, limite: number): Record<string, unknown> {
+/** The named arguments of these filters, as painel_coletas and the export functions take them. */
+export function argumentosFiltros(filtros: FiltrosExportacao): Record<string, unknown> {
   return {
     p_de: filtros.de ?? null,
     p_ate: filtros.ate ?? null,
@@ -75,6 +75,13 @@ export function argumentosExportacao(filtros: FiltrosExportacao, depois: string 
     p_tanque_id: filtros.tanqueId ?? null,
     p_produtor_id: filtros.produtorId ?? null,
     p_status: filtros.status ?? null,
+  };
+}
+
+/** The named arguments of the export's database functions for these filters and page. */
+export function argumentosExportacao(filtros: FiltrosExportacao, depois: string | null, limite: number): Record<string, unknown> {
+  return {
+    ...argumentosFiltros(filtros),
     p_depois: depois,
     p_limite: limite,
   };

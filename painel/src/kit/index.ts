@@ -1,4 +1,6 @@
 export { aplicarPaleta } from './paleta';
+export { baixar } from './baixar';
+export { useAdiado } from './useAdiado';
 export { Aviso, Botao, Campo, Dialogo, Paginacao, Selo } from './componentes';
 export type { TipoAviso, TipoBotao, TipoSelo } from './componentes';
 export {

@@ -4,7 +4,7 @@ import { useState, type ChangeEvent } from 'react';
 import type { Painel } from '../cliente';
 import { useSessao } from '../contexto';
 import { textoDoErro, useFalha } from '../falhas';
-import { Aviso, Botao, fmtIds } from '../kit';
+import { Aviso, Botao, baixar, fmtIds } from '../kit';
 import { ErroPlanilha, escreverPlanilha, falhaNaLinha, lerPlanilha, paraPlanilha, textoDoArquivo, type LinhaRecusada, type PlanilhaLida } from '../planilha';
 import type { ArquivoCadastros, ResumoImportacao, TipoCadastro } from '../tipos';
 import { TIPOS } from './Cadastros';
@@ -29,16 +29,7 @@ async function todos(painel: Painel, tipo: TipoCadastro): Promise<Record<string,
   }
 }
 
-function baixar(nome: string, texto: string) {
-  const url = URL.createObjectURL(new Blob([texto], { type: 'text/csv;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = nome;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
+const baixarCsv = (nome: string, texto: string) => baixar(new Blob([texto], { type: 'text/csv;charset=utf-8' }), nome);
 
 /** The registers file of the office tools, checked as far as the console can before the office does. */
 function lerJson(texto: string): ArquivoCadastros {
@@ -122,7 +113,7 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
     setBaixando(true);
     setErroChamada(null);
     try {
-      baixar(`${tipo}.csv`, escreverPlanilha(tipo, (await todos(painel, tipo)).map(paraPlanilha)));
+      baixarCsv(`${tipo}.csv`, escreverPlanilha(tipo, (await todos(painel, tipo)).map(paraPlanilha)));
     } catch (erro) {
       setErroChamada(erro);
     } finally {
@@ -151,7 +142,7 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
             ))}
           </select>
         </div>
-        <Botao tipo="contorno" onClick={() => baixar(`modelo-${tipo}.csv`, escreverPlanilha(tipo))}>
+        <Botao tipo="contorno" onClick={() => baixarCsv(`modelo-${tipo}.csv`, escreverPlanilha(tipo))}>
           Baixar modelo
         </Botao>
         <Botao tipo="contorno" onClick={() => void baixarAtual()} carregando={baixando}>

@@ -1,8 +1,9 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 
 import { useSessao } from '../../contexto';
 import { useFalha } from '../../falhas';
+import { useAdiado } from '../../kit';
 import { procurar } from './chamadas';
 
 const OPCOES = 50;
@@ -19,11 +20,7 @@ export function FiltroProcura({ tipo, rotulo, valor, aoMudar }: Props) {
   const { painel } = useSessao();
   const id = useId();
   const [busca, setBusca] = useState('');
-  const [procurada, setProcurada] = useState('');
-  useEffect(() => {
-    const espera = setTimeout(() => setProcurada(busca.trim()), 300);
-    return () => clearTimeout(espera);
-  }, [busca]);
+  const procurada = useAdiado(busca);
   const lista = useQuery({
     queryKey: ['coletas-procura', tipo, procurada],
     queryFn: () => procurar(painel, tipo, procurada, OPCOES),

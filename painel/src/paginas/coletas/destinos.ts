@@ -2,6 +2,7 @@
 // (the File System Access API: Chromium has it), the bytes go to disk as they come and the file
 // holds them only once it is closed. Elsewhere the chunks are gathered into a Blob and handed to
 // the browser's download: that fallback holds the whole file in memory until it is saved.
+import { baixar } from '../../kit';
 import { TIPOS_ARQUIVO, type Destino, type Formato } from './exportar';
 
 interface OpcoesSalvar {
@@ -60,15 +61,9 @@ export function destinoNaMemoria(nome: string, formato: Formato): DestinoNomeado
       pedacos.push(pedaco as Uint8Array<ArrayBuffer>);
     },
     concluir: async () => {
-      const url = URL.createObjectURL(new Blob(pedacos, { type: TIPOS_ARQUIVO[formato].mime }));
+      const arquivo = new Blob(pedacos, { type: TIPOS_ARQUIVO[formato].mime });
       pedacos = [];
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = nome;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      baixar(arquivo, nome);
     },
     desistir: async () => {
       pedacos = [];

@@ -1,7 +1,7 @@
 // The Coletas page's view as data: its filters, its sort and its page, read from and written to
 // the address's query string so that a link opens the same view, and turned into the named
 // arguments of painel_coletas and painel_exportar. No React here.
-import type { FiltrosExportacao } from '../../../../office/exportacao';
+import { argumentosFiltros, type FiltrosExportacao } from '../../../../office/exportacao';
 
 export type Status = NonNullable<FiltrosExportacao['status']>;
 
@@ -178,16 +178,8 @@ export function problemaDoPeriodo(filtros: FiltrosExportacao): string | null {
 
 /** The named arguments of painel_coletas for a view. */
 export function argumentosColetas(vista: Vista, porPagina: number): Record<string, unknown> {
-  const { filtros } = vista;
   return {
-    p_de: filtros.de ?? null,
-    p_ate: filtros.ate ?? null,
-    p_rota_id: filtros.rotaId ?? null,
-    p_caminhao_id: filtros.caminhaoId ?? null,
-    p_motorista_id: filtros.motoristaId ?? null,
-    p_tanque_id: filtros.tanqueId ?? null,
-    p_produtor_id: filtros.produtorId ?? null,
-    p_status: filtros.status ?? null,
+    ...argumentosFiltros(vista.filtros),
     p_ordem: vista.ordem,
     p_direcao: vista.direcao,
     p_limite: porPagina,

@@ -1,10 +1,10 @@
 // Finding a producer among hundreds: the office is asked as the typing pauses, a few at a time.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 
 import { useSessao } from '../../contexto';
 import { useFalha } from '../../falhas';
-import { Aviso } from '../../kit';
+import { Aviso, useAdiado } from '../../kit';
 import { buscarProdutores } from './chamadas';
 import type { ProdutorEscolhido } from './tipos';
 
@@ -14,11 +14,9 @@ export function EscolhaProdutor({ aoEscolher }: { aoEscolher: (p: ProdutorEscolh
   const { painel } = useSessao();
   const id = useId();
   const [busca, setBusca] = useState('');
-  const [procurada, setProcurada] = useState('');
-  useEffect(() => {
-    const espera = setTimeout(() => setProcurada(busca.trim()), 300);
-    return () => clearTimeout(espera);
-  }, [busca]);
+  const adiada = useAdiado(busca);
+  // an emptied box (a producer just chosen) clears the list at once
+  const procurada = busca.trim() === '' ? '' : adiada;
   const consulta = useQuery({
     queryKey: ['produtores', 'busca', procurada],
     queryFn: () => buscarProdutores(painel, procurada, POR_BUSCA),
@@ -50,7 +48,6 @@ export function EscolhaProdutor({ aoEscolher }: { aoEscolher: (p: ProdutorEscolh
                   onClick={() => {
                     aoEscolher(p);
                     setBusca('');
-                    setProcurada('');
                   }}
                 >
                   <span className="produtores-codigo">{p.id}</span> {p.nome}

@@ -1,8 +1,8 @@
 // Every producer with deliveries in the month, one line each, and its files for the payroll.
 import { useState } from 'react';
 
-import { Aviso, Botao, fmtNumero, fmtTemperatura } from '../../kit';
-import { baixar, csvExtratoMes, nomeArquivoMes, xlsxExtratoMes } from './arquivos';
+import { Aviso, Botao, baixar, fmtNumero, fmtTemperatura } from '../../kit';
+import { csvExtratoMes, nomeArquivoMes, xlsxExtratoMes } from './arquivos';
 import { nomeDoMes } from './grade';
 import type { ExtratoMes } from './tipos';
 

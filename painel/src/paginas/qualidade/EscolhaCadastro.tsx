@@ -1,7 +1,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 
 import { useSessao } from '../../contexto';
+import { useAdiado } from '../../kit';
 import { escolhaDoTexto, rotuloEscolhido, type Escolhido } from './escolha';
 
 interface Props {
@@ -16,17 +17,13 @@ export function EscolhaCadastro({ tipo, rotulo, valor, aoMudar }: Props) {
   const { painel } = useSessao();
   const id = useId();
   const [texto, setTexto] = useState(valor ? rotuloEscolhido(valor) : '');
-  const [busca, setBusca] = useState('');
   // a choice made outside the field (a row's button, the reset) shows in it
   const [emitido, setEmitido] = useState(valor);
   if (valor !== emitido) {
     setEmitido(valor);
     setTexto(valor ? rotuloEscolhido(valor) : '');
   }
-  useEffect(() => {
-    const espera = setTimeout(() => setBusca(texto.trim()), 300);
-    return () => clearTimeout(espera);
-  }, [texto]);
+  const busca = useAdiado(texto);
   // the field shows what is chosen: nothing to search for
   const mostraEscolhido = (t: string) => valor !== null && t.trim() === rotuloEscolhido(valor);
   const achados = useQuery({

@@ -13,6 +13,7 @@ import type {
   Eu,
   Opcoes,
   PaginaCadastros,
+  RegistroResumido,
   RecusaPainel,
   ResumoImportacao,
   TipoCadastro,
@@ -65,6 +66,8 @@ export interface Painel {
   /** The open refusals of a phone. */
   recusas(celularId: number): Promise<RecusaPainel[]>;
   cadastros(tipo: TipoCadastro, busca: string, limite: number, pagina: number): Promise<PaginaCadastros>;
+  /** Registers of a kind matching a search (a name's part or an id), the first `limite`, for the pages' search boxes. */
+  registros(tipo: TipoCadastro, busca: string, limite: number): Promise<{ total: number; itens: RegistroResumido[] }>;
   importar(cadastros: ArquivoCadastros, confirmar: boolean): Promise<ResumoImportacao>;
   configuracao(): Promise<Configuracao>;
   /** Changes what is given; a setting left out stays. */
@@ -83,6 +86,13 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
   }
 
   const eu = () => chamar<Eu>('painel_eu');
+  const cadastros = (tipo: TipoCadastro, busca: string, limite: number, pagina: number) =>
+    chamar<PaginaCadastros>('painel_cadastros', {
+      p_tipo: tipo,
+      p_busca: busca.trim() === '' ? null : busca.trim(),
+      p_limite: limite,
+      p_pagina: pagina,
+    });
 
   return {
     supabase,
@@ -135,13 +145,14 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
     auditoria: (celularId, limite = 100) =>
       chamar<EntradaAuditoria[]>('painel_auditoria', { p_celular_id: celularId, p_limite: limite }),
     recusas: (celularId) => chamar<RecusaPainel[]>('painel_recusas', { p_celular_id: celularId, p_todas: false }),
-    cadastros: (tipo, busca, limite, pagina) =>
-      chamar<PaginaCadastros>('painel_cadastros', {
-        p_tipo: tipo,
-        p_busca: busca.trim() === '' ? null : busca.trim(),
-        p_limite: limite,
-        p_pagina: pagina,
-      }),
+    cadastros,
+    async registros(tipo, busca, limite) {
+      const pagina = await cadastros(tipo, busca, limite, 0);
+      return {
+        total: pagina.total,
+        itens: pagina.itens.map((i) => ({ id: Number(i.id), nome: typeof i.nome === 'string' ? i.nome : `nº ${String(i.id)}` })),
+      };
+    },
     importar: (cadastros, confirmar) =>
       chamar<ResumoImportacao>('painel_cadastros_importar', { p_cadastros: cadastros, p_confirmar: confirmar }),
     configuracao: () => chamar<Configuracao>('painel_configuracao'),

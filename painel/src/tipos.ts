@@ -55,6 +55,12 @@ export interface Opcoes {
 
 export type TipoCadastro = 'motoristas' | 'caminhoes' | 'rotas' | 'tanques' | 'produtores';
 
+/** A register reduced to what a search offers: its id and name. */
+export interface RegistroResumido {
+  id: number;
+  nome: string;
+}
+
 export interface PaginaCadastros {
   total: number;
   itens: Record<string, unknown>[];

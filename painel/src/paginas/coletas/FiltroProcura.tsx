@@ -4,7 +4,6 @@ import { useId, useState } from 'react';
 import { useSessao } from '../../contexto';
 import { useFalha } from '../../falhas';
 import { useAdiado } from '../../kit';
-import { procurar } from './chamadas';
 
 const OPCOES = 50;
 
@@ -23,14 +22,14 @@ export function FiltroProcura({ tipo, rotulo, valor, aoMudar }: Props) {
   const procurada = useAdiado(busca);
   const lista = useQuery({
     queryKey: ['coletas-procura', tipo, procurada],
-    queryFn: () => procurar(painel, tipo, procurada, OPCOES),
+    queryFn: () => painel.registros(tipo, procurada, OPCOES),
     placeholderData: keepPreviousData,
   });
   const itens = lista.data?.itens ?? [];
   // the one chosen stays in the list whatever the search (it may come from a link)
   const escolhido = useQuery({
     queryKey: ['coletas-escolhido', tipo, valor],
-    queryFn: async () => (await procurar(painel, tipo, String(valor), 20)).itens.find((i) => i.id === valor) ?? null,
+    queryFn: async () => (await painel.registros(tipo, String(valor), 20)).itens.find((i) => i.id === valor) ?? null,
     enabled: valor !== null && !itens.some((i) => i.id === valor),
   });
   const falha = useFalha(lista.error ?? escolhido.error);

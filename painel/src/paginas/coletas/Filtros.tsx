@@ -4,7 +4,6 @@ import type { FiltrosExportacao } from '../../../../office/exportacao';
 import { useSessao } from '../../contexto';
 import { useFalha } from '../../falhas';
 import { Botao } from '../../kit';
-import { procurar } from './chamadas';
 import { FiltroProcura } from './FiltroProcura';
 import { periodos, SITUACOES, type Status } from './filtros';
 
@@ -40,7 +39,7 @@ function Escolha({ rotulo, lista, valor, aoMudar, todos }: { rotulo: string; lis
 export function Filtros({ filtros, hoje, aoMudar, aoLimpar }: Props) {
   const { painel } = useSessao();
   const opcoes = useQuery({ queryKey: ['opcoes'], queryFn: painel.opcoes });
-  const rotas = useQuery({ queryKey: ['coletas-rotas'], queryFn: () => procurar(painel, 'rotas', '', 200) });
+  const rotas = useQuery({ queryKey: ['coletas-rotas'], queryFn: () => painel.registros('rotas', '', 200) });
   const falha = useFalha(opcoes.error ?? rotas.error);
   const mudar = (mudanca: Partial<FiltrosExportacao>) => aoMudar({ ...filtros, ...mudanca });
   const caminhoes = (opcoes.data?.caminhoes ?? []).map((c) => ({ id: c.id, nome: c.placa ? `${c.nome} · ${c.placa}` : c.nome }));

@@ -2,7 +2,7 @@
 import { argumentosExportacao, type FiltrosExportacao, type PaginaExportacao } from '../../../../office/exportacao';
 import type { Painel } from '../../cliente';
 import { argumentosColetas, type Vista } from './filtros';
-import type { Leitura, PaginaColetas, Registro } from './tipos';
+import type { Leitura, PaginaColetas } from './tipos';
 
 export const POR_PAGINA = 50;
 /** Readings per page of the export (the office takes up to 5000). */
@@ -14,12 +14,3 @@ export const leitura = (painel: Painel, idOuCodigo: string) => painel.chamar<Lei
 
 export const paginaExportacao = (painel: Painel, filtros: FiltrosExportacao, depois: string | null) =>
   painel.chamar<PaginaExportacao>('painel_exportar', argumentosExportacao(filtros, depois, POR_PAGINA_EXPORTACAO));
-
-/** Registers of a kind matching a search (a name's part or an id), for the filters. */
-export async function procurar(painel: Painel, tipo: 'tanques' | 'produtores' | 'rotas', busca: string, limite: number): Promise<{ total: number; itens: Registro[] }> {
-  const pagina = await painel.cadastros(tipo, busca, limite, 0);
-  return {
-    total: pagina.total,
-    itens: pagina.itens.map((i) => ({ id: Number(i.id), nome: typeof i.nome === 'string' ? i.nome : `nº ${String(i.id)}` })),
-  };
-}

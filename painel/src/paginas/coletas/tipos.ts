@@ -102,9 +102,3 @@ export interface Leitura {
   celular: { id: number; ultimo_contato: string | null; bloqueado_em: string | null; motorista_id: number | null };
   recusas: RecusaDaLeitura[];
 }
-
-/** A register as painel_cadastros lists it, reduced to what a filter shows. */
-export interface Registro {
-  id: number;
-  nome: string;
-}

@@ -5,7 +5,6 @@ import { useId, useState } from 'react';
 import { useSessao } from '../../contexto';
 import { useFalha } from '../../falhas';
 import { Aviso, useAdiado } from '../../kit';
-import { buscarProdutores } from './chamadas';
 import type { ProdutorEscolhido } from './tipos';
 
 const POR_BUSCA = 12;
@@ -19,7 +18,7 @@ export function EscolhaProdutor({ aoEscolher }: { aoEscolher: (p: ProdutorEscolh
   const procurada = busca.trim() === '' ? '' : adiada;
   const consulta = useQuery({
     queryKey: ['produtores', 'busca', procurada],
-    queryFn: () => buscarProdutores(painel, procurada, POR_BUSCA),
+    queryFn: () => painel.registros('produtores', procurada, POR_BUSCA),
     enabled: procurada !== '',
   });
   const falha = useFalha(consulta.error);

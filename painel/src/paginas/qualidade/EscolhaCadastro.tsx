@@ -28,13 +28,11 @@ export function EscolhaCadastro({ tipo, rotulo, valor, aoMudar }: Props) {
   const mostraEscolhido = (t: string) => valor !== null && t.trim() === rotuloEscolhido(valor);
   const achados = useQuery({
     queryKey: ['cadastros', tipo, busca, 'escolha'],
-    queryFn: () => painel.cadastros(tipo, busca, 20, 0),
+    queryFn: () => painel.registros(tipo, busca, 20),
     enabled: busca !== '' && !mostraEscolhido(busca),
     placeholderData: keepPreviousData,
   });
-  const opcoes: Escolhido[] = (achados.data?.itens ?? []).flatMap((item) =>
-    typeof item.id === 'number' ? [{ id: item.id, nome: typeof item.nome === 'string' ? item.nome : null }] : [],
-  );
+  const opcoes: Escolhido[] = achados.data?.itens ?? [];
   const escolha = mostraEscolhido(texto) ? valor : escolhaDoTexto(texto, opcoes);
 
   function mudar(novo: string) {

@@ -2,8 +2,7 @@
 // phone that a second browser then uses, a spreadsheet import that reaches the phone, and what a
 // read-only user is shown and refused.
 import assert from 'node:assert/strict';
-import { readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -11,14 +10,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { usuarioDesativar, usuarioNovo } from '../office';
 import { CHAVE_SESSAO_PAINEL } from '../painel';
-import { construirPainel } from '../scripts/construirPainel';
-import { servirWeb, type ServidorWeb } from '../scripts/servidorWeb';
-import { foto, montarAmbiente, type Ambiente } from './ambiente';
+import { foto, type Ambiente } from './ambiente';
+import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
 import { lerQr } from './qrFalso';
 
+let mundo: AmbientePainel;
 let amb: Ambiente;
-let painel: ServidorWeb;
-const pastaPainel = join(tmpdir(), `coleta-painel-${process.pid}`);
 const contas: Record<'admin' | 'consulta' | 'importa' | 'desligado', { email: string; senha: string }> = {
   admin: { email: 'ana.souza@quelvara.com.br', senha: '' },
   consulta: { email: 'carlos.lima@quelvara.com.br', senha: '' },
@@ -27,9 +24,8 @@ const contas: Record<'admin' | 'consulta' | 'importa' | 'desligado', { email: st
 };
 
 before(async () => {
-  amb = await montarAmbiente();
-  await construirPainel(pastaPainel, { url: amb.office.url, chave: amb.office.chavePublica });
-  painel = await servirWeb(pastaPainel, 0);
+  mundo = await montarAmbientePainel();
+  amb = mundo.amb;
   for (const [nome, papel] of [
     ['admin', 'admin'],
     ['consulta', 'consulta'],
@@ -42,25 +38,11 @@ before(async () => {
   await usuarioDesativar(amb.office.url, amb.office.chaveServico, contas.desligado.email);
 });
 after(async () => {
-  await painel?.fechar();
-  await amb?.fechar();
-  rmSync(pastaPainel, { recursive: true, force: true });
+  await mundo?.fechar();
 });
 
 /** A desktop browser of the office (or a tablet), on the console's sign-in page. */
-async function abrirPainel(tablet = false): Promise<{ contexto: BrowserContext; pagina: Page }> {
-  const contexto = await amb.navegador.newContext({
-    viewport: tablet ? { width: 1024, height: 768 } : { width: 1366, height: 900 },
-    hasTouch: tablet,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    acceptDownloads: true,
-  });
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${painel.url}/celulares`);
-  await pagina.getByRole('heading', { name: 'Leite' }).waitFor();
-  return { contexto, pagina };
-}
+const abrirPainel = (tablet = false) => mundo.abrir('/celulares', { tablet });
 
 async function entrar(pagina: Page, email: string, senha: string) {
   await pagina.getByLabel('E-mail').fill(email);

@@ -21,6 +21,8 @@ export interface AmbientePainel {
   painel: ServidorWeb;
   /** An office user with that role, made once per name. */
   conta(nome: string, papel?: 'admin' | 'consulta'): Promise<Conta>;
+  /** A desktop browser (or a tablet) of the office at `caminho`, on the sign-in page. */
+  abrir(caminho?: string, opcoes?: { tablet?: boolean }): Promise<{ contexto: BrowserContext; pagina: Page }>;
   /** A desktop browser (or a tablet) of the office at `caminho`, signed in as `conta`, on a page. */
   entrar(conta: Conta, caminho?: string, opcoes?: { tablet?: boolean }): Promise<{ contexto: BrowserContext; pagina: Page }>;
   fechar(): Promise<void>;
@@ -49,6 +51,19 @@ export async function montarAmbientePainel(ajustes: Record<string, string> = {})
     throw erro;
   }
   const contas = new Map<string, Promise<Conta>>();
+  async function abrir(caminho = '/hoje', { tablet = false } = {}) {
+    const contexto = await amb.navegador.newContext({
+      viewport: tablet ? { width: 1024, height: 768 } : { width: 1366, height: 900 },
+      hasTouch: tablet,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      acceptDownloads: true,
+    });
+    const pagina = await contexto.newPage();
+    await pagina.goto(`${painel.url}${caminho}`);
+    await pagina.getByRole('heading', { name: 'Leite' }).waitFor();
+    return { contexto, pagina };
+  }
   return {
     amb,
     painel,
@@ -61,16 +76,9 @@ export async function montarAmbientePainel(ajustes: Record<string, string> = {})
       }
       return feita;
     },
-    async entrar(conta, caminho = '/hoje', { tablet = false } = {}) {
-      const contexto = await amb.navegador.newContext({
-        viewport: tablet ? { width: 1024, height: 768 } : { width: 1366, height: 900 },
-        hasTouch: tablet,
-        locale: 'pt-BR',
-        timezoneId: 'America/Sao_Paulo',
-        acceptDownloads: true,
-      });
-      const pagina = await contexto.newPage();
-      await pagina.goto(`${painel.url}${caminho}`);
+    abrir,
+    async entrar(conta, caminho = '/hoje', opcoes = {}) {
+      const { contexto, pagina } = await abrir(caminho, opcoes);
       await pagina.getByLabel('E-mail').fill(conta.email);
       await pagina.getByLabel('Senha').fill(conta.senha);
       await pagina.getByRole('button', { name: 'Entrar' }).click();

@@ -1,5 +1,10 @@
 // What the console functions answer, as the database writes it.
 
+// the import's answer is the office tools' own (a type-only import: nothing of office/ is bundled)
+import type { MudancaCadastro, ResumoTipo } from '../../office/cliente';
+
+export type { MudancaCadastro, ResumoTipo };
+
 export type Papel = 'admin' | 'consulta';
 
 export interface Eu {
@@ -64,19 +69,6 @@ export interface RegistroResumido {
 export interface PaginaCadastros {
   total: number;
   itens: Record<string, unknown>[];
-}
-
-export interface MudancaCadastro {
-  id: number;
-  campos: string[];
-}
-
-export interface ResumoTipo {
-  novos: number[];
-  alterados: MudancaCadastro[];
-  iguais: number[];
-  /** Active in the office, absent from the file. */
-  inativados: number[];
 }
 
 export interface ResumoImportacao {

@@ -1,10 +1,9 @@
 // Test helpers: an office on PGlite in memory, or on a fresh database of its own on the
 // server of DATABASE_URL (dropped at the end); HTTP calls; records with defaults.
-import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import pg from 'pg';
 
+import { PRAZO_MS, rodarCli, sinalComPrazo } from '../../test/prazo';
 import { celularNovo, iniciarOffice, type Office, type OpcoesOffice } from '..';
 
 export interface BancoTeste {
@@ -14,7 +13,7 @@ export interface BancoTeste {
 }
 
 async function comAdmin(servidor: string, sql: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: servidor });
+  const admin = new pg.Client({ connectionString: servidor, connectionTimeoutMillis: PRAZO_MS });
   await admin.connect();
   try {
     await admin.query(sql);
@@ -58,7 +57,7 @@ export interface Resposta<T = unknown> {
 }
 
 export async function pedir<T = unknown>(url: string, init: RequestInit = {}): Promise<Resposta<T>> {
-  const resposta = await fetch(url, init);
+  const resposta = await fetch(url, { signal: sinalComPrazo(), ...init });
   const texto = await resposta.text();
   let corpo: unknown = null;
   try {
@@ -151,16 +150,5 @@ export interface SaidaCli {
 
 /** `npm run office -- ...args` against the office, as a person at the office runs it. */
 export function executarCli(office: Office, args: string[], env: Record<string, string | undefined> = {}): Promise<SaidaCli> {
-  return new Promise((pronto, falha) => {
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', ...args], {
-      cwd: join(__dirname, '..', '..'),
-      env: { ...process.env, SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env },
-    });
-    let saida = '';
-    let erro = '';
-    filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
-    filho.stderr.on('data', (d: Buffer) => (erro += d.toString()));
-    filho.on('error', falha);
-    filho.on('close', (codigo) => pronto({ codigo, saida, erro }));
-  });
+  return rodarCli(args, { SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env });
 }

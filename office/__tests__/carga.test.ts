@@ -17,6 +17,7 @@ import {
   type Lote,
   type Resposta,
 } from '../../test/cargaOffice';
+import { PRAZO_MS } from '../../test/prazo';
 import { abrirOfficeTeste } from './ajuda';
 
 const CELULARES = 30;
@@ -35,7 +36,7 @@ after(() => office?.fechar());
 
 const idsDe = (lote: Lote) => ({ coletas_ok: lote.coletas.map((c) => c.id), leituras_ok: lote.leituras.map((l) => l.id) });
 
-test(`${CELULARES} phones at once: nothing lost or doubled, every foreign record refused`, { skip: SEM_SERVIDOR }, async () => {
+test(`${CELULARES} phones at once: nothing lost or doubled, every foreign record refused`, { skip: SEM_SERVIDOR, timeout: PRAZO_MS }, async () => {
   const o = office as Office;
   const chaves = await emitirChaves(o, CELULARES);
   const primeiros = chaves.map((_, i) => loteNovo(i));

@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 
 import pg from 'pg';
 
+import { comPrazo, PRAZO_MS } from '../../test/prazo';
 import { criarBancoTeste } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
@@ -21,11 +22,11 @@ after(() => rm(pasta, { recursive: true, force: true }));
 
 /** Starts `npm run office [--demo]` on a free port, waits until it serves, stops it; gives its output. */
 function iniciarEParar(args: string[], env: Record<string, string | undefined>): Promise<string> {
-  return new Promise((pronto, falha) => {
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', ...args], {
-      cwd: RAIZ,
-      env: { ...process.env, OFFICE_PORT: '0', SUPABASE_URL: undefined, OFFICE_SERVICE_KEY: undefined, ...env },
-    });
+  const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', ...args], {
+    cwd: RAIZ,
+    env: { ...process.env, OFFICE_PORT: '0', SUPABASE_URL: undefined, OFFICE_SERVICE_KEY: undefined, ...env },
+  });
+  const servido = new Promise<string>((pronto, falha) => {
     let saida = '';
     let erro = '';
     filho.stdout.on('data', (d: Buffer) => {
@@ -36,6 +37,7 @@ function iniciarEParar(args: string[], env: Record<string, string | undefined>):
     filho.on('error', falha);
     filho.on('close', (codigo) => (saida.includes('Ctrl-C para parar.') ? pronto(saida) : falha(new Error(`office saiu com ${codigo}: ${erro}`))));
   });
+  return comPrazo(`npm run office ${args.join(' ')} serving and stopping`, servido, PRAZO_MS, () => filho.kill('SIGKILL'));
 }
 
 const linhaDemo = (saida: string) => saida.split('\n').find((l) => l.startsWith('Cadastros de demonstração:'));

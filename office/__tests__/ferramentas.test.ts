@@ -1,6 +1,5 @@
 // The office's tools: the CLI against a running office over HTTP, and the export's CSV.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +19,7 @@ import {
   type LinhaColeta,
   type Office,
 } from '..';
+import { rodarCli } from '../../test/prazo';
 import { abrirOfficeTeste, enviarLote, leitura, linha, novaChave, rpc, viagem } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
@@ -43,18 +43,7 @@ interface Saida {
 }
 
 function cli(args: string[], env: Record<string, string | undefined> = {}): Promise<Saida> {
-  return new Promise((pronto, falha) => {
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', ...args], {
-      cwd: RAIZ,
-      env: { ...process.env, SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env },
-    });
-    let saida = '';
-    let erro = '';
-    filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
-    filho.stderr.on('data', (d: Buffer) => (erro += d.toString()));
-    filho.on('error', falha);
-    filho.on('close', (codigo) => pronto({ codigo, saida, erro }));
-  });
+  return rodarCli(args, { SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env });
 }
 
 const ultimaLinha = (texto: string) => texto.trimEnd().split('\n').pop() ?? '';

@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { coletasExportarPagina, paginasExportacao, type LinhaColeta, type Office } from '..';
+import { esperarFim, esperarSaida } from '../../test/prazo';
 import { LIMITE_PROFUNDIDADE } from '../gateway';
 import { abrirOfficeTeste, criarBancoTeste, enviarLote, idDoCelular, leitura, linha, novaChave, pedir, rpc, viagem } from './ajuda';
 
@@ -375,13 +376,9 @@ describe("the office's output", () => {
     filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
     filho.stderr.on('data', (d: Buffer) => (saida += d.toString()));
     try {
-      const url = await new Promise<string>((pronto, falha) => {
-        const ver = () => {
-          const achado = /Office local em (http:\/\/127\.0\.0\.1:[0-9]+)/.exec(saida);
-          if (achado && saida.includes('Ctrl-C')) pronto(achado[1]);
-        };
-        filho.stdout.on('data', ver);
-        filho.on('close', (codigo) => falha(new Error(`office ended early (${codigo}): ${saida}`)));
+      const url = await esperarSaida(filho, 'npm run office printing its address', (texto) => {
+        const achado = /Office local em (http:\/\/127\.0\.0\.1:[0-9]+)/.exec(texto);
+        return achado && texto.includes('Ctrl-C') ? achado[1] : undefined;
       });
       const chaveServico = (await readFile(join(pasta, 'chave-servico'), 'utf8')).trim();
       const alvo = { ...office, url, chaveServico };
@@ -397,7 +394,7 @@ describe("the office's output", () => {
       await rpc(alvo, 'captacao_enviar', `{"p_token":"${chave}","p_dados":${'['.repeat(1000)}`);
       await rpc(alvo, 'celulares_listar', {}, chaveServico);
       await rpc(alvo, 'celulares_listar', {}, 'sb_secret_' + 'x'.repeat(32));
-      const fim = new Promise<number | null>((pronto) => filho.on('close', pronto));
+      const fim = esperarFim(filho, 'npm run office after Ctrl-C');
       filho.kill('SIGINT');
       assert.equal(await fim, 0);
       for (const segredo of [chave, chave.toUpperCase(), falsa, 'segredosegredo', chaveServico, 'sb_secret_']) {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { esperarFim, esperarSaida, sinalComPrazo } from '../../test/prazo';
 import { iniciarOffice } from '..';
 import { criarBancoTeste, idDoCelular, novaChave, rpc, type BancoTeste } from './ajuda';
 
@@ -78,13 +79,10 @@ test('npm run office serves, prints its URL and keys, and stops cleanly on Ctrl-
   });
   try {
     let saida = '';
-    const url = await new Promise<string>((pronto, falha) => {
-      filho.stdout.on('data', (d: Buffer) => {
-        saida += d.toString();
-        const achado = /Office local em (http:\/\/127\.0\.0\.1:[0-9]+)/.exec(saida);
-        if (achado && saida.includes('Ctrl-C')) pronto(achado[1]);
-      });
-      filho.on('close', (codigo) => falha(new Error(`office ended early (${codigo}): ${saida}`)));
+    const url = await esperarSaida(filho, 'npm run office printing its address', (texto) => {
+      saida = texto;
+      const achado = /Office local em (http:\/\/127\.0\.0\.1:[0-9]+)/.exec(texto);
+      return achado && texto.includes('Ctrl-C') ? achado[1] : undefined;
     });
     assert.match(saida, /Chave publicável: sb_publishable_QuelvaraColetaLocalDev_office01/);
     // Where the secret is kept, never the secret itself.
@@ -94,9 +92,10 @@ test('npm run office serves, prints its URL and keys, and stops cleanly on Ctrl-
       method: 'POST',
       headers: { apikey: 'sb_publishable_QuelvaraColetaLocalDev_office01' },
       body: '{"p_token":"x"}',
+      signal: sinalComPrazo(),
     });
     assert.equal(resposta.status, 401);
-    const fim = new Promise<number | null>((pronto) => filho.on('close', pronto));
+    const fim = esperarFim(filho, 'npm run office after Ctrl-C');
     filho.kill('SIGINT');
     assert.equal(await fim, 0);
   } finally {

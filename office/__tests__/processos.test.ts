@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { iniciarOffice, type Office } from '..';
 import { processosDoAmbiente } from '../processos';
 import { emitirChaves, enviarLote, loteNovo, prepararTanques, type Lote } from '../../test/cargaOffice';
+import { PRAZO_MS } from '../../test/prazo';
 import { abrirOfficeTeste } from './ajuda';
 
 const PROCESSOS = 3;
@@ -16,10 +17,10 @@ const SEM_SERVIDOR = process.env.DATABASE_URL ? false : 'needs a PostgreSQL serv
 
 const vivos = () => Object.values(cluster.workers ?? {}).filter((t) => t && !t.isDead());
 
-async function ate(condicao: () => boolean, ms: number): Promise<void> {
+async function ate(oQue: string, condicao: () => boolean, ms: number): Promise<void> {
   const fim = Date.now() + ms;
   while (!condicao()) {
-    if (Date.now() > fim) assert.fail('condition not reached in time');
+    if (Date.now() > fim) assert.fail(`${oQue}: not within ${ms / 1000} s`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -34,7 +35,7 @@ describe('gateway processes on one port', { skip: SEM_SERVIDOR }, () => {
 
   const idsDe = (lote: Lote) => ({ coletas_ok: lote.coletas.map((c) => c.id), leituras_ok: lote.leituras.map((l) => l.id), recusados: [] });
 
-  test('phones at once: every batch answered and stored once, the processes sharing one port', async () => {
+  test('phones at once: every batch answered and stored once, the processes sharing one port', { timeout: PRAZO_MS }, async () => {
     const o = office as Office;
     assert.equal(vivos().length, PROCESSOS);
     const chaves = await emitirChaves(o, 12);
@@ -54,7 +55,7 @@ describe('gateway processes on one port', { skip: SEM_SERVIDOR }, () => {
     assert.ok(vitima);
     vitima.process.kill('SIGKILL');
     // Its open connections break with it (a phone sends again later); the port goes on.
-    await ate(() => vivos().length === PROCESSOS && !vivos().includes(vitima), 20000);
+    await ate('the lost process replaced', () => vivos().length === PROCESSOS && !vivos().includes(vitima), 20000);
     for (let i = 0; i < 6; i++) {
       const lote = loteNovo(500 + i);
       assert.deepEqual((await enviarLote(o, chave, lote)).resposta, idsDe(lote));
@@ -64,7 +65,7 @@ describe('gateway processes on one port', { skip: SEM_SERVIDOR }, () => {
   test('closing the office stops every gateway process', async () => {
     await (office as Office).fechar();
     office = undefined;
-    await ate(() => vivos().length === 0, 15000);
+    await ate('every process stopped', () => vivos().length === 0, 15000);
   });
 });
 

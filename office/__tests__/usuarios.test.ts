@@ -1,17 +1,15 @@
 // The office tools' `usuario` commands, run as a person runs them, against a local office over
 // HTTP: the first password works in supabase-js, deactivation shuts the console and Auth.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 
+import { rodarCli } from '../../test/prazo';
 import type { Office } from '..';
 import { abrirOfficeTeste } from './ajuda';
 
-const RAIZ = join(__dirname, '..', '..');
 
 let office: Office;
 
@@ -27,18 +25,7 @@ interface Saida {
 }
 
 function cli(args: string[], env: Record<string, string | undefined> = {}): Promise<Saida> {
-  return new Promise((pronto, falha) => {
-    const filho = spawn(process.execPath, ['--import', 'tsx', 'office/cli.ts', ...args], {
-      cwd: RAIZ,
-      env: { ...process.env, SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env },
-    });
-    let saida = '';
-    let erro = '';
-    filho.stdout.on('data', (d: Buffer) => (saida += d.toString()));
-    filho.stderr.on('data', (d: Buffer) => (erro += d.toString()));
-    filho.on('error', falha);
-    filho.on('close', (codigo) => pronto({ codigo, saida, erro }));
-  });
+  return rodarCli(args, { SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico, ...env });
 }
 
 type Transporte = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;

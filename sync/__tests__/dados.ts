@@ -11,13 +11,25 @@ export async function bancoNovo(): Promise<BancoTeste> {
   return db;
 }
 
+const DIA_MS = 86400000;
+
+/**
+ * 06:00 UTC of the day `dias` days from today on the test's clock: trips and readings stay as young
+ * as the age rules (the 30-day purge) expect whatever the calendar says.
+ */
+export function manhaDe(dias: number): Date {
+  const dia = new Date(Date.now() + dias * DIA_MS);
+  dia.setUTCHours(6, 0, 0, 0);
+  return dia;
+}
+
 export interface OpcoesViagem {
   leituras?: number;
   /** Apportionment lines per reading. */
   linhas?: number;
   /** Tank ids from here on, one per reading. */
   primeiroTanque?: number;
-  /** Time of the trip; reading i is i seconds later. */
+  /** Time of the trip (by default 06:00 two days ago); reading i is i seconds later. */
   abertura?: Date;
   encerrar?: boolean;
   produtores?: number[];
@@ -25,7 +37,7 @@ export interface OpcoesViagem {
 
 /** Opens a trip, saves its readings in time order, and closes it unless told otherwise. */
 export async function viagemComLeituras(db: BancoTeste, opcoes: OpcoesViagem = {}): Promise<{ viagem: Coleta; leituras: Leitura[] }> {
-  const abertura = opcoes.abertura ?? new Date(Date.UTC(2026, 11, 1, 6, 0, 0));
+  const abertura = opcoes.abertura ?? manhaDe(-2);
   const nova = viagem({ abertura: abertura.toISOString() });
   if (!(await abrirViagem(db, nova))) throw new Error('a trip is still open on this test database');
   const produtores = opcoes.produtores ?? [1, 2];

@@ -8,7 +8,7 @@ import { apagarBanco } from '../../test/sqlite';
 import { segurarEscrita } from '../../test/travaEscrita';
 import { SEM_RESULTADO, enviarPendentes, type ResultadoEnvio } from '..';
 import { montarDados } from '../envio';
-import { aceitarTudo, bancoNovo, idsDo, leiturasTodas, linhasTodas, pendentes, viagemComLeituras, viagens } from './dados';
+import { aceitarTudo, bancoNovo, idsDo, leiturasTodas, manhaDe, linhasTodas, pendentes, viagemComLeituras, viagens } from './dados';
 import { servidorRoteirizado, type Resposta, type ServidorRoteirizado } from './servidor';
 
 const CHAVE = '0123456789abcdef0123456789abcdef';
@@ -104,9 +104,9 @@ describe('upload: the payload', () => {
   it("puts the readings' trips first, then the other pending trips, and leaves out a trip that is gone", async () => {
     const { viagem: soViagem } = await viagemComLeituras(db, { leituras: 1 });
     await db.runAsync('UPDATE leituras SET enviado = 1');
-    const { viagem: comLeitura, leituras } = await viagemComLeituras(db, { leituras: 2, abertura: new Date(Date.UTC(2026, 11, 2, 6)) });
+    const { viagem: comLeitura, leituras } = await viagemComLeituras(db, { leituras: 2, abertura: manhaDe(-1) });
     await db.runAsync('UPDATE coletas SET enviado = 1 WHERE id = ?', comLeitura.id);
-    const orfa = leituraNova('d0000000-0000-4000-8000-000000000000', { hora: '2026-11-30T06:00:00.000Z' });
+    const orfa = leituraNova('d0000000-0000-4000-8000-000000000000', { hora: manhaDe(-3).toISOString() });
     await db.runAsync(
       'INSERT INTO leituras (id, coleta_id, tanque_id, hora, litros, status) VALUES (?, ?, ?, ?, ?, ?)',
       orfa.id,

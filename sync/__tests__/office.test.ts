@@ -7,7 +7,7 @@ import { litrosPelaRegua } from '../../rules';
 import { contarPendentes, gravarConfig, lerCadastros, lerConfig, recusados } from '../../store';
 import { apagarBanco, type BancoTeste } from '../../test/sqlite';
 import { ErroApi, atualizarCadastros, enviarPendentes, type Cadastros } from '..';
-import { bancoNovo, idsDo, leiturasTodas, viagemComLeituras, viagens } from './dados';
+import { bancoNovo, idsDo, leiturasTodas, manhaDe, viagemComLeituras, viagens } from './dados';
 import { abrirOffice, repassarPara, tanquesExtras, type OfficeTeste } from './office';
 import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
 
@@ -132,7 +132,7 @@ describe('upload to the local office', () => {
       leituras: 3,
       linhas: 2,
       primeiroTanque: 1010,
-      abertura: new Date(Date.UTC(2026, 11, 2, 6, 0, 0)),
+      abertura: manhaDe(-1),
     });
     const [{ id }] = await real.office.consultar<{ id: number }>('select max(id)::int as id from leite.celulares');
     await celularBloquear(real.office.url, real.office.chaveServico, id);

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
+import { sinalComPrazo } from '../../test/prazo';
 import { celularNovo, iniciarOffice, type Office } from '../../office';
 import type { Servidor } from '..';
 import type { Resposta, Roteiro } from './servidor';
@@ -74,6 +75,7 @@ export function repassarPara(office: Office): Roteiro {
         'Content-Type': 'application/json',
       },
       body: chamada.texto,
+      signal: sinalComPrazo(),
     });
     return { status: resposta.status, texto: await resposta.text() };
   };

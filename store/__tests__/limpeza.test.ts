@@ -20,6 +20,8 @@ interface Cenario {
 
 const cenarios: Cenario[] = [
   { nome: 'closed, sent, 31 days old, readings all sent', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1, 1], fica: false },
+  // the age itself, in days: a trip of 29 days stays whatever the constant says
+  { nome: 'closed, sent, 29 days old, readings all sent', abertura: new Date(AGORA - 29 * DIA).toISOString(), status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1, 1], fica: true },
   { nome: 'a refused reading, 31 days old', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'encerrada', enviadoViagem: 1, enviadoLeituras: [1, -1], fica: true },
   { nome: 'a refused reading, 400 days old', abertura: new Date(AGORA - 400 * DIA).toISOString(), status: 'cancelada', enviadoViagem: 1, enviadoLeituras: [-1, 1, 1], fica: true },
   { nome: 'cancelled, sent, 31 days old', abertura: new Date(AGORA - 31 * DIA).toISOString(), status: 'cancelada', enviadoViagem: 1, enviadoLeituras: [], fica: false },

@@ -3,6 +3,9 @@
 # from Debian, installed with apt-get where this runs as root and they are missing (otherwise it
 # stops at once, naming the command to run), and a throw-away PostgreSQL server of its own, given
 # to the command as DATABASE_URL and stopped at the end, on failure or Ctrl-C too.
+# With RELOGIO set, the server and the command run with the system clock moved by Debian's faketime
+# (RELOGIO is faketime's own form: +400d, or @2027-01-31 23:59:00 read in TZ); what is missing is
+# still installed on the real clock, since apt refuses package lists from "the future".
 #
 #   bash scripts/ambienteTestes.sh                      # npm test
 #   bash scripts/ambienteTestes.sh node scripts/testes.mjs office sync
@@ -31,6 +34,8 @@ faltam=()
 tem_chromium || faltam+=(chromium)
 # the workbook tests check the archives' checksums with the system's unzip
 command -v unzip >/dev/null 2>&1 || faltam+=(unzip)
+# the suites run again with the clock moved ahead (npm run test:relogio)
+command -v faketime >/dev/null 2>&1 || faltam+=(faketime)
 bin=$(pg_bin)
 if [ -z "$bin" ]; then faltam+=(postgresql); elif ! pgtap_de "$(major_de "$bin")"; then faltam+=("postgresql-$(major_de "$bin")-pgtap"); fi
 if [ ${#faltam[@]} -gt 0 ]; then
@@ -50,6 +55,14 @@ if [ ${#faltam[@]} -gt 0 ]; then
   major=$(major_de "$bin")
   pgtap_de "$major" || apt-get install -y -qq "postgresql-$major-pgtap" >/dev/null
 fi
+
+# --- the clock: the rest of this script, the server and the command under one faketime, so that
+# they all share its start (timers keep real time; only the calendar moves)
+if [ -n "${RELOGIO:-}" ] && [ -z "${RELOGIO_MOVIDO:-}" ]; then
+  export RELOGIO_MOVIDO=1 FAKETIME_DONT_FAKE_MONOTONIC=1
+  exec faketime -f "$RELOGIO" bash "$0" "$@"
+fi
+[ -z "${RELOGIO_MOVIDO:-}" ] || echo "Clock moved by faketime to $RELOGIO (TZ=${TZ:-unset}): $(date)"
 
 # --- a throw-away server: its own folder, a free loopback port, a password made for this run
 pasta=$(mktemp -d "${TMPDIR:-/tmp}/coleta-pg.XXXXXX")

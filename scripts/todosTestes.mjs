@@ -3,6 +3,8 @@
 // the React suites side by side (they share no state: each office test makes its own database,
 // port and folder), then the browser journeys alone, since their waits are bound to real time and
 // a busy machine stretches them. Each suite's output is printed whole when it ends.
+// With --sem-navegador the browser journeys are left out (the runs with the clock moved ahead,
+// scripts/testesRelogio.mjs: Chromium keeps its own clock).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 
@@ -44,10 +46,11 @@ function rodar({ nome, comando, env }) {
   });
 }
 
+const semNavegador = process.argv.includes('--sem-navegador');
 const inicio = Date.now();
-console.log(`Side by side: ${JUNTAS.map((s) => s.nome).join('; ')}; then ${SOZINHA.nome}`);
+console.log(`Side by side: ${JUNTAS.map((s) => s.nome).join('; ')}${semNavegador ? '' : `; then ${SOZINHA.nome}`}`);
 const resultados = await Promise.all(JUNTAS.map(rodar));
-resultados.push(await rodar(SOZINHA));
+if (!semNavegador) resultados.push(await rodar(SOZINHA));
 console.log(`\n=== summary (${segundos(Date.now() - inicio)} in all)`);
 for (const { nome, ok, tempo } of resultados) console.log(`${ok ? 'passed' : 'FAILED'}  ${segundos(tempo).padStart(5)}  ${nome}`);
 process.exit(resultados.every((r) => r.ok) ? 0 : 1);

@@ -9,5 +9,6 @@ module.exports = {
     '^expo-sqlite$': '<rootDir>/test/expo-sqlite.tsx',
   },
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.apos.ts'],
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'react-native'] },
 };

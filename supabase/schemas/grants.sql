@@ -160,9 +160,6 @@ GRANT ALL ON FUNCTION public.celular_novo(p_motorista_id bigint, p_caminhoes big
 REVOKE ALL ON FUNCTION public.celulares_listar() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.celulares_listar() TO service_role;
 
-REVOKE ALL ON FUNCTION public.coletas_exportar(p_desde timestamp with time zone, p_depois text, p_limite integer) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.coletas_exportar(p_desde timestamp with time zone, p_depois text, p_limite integer) TO service_role;
-
 REVOKE ALL ON FUNCTION public.coletas_exportar_pagina(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.coletas_exportar_pagina(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) TO service_role;
 
@@ -255,6 +252,5 @@ GRANT ALL ON FUNCTION public.usuario_registrar(p_id uuid, p_email text, p_nome t
 
 REVOKE ALL ON FUNCTION public.usuarios_listar() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.usuarios_listar() TO service_role;
-
 
 --

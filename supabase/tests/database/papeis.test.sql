@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(582);
+select plan(577);
 
 select tables_are(
   'leite',
@@ -67,7 +67,6 @@ insert into funcoes values
   ('public.celular_nova_chave(bigint)', true, '{service_role}'),
   ('public.celulares_listar()', true, '{service_role}'),
   ('public.cadastros_importar(jsonb,boolean)', true, '{service_role}'),
-  ('public.coletas_exportar(timestamptz,text,integer)', true, '{service_role}'),
   ('public.recusas_listar(boolean)', true, '{service_role}'),
   ('public.usuario_registrar(uuid,text,text,text)', true, '{service_role}'),
   ('public.usuario_desativar(text)', true, '{service_role}'),

@@ -145,3 +145,41 @@ describe('two phones with the same new id at the same moment', { skip: SEM_SERVI
     }
   });
 });
+
+describe('two phones whose trips are in, racing on one reading id', { skip: SEM_SERVIDOR }, () => {
+  test("the reading stays the first writer's: the other phone's copy is refused and never replaces it", async () => {
+    const chaves = [await novaChave(office, 1), await novaChave(office, 1)];
+    for (let rodada = 0; rodada < RODADAS; rodada++) {
+      // each phone's own trip, received before the race
+      const coletas = [viagem(), viagem({ caminhao_id: 2 })];
+      for (const i of [0, 1]) {
+        const enviada = await enviarLote(office, chaves[i], { coletas: [coletas[i]], leituras: [], rateio: [] });
+        assert.deepEqual(enviada.corpo.coletas_ok, [coletas[i].id], enviada.texto);
+      }
+      const id = randomUUID();
+      const lotes = [0, 1].map((i) => {
+        const l = leitura(coletas[i].id, { id, litros: 300 + i, versao: 1 });
+        return { coletas: [], leituras: [l], rateio: [linha(id, 1 + i, 300 + i)] };
+      });
+      const respostas = await Promise.all([0, 1].map((i) => enviarLote(office, chaves[i], lotes[i])));
+      respostas.forEach((r) => assert.equal(r.status, 200, r.texto));
+      const dono = vencedor(respostas.map((r) => r.corpo), 'leituras_ok', id, 'Leitura enviada por outro celular');
+      const outro = 1 - dono;
+
+      // a newer version from the other phone, once the reading is in, changes nothing either
+      const depois = await enviarLote(office, chaves[outro], {
+        coletas: [],
+        leituras: [{ ...lotes[outro].leituras[0], versao: 2 }],
+        rateio: lotes[outro].rateio,
+      });
+      assert.deepEqual(depois.corpo.leituras_ok, [], depois.texto);
+
+      const guardadas = await office.consultar<{ coleta: string; litros: number; produtor: number }>(
+        `select l.coleta_id::text as coleta, l.litros, r.produtor_id::int as produtor
+           from leite.leituras l left join leite.rateio r on r.leitura_id = l.id where l.id = $1`,
+        [id],
+      );
+      assert.deepEqual(guardadas, [{ coleta: coletas[dono].id, litros: 300 + dono, produtor: 1 + dono }]);
+    }
+  });
+});

@@ -132,6 +132,8 @@ REVOKE ALL ON FUNCTION leite.texto_busca(p_texto text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.trocar_chave(p_usuario leite.usuarios, p_id bigint) FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.versao_aceita(nova integer, atual integer) FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION leite.uuid_valido(p_texto text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION public.cadastros_importar(p_cadastros jsonb, p_aplicar boolean) FROM PUBLIC;

@@ -56,7 +56,7 @@ begin
       atualizada_em = now()
     -- never another phone's trip, even one that arrived while this batch ran; never an older version
     where c.celular_id = excluded.celular_id
-      and (excluded.versao is null or c.versao is null or excluded.versao >= c.versao)
+      and leite.versao_aceita(excluded.versao, c.versao)
     returning c.id
   )
   select coalesce(jsonb_agg(jsonb_build_object(
@@ -122,7 +122,7 @@ begin
       atualizada_em = now()
     -- never another phone's reading, even one that arrived while this batch ran; never an older version
     where exists (select 1 from leite.coletas c where c.id = l.coleta_id and c.celular_id = v_celular)
-      and (excluded.versao is null or l.versao is null or excluded.versao >= l.versao)
+      and leite.versao_aceita(excluded.versao, l.versao)
     returning l.id
   ),
   lida as (
@@ -201,7 +201,7 @@ begin
             union all
             select 'leitura', g.chave, g.versao from unnest(v_gravadas_chave, v_gravadas_versao) as g(chave, versao)) a
      where r.celular_id = v_celular and r.tipo = a.tipo and r.registro_id = a.chave and r.resolvida_em is null
-       and (a.versao is null or r.versao is null or a.versao >= r.versao);
+       and leite.versao_aceita(a.versao, r.versao);
   end if;
 
   -- Every refusal is kept, as the phone sent the record (a reading with its lines): once per
@@ -238,17 +238,17 @@ begin
     on conflict (celular_id, tipo, registro_id) do update set
       vezes = r.vezes + 1,
       ultima_em = now(),
-      motivo = case when excluded.versao is null or r.versao is null or excluded.versao >= r.versao
+      motivo = case when leite.versao_aceita(excluded.versao, r.versao)
                     then excluded.motivo else r.motivo end,
-      registro = case when excluded.versao is null or r.versao is null or excluded.versao >= r.versao
+      registro = case when leite.versao_aceita(excluded.versao, r.versao)
                       then excluded.registro else r.registro end,
-      rateio = case when excluded.versao is null or r.versao is null or excluded.versao >= r.versao
+      rateio = case when leite.versao_aceita(excluded.versao, r.versao)
                     then excluded.rateio else r.rateio end,
-      versao = case when excluded.versao is null or r.versao is null or excluded.versao >= r.versao
+      versao = case when leite.versao_aceita(excluded.versao, r.versao)
                     then excluded.versao else r.versao end,
       resolvida_em = case
         when excluded.resolvida_em is not null then coalesce(r.resolvida_em, excluded.resolvida_em)
-        when excluded.versao is null or r.versao is null or excluded.versao >= r.versao then null
+        when leite.versao_aceita(excluded.versao, r.versao) then null
         else r.resolvida_em end;
   end if;
 

@@ -116,7 +116,9 @@ REVOKE ALL ON FUNCTION leite.quebra(p_fazenda bigint[], p_recepcao integer[], p_
 
 REVOKE ALL ON FUNCTION leite.recepcao_viagens(p_inicio timestamp with time zone, p_fim timestamp with time zone, p_motorista_id bigint, p_caminhao_id bigint, p_coleta_id uuid) FROM PUBLIC;
 
-REVOKE ALL ON FUNCTION leite.recusa_correcao(p_motivo text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.recusa_codigo(p_motivo text) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.correcao_da_recusa(p_codigo text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas boolean) FROM PUBLIC;
 

@@ -111,6 +111,7 @@ CREATE TABLE leite.recusas (
     ultima_em timestamp with time zone DEFAULT now() NOT NULL,
     vezes integer DEFAULT 1 NOT NULL,
     resolvida_em timestamp with time zone,
+    codigo text GENERATED ALWAYS AS (leite.recusa_codigo(motivo)) STORED,
     CONSTRAINT recusas_tipo_check CHECK ((tipo = ANY (ARRAY['viagem'::text, 'leitura'::text]))),
     CONSTRAINT recusas_vezes_check CHECK ((vezes >= 1)),
     CONSTRAINT recusas_pkey PRIMARY KEY (celular_id, tipo, registro_id),

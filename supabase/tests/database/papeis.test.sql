@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(577);
+select plan(582);
 
 select tables_are(
   'leite',
@@ -135,7 +135,8 @@ insert into funcoes values
   ('leite.leitura_procurada(text)', false, '{}'),
   ('leite.mes(date)', false, '{}'),
   ('leite.extratos(date,bigint)', false, '{}'),
-  ('leite.recusa_correcao(text)', false, '{}'),
+  ('leite.recusa_codigo(text)', false, '{}'),
+  ('leite.correcao_da_recusa(text)', false, '{}'),
   ('leite.recepcao_viagens(timestamptz,timestamptz,bigint,bigint,uuid)', false, '{}'),
   ('leite.quebra(bigint[],integer[],numeric)', false, '{}'),
   ('leite.exportacao(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', false, '{}');

@@ -15,6 +15,7 @@ CREATE OR REPLACE FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas bool
         'tanque', t.nome,
         'hora', v.hora,
         'motivo', r.motivo,
+        'codigo', r.codigo,
         'vezes', r.vezes,
         'versao', r.versao,
         'primeira_em', r.primeira_em,

@@ -79,7 +79,8 @@ begin
   )
   select
     coalesce(jsonb_agg(c.id_texto order by c.n) filter (where c.aceita), '[]'::jsonb),
-    coalesce(jsonb_agg(jsonb_build_object('id', c.id, 'motivo', coalesce(c.recusa, 'Viagem enviada por outro celular'))
+    coalesce(jsonb_agg(jsonb_build_object('id', c.id, 'motivo', coalesce(c.recusa, 'Viagem enviada por outro celular'),
+                                          'codigo', leite.recusa_codigo(coalesce(c.recusa, 'Viagem enviada por outro celular')))
                        order by c.n) filter (where not c.aceita), '[]'::jsonb),
     coalesce(array_agg(c.id_texto::uuid) filter (where not c.aceita and c.id_texto ~ f.uuid), '{}'),
     coalesce(jsonb_agg(jsonb_build_object(
@@ -131,7 +132,7 @@ begin
       left join gravada g on g.id = j.id and j.recusa is null
   )
   select
-    coalesce(jsonb_agg(jsonb_build_object('id', j.registro -> 'id', 'motivo', j.recusa) order by j.n)
+    coalesce(jsonb_agg(jsonb_build_object('id', j.registro -> 'id', 'motivo', j.recusa, 'codigo', leite.recusa_codigo(j.recusa)) order by j.n)
                filter (where j.recusa is not null), '[]'::jsonb),
     coalesce(jsonb_agg(jsonb_build_object(
                'n', j.n, 'tipo', 'leitura', 'chave', leite.chave_registro(j.registro -> 'id'), 'motivo', j.recusa,
@@ -169,7 +170,8 @@ begin
                union all
                select l.n, l.v ->> 'id' from leitura l where l.aceita) u),
       v_leituras_recusadas
-        || coalesce(jsonb_agg(jsonb_build_object('id', l.v -> 'id', 'motivo', 'Leitura enviada por outro celular') order by l.n)
+        || coalesce(jsonb_agg(jsonb_build_object('id', l.v -> 'id', 'motivo', 'Leitura enviada por outro celular',
+                                                 'codigo', 'leitura_de_outro_celular') order by l.n)
                       filter (where not l.aceita), '[]'::jsonb),
       v_recusas
         || coalesce(jsonb_agg(jsonb_build_object(

@@ -1,6 +1,7 @@
 // Brings a database to the committed schema: the Supabase roles a bare PostgreSQL lacks,
 // then every file of supabase/migrations not yet applied, in file name order, then the demo
 // seed when the registers are empty. The same files deploy to the hosted project unchanged.
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -34,6 +35,8 @@ create table if not exists supabase_migrations.schema_migrations (
   statements text[],
   name text
 );
+-- what each file held when it was applied, so that an edited migration is caught
+alter table supabase_migrations.schema_migrations add column if not exists checksum text;
 `;
 
 const TRAVA = "select pg_advisory_xact_lock(hashtext('office.migracoes'))";
@@ -53,22 +56,48 @@ export async function listarMigracoes(pasta = join(PASTA_SUPABASE, 'migrations')
   });
 }
 
-/** Applies what is missing; gives the versions applied now. */
-export async function migrar(banco: Banco): Promise<string[]> {
+/** The SHA-256 of a migration file's text, as recorded when it is applied. */
+export function resumoMigracao(script: string): string {
+  return createHash('sha256').update(script, 'utf8').digest('hex');
+}
+
+/** What a database needs before the migrations (or supabase/schemas): the Supabase roles and schema auth. */
+export async function prepararBase(banco: Banco): Promise<void> {
   await banco.executar(PAPEIS);
   // and the objects of schema auth that the migrations use, where the database has none
   await prepararAuthLocal(banco);
+}
+
+/** Applies what is missing; gives the versions applied now. Refuses to go on when an applied file was edited. */
+export async function migrar(banco: Banco, pasta?: string): Promise<string[]> {
+  await prepararBase(banco);
   const aplicadas: string[] = [];
-  for (const migracao of await listarMigracoes()) {
+  for (const migracao of await listarMigracoes(pasta)) {
     const script = await readFile(migracao.arquivo, 'utf8');
+    const resumo = resumoMigracao(script);
     const nova = await banco.transacao(async (c) => {
       await c.consultar(TRAVA);
-      const ja = await c.consultar('select 1 from supabase_migrations.schema_migrations where version = $1', [migracao.versao]);
-      if (ja.length > 0) return false;
+      const ja = await c.consultar<{ checksum: string | null }>(
+        'select checksum from supabase_migrations.schema_migrations where version = $1',
+        [migracao.versao],
+      );
+      if (ja.length > 0) {
+        // files applied before checksums were kept are taken as they are now
+        if (ja[0].checksum === null) {
+          await c.consultar('update supabase_migrations.schema_migrations set checksum = $2 where version = $1', [migracao.versao, resumo]);
+        } else if (ja[0].checksum !== resumo) {
+          throw new Error(
+            `A migração ${migracao.versao}_${migracao.nome}.sql foi alterada depois de aplicada neste banco. ` +
+              'Uma migração aplicada não se edita: desfaça a alteração e escreva a mudança numa migração nova.',
+          );
+        }
+        return false;
+      }
       await c.executar(script);
-      await c.consultar('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+      await c.consultar('insert into supabase_migrations.schema_migrations (version, name, checksum) values ($1, $2, $3)', [
         migracao.versao,
         migracao.nome,
+        resumo,
       ]);
       return true;
     });

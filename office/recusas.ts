@@ -16,6 +16,8 @@ export interface Recusa {
   /** The reading's time, or the trip's opening, as sent. */
   hora: string | null;
   motivo: string;
+  /** The refusal's stable code, beside the text the phone shows. */
+  codigo: string;
   vezes: number;
   versao: number | null;
   primeira_em: string;

@@ -93,7 +93,7 @@ export async function idDoCelular(office: Office, chave: string): Promise<number
 export interface Ack {
   coletas_ok: string[];
   leituras_ok: string[];
-  recusados: { id: unknown; motivo: string }[];
+  recusados: { id: unknown; motivo: string; codigo: string }[];
 }
 
 export type Registro = Record<string, unknown> & { id: string };

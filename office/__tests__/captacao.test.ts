@@ -222,76 +222,76 @@ describe('captacao_enviar', () => {
   interface Caso {
     nome: string;
     /** Adds the bad records to a batch of good ones; gives the refusals expected. */
-    estragar(lote: { coletas: unknown[]; leituras: unknown[]; rateio: unknown[] }, bom: Registro): { id: unknown; motivo: string }[];
+    estragar(lote: { coletas: unknown[]; leituras: unknown[]; rateio: unknown[] }, bom: Registro): { id: unknown; motivo: string; codigo: string }[];
   }
 
-  const ruimViagem = (nome: string, extra: Record<string, unknown>, motivo: string): Caso => ({
+  const ruimViagem = (nome: string, extra: Record<string, unknown>, motivo: string, codigo: string): Caso => ({
     nome,
     estragar: (lote) => {
       const v = viagem(extra);
       lote.coletas.push(v);
-      return [{ id: v.id, motivo }];
+      return [{ id: v.id, motivo, codigo }];
     },
   });
-  const ruimLeitura = (nome: string, extra: Record<string, unknown>, motivo: string): Caso => ({
+  const ruimLeitura = (nome: string, extra: Record<string, unknown>, motivo: string, codigo: string): Caso => ({
     nome,
     estragar: (lote, bom) => {
       const l = leitura(bom.id, { tanque_id: 107, ...extra });
       lote.leituras.push(l);
-      return [{ id: l.id, motivo }];
+      return [{ id: l.id, motivo, codigo }];
     },
   });
-  const ruimLinha = (nome: string, extra: Record<string, unknown>, motivo: string): Caso => ({
+  const ruimLinha = (nome: string, extra: Record<string, unknown>, motivo: string, codigo: string): Caso => ({
     nome,
     estragar: (lote, bom) => {
       const l = leitura(bom.id, { tanque_id: 108 });
       lote.leituras.push(l);
       lote.rateio.push(linha(l.id, 9, 400), linha(l.id, 9, 381, extra));
-      return [{ id: l.id, motivo }];
+      return [{ id: l.id, motivo, codigo }];
     },
   });
 
   const casos: Caso[] = [
-    ruimViagem('trip status out of its domain', { status: 'perdida' }, 'Campo status inválido: esperado aberta, encerrada ou cancelada'),
-    ruimViagem('trip km as text', { km_inicial: '120450' }, 'Campo km_inicial inválido: esperado um número inteiro não negativo'),
-    ruimViagem('negative final km', { km_final: -3 }, 'Campo km_final inválido: esperado um número inteiro não negativo ou null'),
-    ruimViagem('opening that is no time', { abertura: 'ontem' }, 'Campo abertura inválido: esperada data e hora ISO 8601'),
-    ruimViagem('closing on a day that does not exist', { fechamento: '2025-02-29T10:00:00.000Z' }, 'Campo fechamento inválido: esperada data e hora ISO 8601 ou null'),
-    ruimViagem('driver id with decimals', { motorista_id: 1.5 }, 'Campo motorista_id inválido: esperado um número inteiro'),
-    ruimViagem('unknown driver', { motorista_id: 777 }, 'Motorista desconhecido no cadastro'),
-    ruimViagem('unknown truck', { caminhao_id: 777 }, 'Caminhão desconhecido no cadastro'),
-    ruimViagem('unknown route', { rota_id: 777 }, 'Rota desconhecida no cadastro'),
-    ruimViagem('id that is no UUID', { id: 'viagem-1' }, 'Campo id inválido: esperado um UUID'),
-    ruimLeitura('alizarol out of its domain', { alizarol: 'Talvez' }, 'Campo alizarol inválido: esperado Normal, Alterado ou null'),
-    ruimLeitura('reading status out of its domain', { status: 'feito' }, 'Campo status inválido: esperado coletado, recusado ou nao_coletado'),
-    ruimLeitura('negative litres', { litros: -5 }, 'Campo litros inválido: esperado um número inteiro não negativo'),
-    ruimLeitura('litres as text', { litros: '781' }, 'Campo litros inválido: esperado um número inteiro não negativo'),
-    ruimLeitura('negative dipstick height', { regua_cm: -1 }, 'Campo regua_cm inválido: esperado um número não negativo ou null'),
-    ruimLeitura('temperature as text', { temperatura: '3,8' }, 'Campo temperatura inválido: esperado um número ou null'),
-    ruimLeitura('compartment 0', { boca: 0 }, 'Campo boca inválido: esperado um número inteiro positivo ou null'),
-    ruimLeitura('latitude beyond the pole', { latitude: 91 }, 'Campo latitude inválido: esperado um número entre -90 e 90 ou null'),
-    ruimLeitura('sem_regua as a number', { sem_regua: 1 }, 'Campo sem_regua inválido: esperado true ou false'),
-    ruimLeitura('time on 30 February', { hora: '2025-02-30T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
-    ruimLeitura('time on 31 April', { hora: '2025-04-31T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
-    ruimLeitura('time on 29 February 1900', { hora: '1900-02-29T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
-    ruimLeitura('time at hour 24', { hora: '2025-03-07T24:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
-    ruimLeitura('time with an offset of 23 hours', { hora: '2025-03-07T08:31:12.345+23:00' }, 'Campo hora inválido: esperada data e hora ISO 8601'),
-    ruimViagem('opening with an offset of 16 hours', { abertura: '2025-03-07T08:04:00-1600' }, 'Campo abertura inválido: esperada data e hora ISO 8601'),
-    ruimLeitura('unknown tank', { tanque_id: 9999 }, 'Tanque desconhecido no cadastro'),
-    ruimViagem('trip version 0', { versao: 0 }, 'Campo versao inválido: esperado um número inteiro positivo'),
-    ruimViagem('trip version negative', { versao: -2 }, 'Campo versao inválido: esperado um número inteiro positivo'),
-    ruimLeitura('reading version as text', { versao: '3' }, 'Campo versao inválido: esperado um número inteiro positivo'),
-    ruimLeitura('reading version with decimals', { versao: 2.5 }, 'Campo versao inválido: esperado um número inteiro positivo'),
-    ruimLeitura('reading version beyond an integer', { versao: 1e12 }, 'Campo versao inválido: esperado um número inteiro positivo'),
-    ruimLeitura('trip neither in the batch nor received', { coleta_id: randomUUID() }, 'Viagem da leitura não recebida'),
-    ruimLinha('line of an unknown producer', { produtor_id: 999 }, 'Rateio inválido: produtor desconhecido no cadastro'),
-    ruimLinha('line with negative litres', { litros: -1 }, 'Rateio inválido: campo litros deve ser um número inteiro não negativo'),
-    ruimLinha('line with a producer id as text', { produtor_id: '9' }, 'Rateio inválido: campo produtor_id deve ser um número inteiro'),
+    ruimViagem('trip status out of its domain', { status: 'perdida' }, 'Campo status inválido: esperado aberta, encerrada ou cancelada', 'campo_invalido'),
+    ruimViagem('trip km as text', { km_inicial: '120450' }, 'Campo km_inicial inválido: esperado um número inteiro não negativo', 'campo_invalido'),
+    ruimViagem('negative final km', { km_final: -3 }, 'Campo km_final inválido: esperado um número inteiro não negativo ou null', 'campo_invalido'),
+    ruimViagem('opening that is no time', { abertura: 'ontem' }, 'Campo abertura inválido: esperada data e hora ISO 8601', 'campo_invalido'),
+    ruimViagem('closing on a day that does not exist', { fechamento: '2025-02-29T10:00:00.000Z' }, 'Campo fechamento inválido: esperada data e hora ISO 8601 ou null', 'campo_invalido'),
+    ruimViagem('driver id with decimals', { motorista_id: 1.5 }, 'Campo motorista_id inválido: esperado um número inteiro', 'campo_invalido'),
+    ruimViagem('unknown driver', { motorista_id: 777 }, 'Motorista desconhecido no cadastro', 'motorista_sem_cadastro'),
+    ruimViagem('unknown truck', { caminhao_id: 777 }, 'Caminhão desconhecido no cadastro', 'caminhao_sem_cadastro'),
+    ruimViagem('unknown route', { rota_id: 777 }, 'Rota desconhecida no cadastro', 'rota_sem_cadastro'),
+    ruimViagem('id that is no UUID', { id: 'viagem-1' }, 'Campo id inválido: esperado um UUID', 'campo_invalido'),
+    ruimLeitura('alizarol out of its domain', { alizarol: 'Talvez' }, 'Campo alizarol inválido: esperado Normal, Alterado ou null', 'campo_invalido'),
+    ruimLeitura('reading status out of its domain', { status: 'feito' }, 'Campo status inválido: esperado coletado, recusado ou nao_coletado', 'campo_invalido'),
+    ruimLeitura('negative litres', { litros: -5 }, 'Campo litros inválido: esperado um número inteiro não negativo', 'campo_invalido'),
+    ruimLeitura('litres as text', { litros: '781' }, 'Campo litros inválido: esperado um número inteiro não negativo', 'campo_invalido'),
+    ruimLeitura('negative dipstick height', { regua_cm: -1 }, 'Campo regua_cm inválido: esperado um número não negativo ou null', 'campo_invalido'),
+    ruimLeitura('temperature as text', { temperatura: '3,8' }, 'Campo temperatura inválido: esperado um número ou null', 'campo_invalido'),
+    ruimLeitura('compartment 0', { boca: 0 }, 'Campo boca inválido: esperado um número inteiro positivo ou null', 'campo_invalido'),
+    ruimLeitura('latitude beyond the pole', { latitude: 91 }, 'Campo latitude inválido: esperado um número entre -90 e 90 ou null', 'campo_invalido'),
+    ruimLeitura('sem_regua as a number', { sem_regua: 1 }, 'Campo sem_regua inválido: esperado true ou false', 'campo_invalido'),
+    ruimLeitura('time on 30 February', { hora: '2025-02-30T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601', 'campo_invalido'),
+    ruimLeitura('time on 31 April', { hora: '2025-04-31T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601', 'campo_invalido'),
+    ruimLeitura('time on 29 February 1900', { hora: '1900-02-29T10:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601', 'campo_invalido'),
+    ruimLeitura('time at hour 24', { hora: '2025-03-07T24:00:00.000Z' }, 'Campo hora inválido: esperada data e hora ISO 8601', 'campo_invalido'),
+    ruimLeitura('time with an offset of 23 hours', { hora: '2025-03-07T08:31:12.345+23:00' }, 'Campo hora inválido: esperada data e hora ISO 8601', 'campo_invalido'),
+    ruimViagem('opening with an offset of 16 hours', { abertura: '2025-03-07T08:04:00-1600' }, 'Campo abertura inválido: esperada data e hora ISO 8601', 'campo_invalido'),
+    ruimLeitura('unknown tank', { tanque_id: 9999 }, 'Tanque desconhecido no cadastro', 'tanque_sem_cadastro'),
+    ruimViagem('trip version 0', { versao: 0 }, 'Campo versao inválido: esperado um número inteiro positivo', 'campo_invalido'),
+    ruimViagem('trip version negative', { versao: -2 }, 'Campo versao inválido: esperado um número inteiro positivo', 'campo_invalido'),
+    ruimLeitura('reading version as text', { versao: '3' }, 'Campo versao inválido: esperado um número inteiro positivo', 'campo_invalido'),
+    ruimLeitura('reading version with decimals', { versao: 2.5 }, 'Campo versao inválido: esperado um número inteiro positivo', 'campo_invalido'),
+    ruimLeitura('reading version beyond an integer', { versao: 1e12 }, 'Campo versao inválido: esperado um número inteiro positivo', 'campo_invalido'),
+    ruimLeitura('trip neither in the batch nor received', { coleta_id: randomUUID() }, 'Viagem da leitura não recebida', 'viagem_nao_recebida'),
+    ruimLinha('line of an unknown producer', { produtor_id: 999 }, 'Rateio inválido: produtor desconhecido no cadastro', 'produtor_sem_cadastro'),
+    ruimLinha('line with negative litres', { litros: -1 }, 'Rateio inválido: campo litros deve ser um número inteiro não negativo', 'rateio_invalido'),
+    ruimLinha('line with a producer id as text', { produtor_id: '9' }, 'Rateio inválido: campo produtor_id deve ser um número inteiro', 'rateio_invalido'),
     {
       nome: 'a record that is no object',
       estragar: (lote) => {
         lote.leituras.push('leitura');
-        return [{ id: null, motivo: 'Registro não é um objeto JSON' }];
+        return [{ id: null, motivo: 'Registro não é um objeto JSON', codigo: 'registro_nao_objeto' }];
       },
     },
     {
@@ -302,8 +302,8 @@ describe('captacao_enviar', () => {
         lote.coletas.push(v);
         lote.leituras.push(l);
         return [
-          { id: v.id, motivo: 'Campo status inválido: esperado aberta, encerrada ou cancelada' },
-          { id: l.id, motivo: 'Viagem da leitura recusada' },
+          { id: v.id, motivo: 'Campo status inválido: esperado aberta, encerrada ou cancelada', codigo: 'campo_invalido' },
+          { id: l.id, motivo: 'Viagem da leitura recusada', codigo: 'viagem_recusada' },
         ];
       },
     },
@@ -313,8 +313,8 @@ describe('captacao_enviar', () => {
         const l = leitura(bom.id, { tanque_id: 109 });
         lote.leituras.push(l, { ...l, tanque_id: 111 });
         return [
-          { id: l.id, motivo: 'Id repetido no lote' },
-          { id: l.id, motivo: 'Id repetido no lote' },
+          { id: l.id, motivo: 'Id repetido no lote', codigo: 'id_repetido' },
+          { id: l.id, motivo: 'Id repetido no lote', codigo: 'id_repetido' },
         ];
       },
     },
@@ -325,7 +325,7 @@ describe('captacao_enviar', () => {
         const [primeira, segunda] = [leitura(v.id, { tanque_id: 115 }), leitura(v.id, { tanque_id: 115 })];
         lote.coletas.push(v);
         lote.leituras.push(primeira, segunda);
-        return [{ id: segunda.id, motivo: 'A viagem já tem outra leitura deste tanque' }];
+        return [{ id: segunda.id, motivo: 'A viagem já tem outra leitura deste tanque', codigo: 'tanque_ja_lido_na_viagem' }];
       },
     },
     {
@@ -333,7 +333,7 @@ describe('captacao_enviar', () => {
       estragar: (lote, bom) => {
         const outra = leitura(bom.id, { tanque_id: 101 });
         lote.leituras.push(outra);
-        return [{ id: outra.id, motivo: 'A viagem já tem outra leitura deste tanque' }];
+        return [{ id: outra.id, motivo: 'A viagem já tem outra leitura deste tanque', codigo: 'tanque_ja_lido_na_viagem' }];
       },
     },
   ];
@@ -387,9 +387,9 @@ describe('captacao_enviar', () => {
       coletas_ok: [propria.id],
       leituras_ok: [],
       recusados: [
-        { id: coleta.id, motivo: 'Viagem enviada por outro celular' },
-        { id: l1.id, motivo: 'Leitura enviada por outro celular' },
-        { id: intrusa.id, motivo: 'Viagem da leitura enviada por outro celular' },
+        { id: coleta.id, motivo: 'Viagem enviada por outro celular', codigo: 'viagem_de_outro_celular' },
+        { id: l1.id, motivo: 'Leitura enviada por outro celular', codigo: 'leitura_de_outro_celular' },
+        { id: intrusa.id, motivo: 'Viagem da leitura enviada por outro celular', codigo: 'viagem_da_leitura_de_outro_celular' },
       ],
     });
     assert.deepEqual(await office.consultar('select km_inicial from leite.coletas where id = $1', [coleta.id]), [{ km_inicial: 1000 }]);

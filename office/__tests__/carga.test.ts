@@ -72,9 +72,9 @@ test(`${CELULARES} phones at once: nothing lost or doubled, every foreign record
     assert.deepEqual(segunda.resposta, {
       ...idsDe(segundos[i]),
       recusados: [
-        { id: intrusos[i].viagem.id, motivo: 'Viagem enviada por outro celular' },
-        { id: intrusos[i].leitura.id, motivo: 'Leitura enviada por outro celular' },
-        { id: intrusos[i].nova.id, motivo: 'Viagem da leitura enviada por outro celular' },
+        { id: intrusos[i].viagem.id, motivo: 'Viagem enviada por outro celular', codigo: 'viagem_de_outro_celular' },
+        { id: intrusos[i].leitura.id, motivo: 'Leitura enviada por outro celular', codigo: 'leitura_de_outro_celular' },
+        { id: intrusos[i].nova.id, motivo: 'Viagem da leitura enviada por outro celular', codigo: 'viagem_da_leitura_de_outro_celular' },
       ],
     });
   });

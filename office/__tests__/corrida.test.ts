@@ -72,14 +72,14 @@ function lote(coleta: Registro, leituraId: string, litros: number, produtorId: n
   return { coletas: [coleta], leituras: [l], rateio: [linha(l.id, produtorId, litros)] };
 }
 
-/** The one phone whose answer took `id` in `campo`; the other must have it refused with `motivo`. */
-function vencedor(acks: Ack[], campo: 'coletas_ok' | 'leituras_ok', id: string, motivo: string): number {
+/** The one phone whose answer took `id` in `campo`; the other must have it refused with `motivo` and its code. */
+function vencedor(acks: Ack[], campo: 'coletas_ok' | 'leituras_ok', id: string, motivo: string, codigo: string): number {
   const aceitos = acks.map((a, i) => (a[campo].includes(id) ? i : -1)).filter((i) => i >= 0);
   assert.equal(aceitos.length, 1, `exactly one phone has ${id} accepted: ${JSON.stringify(acks)}`);
   const [dono] = aceitos;
   assert.deepEqual(
     acks[1 - dono].recusados.find((r) => r.id === id),
-    { id, motivo },
+    { id, motivo, codigo },
     JSON.stringify(acks[1 - dono]),
   );
   return dono;
@@ -95,7 +95,7 @@ describe('two phones with the same new id at the same moment', { skip: SEM_SERVI
       const respostas = await juntos('coletas', [0, 1].map((i) => () => enviarLote(office, chaves[i], lotes[i])));
       respostas.forEach((r) => assert.equal(r.status, 200, r.texto));
       const acks = respostas.map((r) => r.corpo);
-      const dono = vencedor(acks, 'coletas_ok', id, 'Viagem enviada por outro celular');
+      const dono = vencedor(acks, 'coletas_ok', id, 'Viagem enviada por outro celular', 'viagem_de_outro_celular');
       const outro = 1 - dono;
       assert.deepEqual(acks[dono], { coletas_ok: [id], leituras_ok: [lotes[dono].leituras[0].id], recusados: [] });
       assert.deepEqual(acks[outro].leituras_ok, []);
@@ -125,13 +125,13 @@ describe('two phones with the same new id at the same moment', { skip: SEM_SERVI
       const respostas = await juntos('leituras', [0, 1].map((i) => () => enviarLote(office, chaves[i], lotes[i])));
       respostas.forEach((r) => assert.equal(r.status, 200, r.texto));
       const acks = respostas.map((r) => r.corpo);
-      const dono = vencedor(acks, 'leituras_ok', id, 'Leitura enviada por outro celular');
+      const dono = vencedor(acks, 'leituras_ok', id, 'Leitura enviada por outro celular', 'leitura_de_outro_celular');
       const outro = 1 - dono;
       assert.deepEqual(acks[dono], { coletas_ok: [lotes[dono].coletas[0].id], leituras_ok: [id], recusados: [] });
       assert.deepEqual(acks[outro], {
         coletas_ok: [lotes[outro].coletas[0].id],
         leituras_ok: [],
-        recusados: [{ id, motivo: 'Leitura enviada por outro celular' }],
+        recusados: [{ id, motivo: 'Leitura enviada por outro celular', codigo: 'leitura_de_outro_celular' }],
       });
 
       const guardadas = await office.consultar<{ coleta: string; litros: number; produtor: number; litros_linha: number }>(
@@ -142,6 +142,44 @@ describe('two phones with the same new id at the same moment', { skip: SEM_SERVI
       assert.deepEqual(guardadas, [{ coleta: lotes[dono].coletas[0].id, litros: 200 + dono, produtor: 1 + dono, litros_linha: 200 + dono }]);
       const naOutra = await office.consultar('select 1 from leite.leituras where coleta_id = $1', [lotes[outro].coletas[0].id]);
       assert.deepEqual(naOutra, []);
+    }
+  });
+});
+
+describe('two phones whose trips are in, racing on one reading id', { skip: SEM_SERVIDOR }, () => {
+  test("the reading stays the first writer's: the other phone's copy is refused and never replaces it", async () => {
+    const chaves = [await novaChave(office, 1), await novaChave(office, 1)];
+    for (let rodada = 0; rodada < RODADAS; rodada++) {
+      // each phone's own trip, received before the race
+      const coletas = [viagem(), viagem({ caminhao_id: 2 })];
+      for (const i of [0, 1]) {
+        const enviada = await enviarLote(office, chaves[i], { coletas: [coletas[i]], leituras: [], rateio: [] });
+        assert.deepEqual(enviada.corpo.coletas_ok, [coletas[i].id], enviada.texto);
+      }
+      const id = randomUUID();
+      const lotes = [0, 1].map((i) => {
+        const l = leitura(coletas[i].id, { id, litros: 300 + i, versao: 1 });
+        return { coletas: [], leituras: [l], rateio: [linha(id, 1 + i, 300 + i)] };
+      });
+      const respostas = await Promise.all([0, 1].map((i) => enviarLote(office, chaves[i], lotes[i])));
+      respostas.forEach((r) => assert.equal(r.status, 200, r.texto));
+      const dono = vencedor(respostas.map((r) => r.corpo), 'leituras_ok', id, 'Leitura enviada por outro celular', 'leitura_de_outro_celular');
+      const outro = 1 - dono;
+
+      // a newer version from the other phone, once the reading is in, changes nothing either
+      const depois = await enviarLote(office, chaves[outro], {
+        coletas: [],
+        leituras: [{ ...lotes[outro].leituras[0], versao: 2 }],
+        rateio: lotes[outro].rateio,
+      });
+      assert.deepEqual(depois.corpo.leituras_ok, [], depois.texto);
+
+      const guardadas = await office.consultar<{ coleta: string; litros: number; produtor: number }>(
+        `select l.coleta_id::text as coleta, l.litros, r.produtor_id::int as produtor
+           from leite.leituras l left join leite.rateio r on r.leitura_id = l.id where l.id = $1`,
+        [id],
+      );
+      assert.deepEqual(guardadas, [{ coleta: coletas[dono].id, litros: 300 + dono, produtor: 1 + dono }]);
     }
   });
 });

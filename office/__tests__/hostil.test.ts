@@ -114,7 +114,7 @@ describe('p_dados', () => {
     const corpo = `{"p_token":"${chave}","p_dados":{"coletas":[${fundo(LIMITE_PROFUNDIDADE - 3)}],"leituras":[],"rateio":[]}}`;
     const resposta = await rpc(office, 'captacao_enviar', corpo);
     assert.equal(resposta.status, 200);
-    assert.deepEqual(resposta.corpo, { coletas_ok: [], leituras_ok: [], recusados: [{ id: null, motivo: 'Registro não é um objeto JSON' }] });
+    assert.deepEqual(resposta.corpo, { coletas_ok: [], leituras_ok: [], recusados: [{ id: null, motivo: 'Registro não é um objeto JSON', codigo: 'registro_nao_objeto' }] });
   });
 
   test('brackets and quotes inside strings do not count as nesting', async () => {
@@ -199,14 +199,14 @@ describe('a text the database cannot hold', () => {
   interface Caso {
     nome: string;
     /** Adds the bad record to a batch of good ones (a trip and a reading); gives the refusal expected. */
-    estragar(lote: { coletas: unknown[]; leituras: unknown[]; rateio: unknown[] }, coletaId: string): { id: unknown; motivo: string };
+    estragar(lote: { coletas: unknown[]; leituras: unknown[]; rateio: unknown[] }, coletaId: string): { id: unknown; motivo: string; codigo: string };
   }
   const naViagem = (nome: string, extra: Record<string, unknown>, campo: string): Caso => ({
     nome,
     estragar: (lote) => {
       const v = viagem(extra);
       lote.coletas.push(v);
-      return { id: v.id, motivo: `Campo ${campo} inválido: caractere não permitido` };
+      return { id: v.id, motivo: `Campo ${campo} inválido: caractere não permitido`, codigo: 'caractere_proibido' };
     },
   });
   const naLeitura = (nome: string, extra: Record<string, unknown>, campo: string): Caso => ({
@@ -214,7 +214,7 @@ describe('a text the database cannot hold', () => {
     estragar: (lote, coletaId) => {
       const l = leitura(coletaId, { tanque_id: 102, ...extra });
       lote.leituras.push(l);
-      return { id: l.id, motivo: `Campo ${campo} inválido: caractere não permitido` };
+      return { id: l.id, motivo: `Campo ${campo} inválido: caractere não permitido`, codigo: 'caractere_proibido' };
     },
   });
   const casos: Caso[] = [
@@ -232,7 +232,7 @@ describe('a text the database cannot hold', () => {
         const l = leitura(coletaId, { tanque_id: 105, litros: 900 });
         lote.leituras.push(l);
         lote.rateio.push(linha(l.id, 4, 450), linha(l.id, 5, 450, { id: `${randomUUID()}${F}` }));
-        return { id: l.id, motivo: 'Rateio inválido: campo id com caractere não permitido' };
+        return { id: l.id, motivo: 'Rateio inválido: campo id com caractere não permitido', codigo: 'caractere_proibido' };
       },
     },
   ];

@@ -108,7 +108,6 @@ test('anon executes only the two phone functions, authenticated also the console
     'celular_nova_chave',
     'celular_novo',
     'celulares_listar',
-    'coletas_exportar',
     'coletas_exportar_pagina',
     'recusas_listar',
     'usuario_desativar',

@@ -47,7 +47,10 @@ export interface RecusaPainel {
   tanque: string | null;
   /** The reading's time, or the trip's opening, as sent. */
   hora: string | null;
+  /** As the phone shows it. */
   motivo: string;
+  /** The refusal's stable code (leite.recusa_codigo), for deciding by it instead of the text. */
+  codigo: string;
   vezes: number;
   primeira_em: string;
   ultima_em: string;

@@ -273,7 +273,7 @@ select is((select jsonb_agg(jsonb_build_array(x -> 'motivo', x -> 'quantas', x -
 select is((select count(*)::int from jsonb_array_elements(public.painel_recusas()) x where x ? 'correcao'), 3,
           'each refusal of the listing says what fixes it');
 reset role;
-select is(leite.recusa_correcao(v.motivo), v.esperado, format('the fix for "%s"', v.motivo))
+select is(leite.correcao_da_recusa(leite.recusa_codigo(v.motivo)), v.esperado, format('the fix for "%s"', v.motivo))
   from (values ('Campo litros inválido: esperado um número inteiro não negativo', 'Dado fora do formato esperado: atualize o aplicativo do celular e peça o reenvio.'),
                ('Viagem da leitura recusada', 'Resolva primeiro a recusa da viagem desta leitura: a leitura segue junto no reenvio.'),
                ('Leitura enviada por outro celular', 'O registro é de outro celular: para o mesmo aparelho emita "nova chave", não um celular novo.'),

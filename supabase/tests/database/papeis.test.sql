@@ -67,7 +67,6 @@ insert into funcoes values
   ('public.celular_nova_chave(bigint)', true, '{service_role}'),
   ('public.celulares_listar()', true, '{service_role}'),
   ('public.cadastros_importar(jsonb,boolean)', true, '{service_role}'),
-  ('public.coletas_exportar(timestamptz,text,integer)', true, '{service_role}'),
   ('public.recusas_listar(boolean)', true, '{service_role}'),
   ('public.usuario_registrar(uuid,text,text,text)', true, '{service_role}'),
   ('public.usuario_desativar(text)', true, '{service_role}'),
@@ -136,7 +135,8 @@ insert into funcoes values
   ('leite.leitura_procurada(text)', false, '{}'),
   ('leite.mes(date)', false, '{}'),
   ('leite.extratos(date,bigint)', false, '{}'),
-  ('leite.recusa_correcao(text)', false, '{}'),
+  ('leite.recusa_codigo(text)', false, '{}'),
+  ('leite.correcao_da_recusa(text)', false, '{}'),
   ('leite.recepcao_viagens(timestamptz,timestamptz,bigint,bigint,uuid)', false, '{}'),
   ('leite.quebra(bigint[],integer[],numeric)', false, '{}'),
   ('leite.exportacao(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', false, '{}');

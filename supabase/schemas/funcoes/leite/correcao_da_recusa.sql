@@ -1,0 +1,46 @@
+CREATE OR REPLACE FUNCTION leite.correcao_da_recusa(p_codigo text) RETURNS text
+    LANGUAGE sql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+  select case p_codigo
+    when 'motorista_sem_cadastro'
+      then 'Cadastre o motorista (importação de cadastros) e peça ao motorista para tocar em "Tentar enviar de novo".'
+    when 'caminhao_sem_cadastro'
+      then 'Cadastre o caminhão (importação de cadastros) e peça ao motorista para tocar em "Tentar enviar de novo".'
+    when 'rota_sem_cadastro'
+      then 'Cadastre a rota (importação de cadastros) e peça o reenvio.'
+    when 'tanque_sem_cadastro'
+      then 'Cadastre o tanque com o código da etiqueta e peça ao motorista para tocar em "Tentar enviar de novo".'
+    when 'produtor_sem_cadastro'
+      then 'Cadastre o produtor e ligue-o ao tanque; depois peça o reenvio.'
+    when 'viagem_recusada'
+      then 'Resolva primeiro a recusa da viagem desta leitura: a leitura segue junto no reenvio.'
+    when 'viagem_nao_recebida'
+      then 'A viagem ainda não chegou ao escritório; se não chegar no próximo envio, peça o reenvio da viagem.'
+    when 'viagem_de_outro_celular'
+      then 'O registro é de outro celular: para o mesmo aparelho emita "nova chave", não um celular novo.'
+    when 'leitura_de_outro_celular'
+      then 'O registro é de outro celular: para o mesmo aparelho emita "nova chave", não um celular novo.'
+    when 'viagem_da_leitura_de_outro_celular'
+      then 'O registro é de outro celular: para o mesmo aparelho emita "nova chave", não um celular novo.'
+    when 'tanque_ja_lido_na_viagem'
+      then 'Confira com o motorista qual leitura do tanque vale: a já recebida é mantida.'
+    when 'id_repetido'
+      then 'O celular mandou o mesmo registro duas vezes: atualize o aplicativo e peça o reenvio.'
+    when 'rateio_linha_repetida'
+      then 'O celular mandou o mesmo registro duas vezes: atualize o aplicativo e peça o reenvio.'
+    when 'rateio_linha_de_outra_leitura'
+      then 'O celular mandou o mesmo registro duas vezes: atualize o aplicativo e peça o reenvio.'
+    when 'caractere_proibido'
+      then 'Um texto tem um caractere que o banco não guarda: corrija-o no celular e reenvie.'
+    when 'campo_invalido'
+      then 'Dado fora do formato esperado: atualize o aplicativo do celular e peça o reenvio.'
+    when 'rateio_invalido'
+      then 'Dado fora do formato esperado: atualize o aplicativo do celular e peça o reenvio.'
+    when 'registro_nao_objeto'
+      then 'Dado fora do formato esperado: atualize o aplicativo do celular e peça o reenvio.'
+    else 'Confira o registro com o motorista e peça o reenvio.'
+  end
+$$;
+
+COMMENT ON FUNCTION leite.correcao_da_recusa(p_codigo text) IS 'What fixes a refusal, for the office, by its code (leite.recusa_codigo).';

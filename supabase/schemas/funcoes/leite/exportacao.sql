@@ -1,0 +1,88 @@
+CREATE OR REPLACE FUNCTION leite.exportacao(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) RETURNS jsonb
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $_$
+declare
+  v_fuso text := leite.fuso();
+  v_periodo record;
+  v_limite integer := least(greatest(coalesce(p_limite, 1000), 1), 5000);
+  v_hora timestamptz;
+  v_id uuid;
+  v_linhas jsonb;
+  v_depois text;
+begin
+  perform leite.status_valido(p_status);
+  v_periodo := leite.periodo(p_de, p_ate, v_fuso);
+  if p_depois is not null then
+    if p_depois !~ '^[^|]{1,40}\|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      raise exception 'Cursor de exportação inválido' using errcode = '22023';
+    end if;
+    begin
+      v_hora := split_part(p_depois, '|', 1)::timestamptz;
+    exception when others then
+      raise exception 'Cursor de exportação inválido' using errcode = '22023';
+    end;
+    v_id := split_part(p_depois, '|', 2)::uuid;
+  end if;
+
+  -- the filters' fixed conditions, their values as parameters (see leite.coletas_condicoes)
+  execute format($q$
+  with pagina as materialized (
+    select row_number() over (order by l.hora, l.id) as n, l.id, l.hora
+      from leite.leituras l
+      join leite.coletas c on c.id = l.coleta_id
+     where %s %s
+     order by l.hora, l.id
+     limit $9
+  ),
+  ultima as (
+    select pg.hora, pg.id, pg.n from pagina pg order by pg.n desc limit 1
+  )
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'leitura_id', l.id, 'codigo', left(l.id::text, 8),
+           'hora', leite.hora_local(l.hora, $10),
+           'coleta_id', c.id, 'abertura', leite.hora_local(c.abertura, $10), 'fechamento', leite.hora_local(c.fechamento, $10),
+           'status_coleta', c.status,
+           'motorista_id', c.motorista_id, 'motorista', m.nome,
+           'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
+           'rota_id', r.id, 'rota', r.nome,
+           'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
+           'produtor_id', e.produtor_id, 'produtor', p.nome, 'litros_produtor', e.litros,
+           'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
+           'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
+           'latitude', l.latitude, 'longitude', l.longitude,
+           'recebida_em', leite.hora_local(l.recebida_em, $10))
+         order by pg.n, e.k, e.ordem), '[]'::jsonb),
+         (select case when u.n = $9 then
+                   to_char(u.hora at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || u.id::text end from ultima u)
+    from pagina pg
+    join leite.leituras l on l.id = pg.id
+    join leite.coletas c on c.id = l.coleta_id
+    join leite.tanques t on t.id = l.tanque_id
+    join leite.motoristas m on m.id = c.motorista_id
+    join leite.caminhoes k on k.id = c.caminhao_id
+    left join leite.rotas r on r.id = coalesce(c.rota_id, 0)
+    left join lateral (
+      select ra.produtor_id, ra.litros, 1 as k, ra.produtor_id as ordem
+        from leite.rateio ra where t.tipo = 'coletivo' and ra.leitura_id = l.id
+      union all
+      select tp.produtor_id, null::integer, 2, tp.ordem::bigint
+        from leite.tanque_produtores tp
+       where t.tipo = 'coletivo' and tp.tanque_id = l.tanque_id
+         and not exists (select 1 from leite.rateio ra where ra.leitura_id = l.id)
+      union all
+      select coalesce((select ra.produtor_id from leite.rateio ra where ra.leitura_id = l.id order by ra.id limit 1),
+                      (select tp.produtor_id from leite.tanque_produtores tp where tp.tanque_id = l.tanque_id order by tp.ordem limit 1)),
+             l.litros, 3, 0
+       where t.tipo <> 'coletivo'
+    ) e on true
+    left join leite.produtores p on p.id = e.produtor_id$q$,
+    leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status),
+    case when v_id is not null then 'and (l.hora, l.id) > ($11, $12)' else '' end)
+    into v_linhas, v_depois
+    using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
+          v_limite, v_fuso, v_hora, v_id;
+
+  return jsonb_build_object('fuso', v_fuso, 'linhas', v_linhas, 'depois', v_depois);
+end
+$_$;

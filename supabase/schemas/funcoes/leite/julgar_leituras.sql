@@ -1,0 +1,111 @@
+CREATE OR REPLACE FUNCTION leite.julgar_leituras(p_celular bigint, p_leituras jsonb, p_rateio jsonb, p_viagens_recusadas uuid[]) RETURNS TABLE(n bigint, registro jsonb, id uuid, recusa text)
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    SET plan_cache_mode TO 'force_generic_plan'
+    SET enable_seqscan TO 'off'
+    AS $$
+#variable_conflict use_column
+declare
+  f record := leite.formatos_envio();
+begin
+  return query
+  with linha_ruim as (
+    select distinct on (lj.leitura_id) lj.leitura_id, lj.recusa
+      from leite.julgar_rateio(p_rateio) lj
+     where lj.recusa is not null
+     order by lj.leitura_id, lj.n
+  ),
+  entrada as materialized (
+    select e.n, e.v,
+      case
+        when jsonb_typeof(e.v) <> 'object' then 'Registro não é um objeto JSON'
+        when proibido.campo is not null then format('Campo %s inválido: caractere não permitido', proibido.campo)
+        when not (jsonb_typeof(e.v -> 'id') = 'string' and leite.uuid_valido(e.v ->> 'id'))
+          then 'Campo id inválido: esperado um UUID'
+        when not (jsonb_typeof(e.v -> 'coleta_id') = 'string' and leite.uuid_valido(e.v ->> 'coleta_id'))
+          then 'Campo coleta_id inválido: esperado um UUID'
+        when not leite.inteiro_entre(e.v -> 'tanque_id', -999999999999999, 1e15)
+          then 'Campo tanque_id inválido: esperado um número inteiro'
+        when not (jsonb_typeof(e.v -> 'hora') = 'string' and leite.hora_valida(e.v ->> 'hora'))
+          then 'Campo hora inválido: esperada data e hora ISO 8601'
+        when not (coalesce(jsonb_typeof(e.v -> 'regua_cm'), 'null') = 'null'
+                  or case when jsonb_typeof(e.v -> 'regua_cm') = 'number' then (e.v -> 'regua_cm')::numeric >= 0 else false end)
+          then 'Campo regua_cm inválido: esperado um número não negativo ou null'
+        when not leite.inteiro_entre(e.v -> 'litros', 0, 1e9)
+          then 'Campo litros inválido: esperado um número inteiro não negativo'
+        when not (coalesce(jsonb_typeof(e.v -> 'temperatura'), 'null') in ('null', 'number'))
+          then 'Campo temperatura inválido: esperado um número ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'alizarol'), 'null') = 'null'
+                  or jsonb_typeof(e.v -> 'alizarol') = 'string' and e.v ->> 'alizarol' in ('Normal', 'Alterado'))
+          then 'Campo alizarol inválido: esperado Normal, Alterado ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'amostra'), 'null') in ('null', 'string'))
+          then 'Campo amostra inválido: esperado um texto ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'boca'), 'null') = 'null'
+                  or leite.inteiro_entre(e.v -> 'boca', 1, 10000))
+          then 'Campo boca inválido: esperado um número inteiro positivo ou null'
+        when not (jsonb_typeof(e.v -> 'status') = 'string'
+                  and e.v ->> 'status' in ('coletado', 'recusado', 'nao_coletado'))
+          then 'Campo status inválido: esperado coletado, recusado ou nao_coletado'
+        when not (coalesce(jsonb_typeof(e.v -> 'motivo'), 'null') in ('null', 'string'))
+          then 'Campo motivo inválido: esperado um texto ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'latitude'), 'null') = 'null'
+                  or case when jsonb_typeof(e.v -> 'latitude') = 'number'
+                          then (e.v -> 'latitude')::numeric between -90 and 90 else false end)
+          then 'Campo latitude inválido: esperado um número entre -90 e 90 ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'longitude'), 'null') = 'null'
+                  or case when jsonb_typeof(e.v -> 'longitude') = 'number'
+                          then (e.v -> 'longitude')::numeric between -180 and 180 else false end)
+          then 'Campo longitude inválido: esperado um número entre -180 e 180 ou null'
+        when not (coalesce(jsonb_typeof(e.v -> 'sem_regua'), 'null') in ('null', 'boolean'))
+          then 'Campo sem_regua inválido: esperado true ou false'
+        when not (coalesce(jsonb_typeof(e.v -> 'versao'), 'null') = 'null'
+                  or leite.inteiro_entre(e.v -> 'versao', 1, 1e9))
+          then 'Campo versao inválido: esperado um número inteiro positivo'
+      end as recusa
+    from jsonb_array_elements(p_leituras) with ordinality as e(v, n)
+    cross join lateral (
+      select case when jsonb_typeof(e.v) = 'object' and strpos(e.v::text, f.proibido) > 0
+                  then leite.campo_proibido(e.v) end as campo) proibido
+  ),
+  tipada as (
+    select en.n, en.v, en.recusa,
+           case when en.recusa is null then (en.v ->> 'id')::uuid end as id,
+           case when en.recusa is null then (en.v ->> 'coleta_id')::uuid end as coleta_id,
+           case when en.recusa is null then (en.v ->> 'tanque_id')::bigint end as tanque_id
+      from entrada en
+  ),
+  -- Scalar subqueries, not joins: one index probe per record whatever the tables' size.
+  situada as (
+    select t.*,
+      (select c.celular_id from leite.leituras ex join leite.coletas c on c.id = ex.coleta_id
+        where ex.id = t.id) as dono,
+      (select c.celular_id from leite.coletas c where c.id = t.coleta_id) as dono_viagem,
+      (select p.id from leite.leituras p where p.coleta_id = t.coleta_id and p.tanque_id = t.tanque_id
+        -- the order of the trip's unique key: its index, never one of the tank's, whose probe
+        -- walks every reading of the tank
+        order by p.coleta_id, p.tanque_id) as par
+    from tipada t
+    where t.recusa is null
+    union all
+    select t.*, null, null, null from tipada t where t.recusa is not null
+  )
+  select t.n, t.v, case when t.recusa is null then t.id when leite.uuid_valido(t.v ->> 'id') then (t.v ->> 'id')::uuid end,
+    coalesce(t.recusa, case
+      when count(*) over (partition by t.id) > 1 then 'Id repetido no lote'
+      when t.dono <> p_celular then 'Leitura enviada por outro celular'
+      when t.dono_viagem is null and t.coleta_id = any (p_viagens_recusadas) then 'Viagem da leitura recusada'
+      when t.dono_viagem is null then 'Viagem da leitura não recebida'
+      when t.dono_viagem <> p_celular then 'Viagem da leitura enviada por outro celular'
+      when not exists (select 1 from leite.tanques tq where tq.id = t.tanque_id)
+        then 'Tanque desconhecido no cadastro'
+      -- the stored reading of the tank keeps its place; without one, the first of the batch
+      when t.par <> t.id
+           or t.par is null and row_number() over (partition by t.coleta_id, t.tanque_id order by t.n) > 1
+        then 'A viagem já tem outra leitura deste tanque'
+      else lr.recusa
+    end)
+  from situada t
+  left join linha_ruim lr on lr.leitura_id = t.id
+  order by t.n;
+end
+$$;

@@ -1,0 +1,13 @@
+CREATE OR REPLACE FUNCTION leite.periodo(p_de date, p_ate date, p_fuso text, OUT inicio timestamp with time zone, OUT fim timestamp with time zone) RETURNS record
+    LANGUAGE plpgsql IMMUTABLE
+    SET search_path TO ''
+    AS $$
+begin
+  if p_de is not null and p_ate is not null and p_ate < p_de then
+    raise exception 'Período inválido: o fim (%) é anterior ao início (%)', to_char(p_ate, 'DD/MM/YYYY'), to_char(p_de, 'DD/MM/YYYY')
+      using errcode = '22023';
+  end if;
+  inicio := case when p_de is null then '-infinity'::timestamptz else leite.inicio_dia(p_de, p_fuso) end;
+  fim := case when p_ate is null then 'infinity'::timestamptz else leite.inicio_dia(p_ate + 1, p_fuso) end;
+end
+$$;

@@ -1,0 +1,27 @@
+CREATE OR REPLACE FUNCTION public.painel_extrato(p_produtor_id bigint, p_mes date) RETURNS jsonb
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    SET plan_cache_mode TO 'force_custom_plan'
+    AS $$
+declare
+  v_mes date := leite.mes(p_mes);
+  v_produtor leite.produtores;
+  v_extrato jsonb;
+  v_dias integer := extract(day from (date_trunc('month', p_mes) + interval '1 month' - interval '1 day'))::integer;
+begin
+  perform leite.painel_usuario(false);
+  select * into v_produtor from leite.produtores p where p.id = p_produtor_id;
+  if not found then
+    raise exception 'Produtor % não existe no cadastro', coalesce(p_produtor_id::text, '(nenhum)') using errcode = 'PT404';
+  end if;
+  v_extrato := leite.extratos(v_mes, p_produtor_id) -> 0;
+  -- a month without deliveries is a statement of zeros
+  return coalesce(v_extrato, jsonb_build_object(
+    'produtor_id', v_produtor.id, 'produtor', v_produtor.nome, 'ativo', v_produtor.ativo, 'mes', to_char(v_mes, 'YYYY-MM'),
+    'dias', (select jsonb_agg(0) from generate_series(1, v_dias)), 'total_litros', 0, 'dias_coletados', 0, 'coletas', 0,
+    'sem_divisao', 0, 'recusas', jsonb_build_object('total', 0, 'motivos', '[]'::jsonb),
+    'nao_coletados', jsonb_build_object('total', 0, 'motivos', '[]'::jsonb), 'temperatura_media', null,
+    'alizarol', jsonb_build_object('normal', 0, 'alterado', 0, 'sem_teste', 0), 'tanques', '[]'::jsonb))
+    || jsonb_build_object('fuso', leite.fuso());
+end
+$$;

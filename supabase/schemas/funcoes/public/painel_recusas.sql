@@ -1,0 +1,10 @@
+CREATE OR REPLACE FUNCTION public.painel_recusas(p_celular_id bigint DEFAULT NULL::bigint, p_todas boolean DEFAULT false) RETURNS jsonb
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $$
+begin
+  perform leite.painel_usuario(false);
+  return coalesce((select jsonb_agg(x || jsonb_build_object('correcao', leite.correcao_da_recusa(x ->> 'codigo')) order by n)
+                     from jsonb_array_elements(leite.recusas_lista(p_celular_id, p_todas)) with ordinality as r(x, n)), '[]'::jsonb);
+end
+$$;

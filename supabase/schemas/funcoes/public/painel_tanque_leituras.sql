@@ -1,0 +1,29 @@
+CREATE OR REPLACE FUNCTION public.painel_tanque_leituras(p_tanque_id bigint, p_limite integer DEFAULT 10) RETURNS jsonb
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    SET plan_cache_mode TO 'force_custom_plan'
+    AS $$
+declare
+  v_tanque leite.tanques;
+begin
+  perform leite.painel_usuario(false);
+  select * into v_tanque from leite.tanques t where t.id = p_tanque_id;
+  if not found then
+    raise exception 'Tanque % não existe no cadastro', coalesce(p_tanque_id::text, '(nenhum)') using errcode = 'PT404';
+  end if;
+  return jsonb_build_object(
+    'tanque', jsonb_build_object('id', v_tanque.id, 'nome', v_tanque.nome, 'tipo', v_tanque.tipo,
+                                 'latitude', v_tanque.latitude, 'longitude', v_tanque.longitude),
+    'fuso', leite.fuso(),
+    'leituras', coalesce((
+      select jsonb_agg(jsonb_build_object(
+               'id', x.id, 'codigo', left(x.id::text, 8), 'hora', x.hora, 'status', x.status, 'motivo', x.motivo,
+               'litros', x.litros, 'temperatura', x.temperatura, 'alizarol', x.alizarol,
+               'motorista', m.nome, 'caminhao', k.nome) order by x.hora desc, x.id)
+        from (select l.* from leite.leituras l where l.tanque_id = p_tanque_id
+               order by l.hora desc limit least(greatest(coalesce(p_limite, 10), 1), 100)) x
+        join leite.coletas c on c.id = x.coleta_id
+        join leite.motoristas m on m.id = c.motorista_id
+        join leite.caminhoes k on k.id = c.caminhao_id), '[]'::jsonb));
+end
+$$;

@@ -1,0 +1,123 @@
+-- What phones send: trips, tank readings, their split among producers, and the refusals.
+
+CREATE TABLE leite.coletas (
+    id uuid NOT NULL,
+    celular_id bigint NOT NULL,
+    motorista_id bigint NOT NULL,
+    rota_id bigint,
+    caminhao_id bigint NOT NULL,
+    km_inicial integer NOT NULL,
+    km_final integer,
+    abertura timestamp with time zone NOT NULL,
+    fechamento timestamp with time zone,
+    status text NOT NULL,
+    recebida_em timestamp with time zone DEFAULT now() NOT NULL,
+    atualizada_em timestamp with time zone DEFAULT now() NOT NULL,
+    versao integer,
+    CONSTRAINT coletas_km_final_check CHECK ((km_final >= 0)),
+    CONSTRAINT coletas_km_inicial_check CHECK ((km_inicial >= 0)),
+    CONSTRAINT coletas_status_check CHECK ((status = ANY (ARRAY['aberta'::text, 'encerrada'::text, 'cancelada'::text]))),
+    CONSTRAINT coletas_versao_check CHECK ((versao >= 1)),
+    CONSTRAINT coletas_pkey PRIMARY KEY (id),
+    CONSTRAINT coletas_caminhao_id_fkey FOREIGN KEY (caminhao_id) REFERENCES leite.caminhoes(id),
+    CONSTRAINT coletas_celular_id_fkey FOREIGN KEY (celular_id) REFERENCES leite.celulares(id),
+    CONSTRAINT coletas_motorista_id_fkey FOREIGN KEY (motorista_id) REFERENCES leite.motoristas(id),
+    CONSTRAINT coletas_rota_id_fkey FOREIGN KEY (rota_id) REFERENCES leite.rotas(id)
+);
+
+COMMENT ON TABLE leite.coletas IS 'Trips received from the phones.';
+
+COMMENT ON COLUMN leite.coletas.versao IS 'Version of the trip as the phone last sent it; null when the phone sent none.';
+
+CREATE INDEX coletas_abertura ON leite.coletas USING btree (abertura);
+
+CREATE INDEX coletas_caminhao ON leite.coletas USING btree (caminhao_id, abertura);
+
+CREATE INDEX coletas_celular ON leite.coletas USING btree (celular_id);
+
+CREATE INDEX coletas_fechamento ON leite.coletas USING btree (fechamento);
+
+CREATE INDEX coletas_motorista ON leite.coletas USING btree (motorista_id, abertura);
+
+CREATE TABLE leite.leituras (
+    id uuid NOT NULL,
+    coleta_id uuid NOT NULL,
+    tanque_id bigint NOT NULL,
+    hora timestamp with time zone NOT NULL,
+    regua_cm numeric,
+    litros integer NOT NULL,
+    temperatura numeric,
+    alizarol text,
+    amostra text,
+    boca integer,
+    status text NOT NULL,
+    motivo text,
+    latitude double precision,
+    longitude double precision,
+    sem_regua boolean DEFAULT false NOT NULL,
+    recebida_em timestamp with time zone DEFAULT now() NOT NULL,
+    atualizada_em timestamp with time zone DEFAULT now() NOT NULL,
+    versao integer,
+    CONSTRAINT leituras_alizarol_check CHECK ((alizarol = ANY (ARRAY['Normal'::text, 'Alterado'::text]))),
+    CONSTRAINT leituras_boca_check CHECK ((boca >= 1)),
+    CONSTRAINT leituras_latitude_check CHECK (((latitude >= ('-90'::integer)::double precision) AND (latitude <= (90)::double precision))),
+    CONSTRAINT leituras_litros_check CHECK ((litros >= 0)),
+    CONSTRAINT leituras_longitude_check CHECK (((longitude >= ('-180'::integer)::double precision) AND (longitude <= (180)::double precision))),
+    CONSTRAINT leituras_regua_cm_check CHECK ((regua_cm >= (0)::numeric)),
+    CONSTRAINT leituras_status_check CHECK ((status = ANY (ARRAY['coletado'::text, 'recusado'::text, 'nao_coletado'::text]))),
+    CONSTRAINT leituras_versao_check CHECK ((versao >= 1)),
+    CONSTRAINT leituras_coleta_id_tanque_id_key UNIQUE (coleta_id, tanque_id),
+    CONSTRAINT leituras_pkey PRIMARY KEY (id),
+    CONSTRAINT leituras_coleta_id_fkey FOREIGN KEY (coleta_id) REFERENCES leite.coletas(id) ON DELETE CASCADE,
+    CONSTRAINT leituras_tanque_id_fkey FOREIGN KEY (tanque_id) REFERENCES leite.tanques(id)
+);
+
+COMMENT ON TABLE leite.leituras IS 'Tank readings received from the phones; one per tank and trip.';
+
+COMMENT ON COLUMN leite.leituras.versao IS 'Version of the reading (and its lines) as the phone last sent it; null when the phone sent none.';
+
+CREATE INDEX leituras_hora ON leite.leituras USING btree (hora, id);
+
+CREATE INDEX leituras_tanque ON leite.leituras USING btree (tanque_id);
+
+CREATE INDEX leituras_tanque_hora ON leite.leituras USING btree (tanque_id, hora);
+
+CREATE TABLE leite.rateio (
+    id uuid NOT NULL,
+    leitura_id uuid NOT NULL,
+    produtor_id bigint NOT NULL,
+    litros integer NOT NULL,
+    CONSTRAINT rateio_litros_check CHECK ((litros >= 0)),
+    CONSTRAINT rateio_pkey PRIMARY KEY (id),
+    CONSTRAINT rateio_leitura_id_fkey FOREIGN KEY (leitura_id) REFERENCES leite.leituras(id) ON DELETE CASCADE,
+    CONSTRAINT rateio_produtor_id_fkey FOREIGN KEY (produtor_id) REFERENCES leite.produtores(id)
+);
+
+COMMENT ON TABLE leite.rateio IS 'How the litres of a reading divide among the tank''s producers.';
+
+CREATE INDEX rateio_leitura ON leite.rateio USING btree (leitura_id);
+
+CREATE INDEX rateio_produtor ON leite.rateio USING btree (produtor_id, leitura_id);
+
+CREATE TABLE leite.recusas (
+    celular_id bigint NOT NULL,
+    tipo text NOT NULL,
+    registro_id text NOT NULL,
+    motivo text NOT NULL,
+    versao integer,
+    registro jsonb NOT NULL,
+    rateio jsonb,
+    primeira_em timestamp with time zone DEFAULT now() NOT NULL,
+    ultima_em timestamp with time zone DEFAULT now() NOT NULL,
+    vezes integer DEFAULT 1 NOT NULL,
+    resolvida_em timestamp with time zone,
+    codigo text GENERATED ALWAYS AS (leite.recusa_codigo(motivo)) STORED,
+    CONSTRAINT recusas_tipo_check CHECK ((tipo = ANY (ARRAY['viagem'::text, 'leitura'::text]))),
+    CONSTRAINT recusas_vezes_check CHECK ((vezes >= 1)),
+    CONSTRAINT recusas_pkey PRIMARY KEY (celular_id, tipo, registro_id),
+    CONSTRAINT recusas_celular_id_fkey FOREIGN KEY (celular_id) REFERENCES leite.celulares(id)
+);
+
+COMMENT ON TABLE leite.recusas IS 'Trips and readings the office refused, per phone, kept until the same record is accepted.';
+
+CREATE INDEX recusas_abertas ON leite.recusas USING btree (celular_id) WHERE (resolvida_em IS NULL);

@@ -1,7 +1,7 @@
 // What the console functions answer, as the database writes it.
 
-// the import's answer is the office tools' own (a type-only import: nothing of office/ is bundled)
-import type { MudancaCadastro, ResumoTipo } from '../../office/cliente';
+// the import's answer per kind is the contract's, as the office tools read it too
+import type { MudancaCadastro, ResumoTipo } from '../../contrato';
 
 export type { MudancaCadastro, ResumoTipo };
 

@@ -60,6 +60,15 @@ export interface Opcoes {
 
 export type TipoCadastro = 'motoristas' | 'caminhoes' | 'rotas' | 'tanques' | 'produtores';
 
+/** The register kinds in the order the console shows them, with their names. */
+export const TIPOS: { tipo: TipoCadastro; titulo: string; singular: string }[] = [
+  { tipo: 'motoristas', titulo: 'Motoristas', singular: 'motorista' },
+  { tipo: 'caminhoes', titulo: 'Caminhões', singular: 'caminhão' },
+  { tipo: 'rotas', titulo: 'Rotas', singular: 'rota' },
+  { tipo: 'tanques', titulo: 'Tanques', singular: 'tanque' },
+  { tipo: 'produtores', titulo: 'Produtores', singular: 'produtor' },
+];
+
 /** A register reduced to what a search offers: its id and name. */
 export interface RegistroResumido {
   id: number;

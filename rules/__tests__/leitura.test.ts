@@ -26,7 +26,7 @@ import {
   type RascunhoLeitura,
   type TanqueDaLeitura,
 } from '..';
-import type { Produtor } from '../../sync';
+import type { Produtor } from '../../contrato';
 
 process.env.TZ = 'America/Sao_Paulo';
 

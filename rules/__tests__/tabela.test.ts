@@ -12,7 +12,7 @@ import {
   type RascunhoLeitura,
   type TanqueDaLeitura,
 } from '..';
-import type { PontoTabela } from '../../sync';
+import type { PontoTabela } from '../../contrato';
 import { sorteador } from './gerador';
 
 const pontos = (...lista: [number, number][]): PontoTabela[] => lista.map(([altura_cm, litros]) => ({ altura_cm, litros }));

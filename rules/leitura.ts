@@ -251,11 +251,6 @@ export function validarMedidas(rascunho: RascunhoLeitura, tanque: TanqueDaLeitur
   return null;
 }
 
-/** The message that stops a collected or refused reading from being saved, or null. */
-export function validarLeitura(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura): string | null {
-  return validarMedidas(rascunho, tanque, medirLeitura(rascunho, tanque));
-}
-
 function mesmaDivisao(a: Divisao, b: Divisao): boolean {
   const chaves = Object.keys(a);
   return chaves.length === Object.keys(b).length && chaves.every((k) => a[k] === b[k]);

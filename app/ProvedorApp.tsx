@@ -3,7 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { prepararBusca } from '../rules';
 import { lerCadastros, viagemAberta, type Banco, type Coleta, type Leitura } from '../store';
-import { atualizarCadastros, baixarCadastros, guardarCadastros, type Cadastros } from '../sync';
+import { atualizarCadastros, baixarCadastros, guardarCadastros } from '../sync';
+import type { Cadastros } from '../contrato';
 import { deOutroCelular, MENSAGEM_OUTRO_CELULAR } from './outroCelular';
 import { bancoDoAparelho, servicosDoAparelho } from './platform';
 import { ContextoServicos, type Servicos } from './servicos';

@@ -1,7 +1,7 @@
 // A receipt is made from what the store holds for the reading, never from a screen's inputs.
 import { montarComprovante, type Comprovante } from '../rules';
 import { leiturasDaViagem, rateioDaLeitura, type Banco, type Coleta } from '../store';
-import type { Cadastros } from '../sync';
+import type { Cadastros } from '../contrato';
 
 /** The receipt of the trip's stored reading of a tank. */
 export async function comprovanteGuardado(

@@ -1,5 +1,6 @@
 import { contarPendentes, recusados, type Banco } from '../store';
-import { celularGuardado, type Cadastros } from '../sync';
+import { celularGuardado } from '../sync';
+import type { Cadastros } from '../contrato';
 
 export const MENSAGEM_OUTRO_CELULAR =
   'Esta chave é de outro celular. O que falta enviar seria recusado. Peça ao escritório uma chave nova para este celular (nova chave, não celular novo).';

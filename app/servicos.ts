@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { Posicao } from '../rules';
-import type { EstadoRede } from './platform';
+import type { EstadoRede } from './platform/rede';
 
 /** The device services the app uses; tests replace them at this edge. */
 export interface Servicos {

@@ -9,7 +9,8 @@ import { randomUUID } from 'node:crypto';
 import { celularNovo, type Office } from '../office';
 import { abrirOfficeDeBench } from './servidor';
 import { contarPendentes, migrar } from '../store';
-import { enviarPendentes, type DadosEnvio } from '../sync';
+import { enviarPendentes } from '../sync';
+import type { DadosEnvio } from '../contrato';
 import { abrirBancoTeste, apagarBanco, type BancoTeste } from '../test/sqlite';
 
 const VIAGENS = 50;

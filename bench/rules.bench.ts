@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { buscarTanques, tanqueDoCodigo, tanquesPerto } from '../rules';
-import type { Produtor } from '../sync';
+import type { Produtor } from '../contrato';
 import { gerarCadastros, sorteador, textosDigitados } from '../rules/__tests__/gerador';
 import { buscarTanquesVarrendo } from '../rules/__tests__/varredura';
 

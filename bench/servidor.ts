@@ -100,6 +100,8 @@ export interface OfficeDeBench {
 export interface OpcoesBench {
   /** Serve from several gateway processes, as the served office does (OFFICE_PROCESSES, else one per CPU). */
   variosProcessos?: boolean;
+  /** The office's port; 0, the default, takes any free one. */
+  porta?: number;
 }
 
 const soPglite = (): boolean => process.argv.includes('--pglite');
@@ -124,13 +126,13 @@ export async function abrirOfficeDeBench(log: Log, opcoes: OpcoesBench = {}): Pr
   if (!servidor) {
     log(`office on PGlite (${soPglite() ? 'asked for' : 'no PostgreSQL server available'}): one connection, the figures measure a queue`);
     // databaseUrl '' keeps DATABASE_URL from being taken as the default.
-    const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: '' });
+    const office = await iniciarOffice({ porta: opcoes.porta ?? 0, dataDir: null, databaseUrl: '' });
     return { office, postgres: false, chave: chaveDoPglite, fechar: () => office.fechar() };
   }
   const banco = await bancoProprio(servidor.url);
   const processos = opcoes.variosProcessos ? processosDoAmbiente() : 1;
   log(`office on ${servidor.descricao}, ${processos} gateway process(es)`);
-  const office = await iniciarOffice({ porta: 0, dataDir: null, databaseUrl: banco.url, semente: true, processos });
+  const office = await iniciarOffice({ porta: opcoes.porta ?? 0, dataDir: null, databaseUrl: banco.url, semente: true, processos });
   const parar = servidor.parar;
   return {
     office,

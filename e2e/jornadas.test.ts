@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { lerCsvComTitulos } from '../contrato';
 import { celularNovaChave, celularNovo } from '../office';
 import { comprimirWeb } from '../scripts/comprimirWeb';
 import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
@@ -54,37 +55,8 @@ async function exportar(): Promise<string> {
   return stdout;
 }
 
-/** The export's rows as a pt-BR spreadsheet reads them (`;` between fields, quoted fields may hold
- * them and quotes, a byte-order mark first), keyed by column. */
-function lerCsv(arquivo: string): Record<string, string>[] {
-  const texto = arquivo.replace(/^\uFEFF/, '');
-  const linhas: string[][] = [];
-  let linha: string[] = [];
-  let campo = '';
-  let aspas = false;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto[i];
-    if (aspas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        campo += '"';
-        i++;
-      } else if (c === '"') aspas = false;
-      else campo += c;
-    } else if (c === '"') aspas = true;
-    else if (c === ';') {
-      linha.push(campo);
-      campo = '';
-    } else if (c === '\r' && texto[i + 1] === '\n') {
-      linhas.push([...linha, campo]);
-      linha = [];
-      campo = '';
-      i++;
-    } else campo += c;
-  }
-  if (campo !== '' || linha.length > 0) linhas.push([...linha, campo]);
-  const [titulos, ...corpo] = linhas;
-  return corpo.map((l) => Object.fromEntries(titulos.map((t, j) => [t, l[j]])));
-}
+/** The export's rows as a pt-BR spreadsheet reads them, keyed by column (the contract's reader). */
+const lerCsv = lerCsvComTitulos;
 
 /** A whole number as the export writes it for a pt-BR spreadsheet ("1.234"). */
 const inteiro = (texto: string) => Number(texto.replace(/\./g, ''));

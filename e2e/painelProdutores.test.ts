@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { Download, Page } from 'playwright-core';
 
+import { lerCsv } from '../contrato';
 import { enviarLote, leitura, linha, viagem, type Registro } from '../office/__tests__/ajuda';
 import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
@@ -139,7 +140,7 @@ describe('Produtores: the monthly statement', () => {
       assert.equal(csv.nome, `extrato-produtores-${MES}.csv`);
       const texto = csv.bytes.toString('utf8');
       assert.ok(texto.startsWith('\uFEFF'), 'byte-order mark');
-      const registros = texto.slice(1).trimEnd().split('\r\n').map((l) => l.split(';'));
+      const registros = lerCsv(texto).map((r) => r.campos);
       const titulos = registros[0];
       assert.equal(titulos.length, 11 + DIAS);
       const irene = registros.find((r) => r[0] === String(IRENE))!;

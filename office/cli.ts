@@ -19,7 +19,7 @@ import {
   coletasExportarPagina,
   type Celular,
 } from './cliente';
-import { exportarCsv } from './exportacao';
+import { exportarCsv } from '../contrato';
 import { exportarXlsx } from './exportacaoXlsx';
 import { recusasListar, tabelaRecusas } from './recusas';
 import { processosDoAmbiente } from './processos';

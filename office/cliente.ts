@@ -1,7 +1,7 @@
 // The office tools' client: calls the office functions over the API path with the service
 // key, so the same calls work against the local office and against the hosted project.
 import { ErroApi, rpc } from '../sync';
-import { argumentosExportacao, type FiltrosExportacao, type PaginaExportacao } from './exportacao';
+import { argumentosExportacao, type FiltrosExportacao, type MudancaCadastro, type PaginaExportacao, type ResumoTipo } from '../contrato';
 
 /** A failed call of an office tool, in words for the person at the office's terminal. */
 export class ErroOffice extends Error {
@@ -73,20 +73,7 @@ export interface Celular {
   bloqueado_em: string | null;
 }
 
-/** A register the import changes, with the fields that differ from the office's copy. */
-export interface MudancaCadastro {
-  id: number;
-  campos: string[];
-}
-
-/** What an import does to one register kind; ids in order. */
-export interface ResumoTipo {
-  novos: number[];
-  alterados: MudancaCadastro[];
-  iguais: number[];
-  /** Active in the office, absent from the file. */
-  inativados: number[];
-}
+export type { MudancaCadastro, ResumoTipo };
 
 export interface ResumoImportacao {
   /** False for a preview: nothing was changed. */

@@ -1,43 +1,24 @@
-// The export as an .xlsx workbook, written with exceljs's streaming writer: each row goes to the
-// file as it is added, so the workbook never sits in memory. Local times become date cells (the
-// dairy's wall-clock time, as the spreadsheet shows it), numbers number cells; a text is always a
-// text cell, never a formula.
-import ExcelJS from 'exceljs';
+// The export as an .xlsx workbook in a file, by the contract's streaming writer (the console's
+// too): each page goes to the file as it is written, so the workbook never sits in memory.
+import { createWriteStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as ReadableStreamNode } from 'node:stream/web';
 
-import { COLUNAS_COLETAS, paginasExportacao, partesDaHora, type Coluna, type PaginaExportacao, type Valor } from './exportacao';
-
-const FORMATOS: Record<string, string | undefined> = {
-  data_hora: 'dd/mm/yyyy hh:mm:ss',
-  decimal: '0.0###',
-  inteiro: '0',
-};
-
-function celula(valor: Valor, tipo: Coluna<unknown>['tipo']): string | number | Date | null {
-  if (valor === null) return null;
-  if (tipo === 'sim_nao' || typeof valor === 'boolean') return valor === true ? 'Sim' : 'Não';
-  if (tipo === 'data_hora' && typeof valor === 'string') {
-    const p = partesDaHora(valor);
-    // the wall-clock time as a date cell: the workbook has no zone, and shows what it holds
-    if (p) return new Date(Date.UTC(p[0], p[1] - 1, p[2], p[3], p[4], p[5]));
-  }
-  return valor;
-}
+import { COLUNAS_COLETAS, livroXlsx, paginasExportacao, type Coluna, type PaginaExportacao } from '../contrato';
 
 /** Writes rows, page by page, to a workbook of one sheet at `arquivo`; gives how many rows. */
 export async function escreverXlsx<L>(arquivo: string, planilha: string, colunas: readonly Coluna<L>[], paginas: AsyncIterable<readonly L[]>): Promise<number> {
-  const livro = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: arquivo, useStyles: true, useSharedStrings: false });
-  const folha = livro.addWorksheet(planilha, { views: [{ state: 'frozen', ySplit: 1 }] });
-  folha.columns = colunas.map((c, i) => ({ header: c.titulo, key: String(i), width: c.largura, style: { numFmt: FORMATOS[c.tipo] } }));
-  folha.getRow(1).font = { bold: true };
   let linhas = 0;
-  for await (const pagina of paginas) {
-    for (const linha of pagina) {
-      folha.addRow(colunas.map((c) => celula(c.valor(linha), c.tipo))).commit();
-      linhas++;
+  async function* contadas(): AsyncGenerator<readonly L[]> {
+    for await (const pagina of paginas) {
+      linhas += pagina.length;
+      yield pagina;
     }
   }
-  folha.commit();
-  await livro.commit();
+  // the DOM's ReadableStream and Node's are the same object at run time, typed apart
+  const bytes = livroXlsx(planilha, colunas, contadas()) as unknown as ReadableStreamNode<Uint8Array>;
+  await pipeline(Readable.fromWeb(bytes), createWriteStream(arquivo));
   return linhas;
 }
 

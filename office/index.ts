@@ -26,8 +26,8 @@ export {
   paginasExportacao,
   semFormula,
   textoCsv,
-} from './exportacao';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, PaginaExportacao, TipoColuna, Valor } from './exportacao';
+} from '../contrato';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, PaginaExportacao, TipoColuna, Valor } from '../contrato';
 export { escreverXlsx, exportarXlsx } from './exportacaoXlsx';
 export { recusasListar, tabelaRecusas } from './recusas';
 export type { Recusa } from './recusas';

@@ -1,6 +1,5 @@
 // Everything the reading screen shows, worked out in one call after every change of an input.
-import type { Leitura } from '../store';
-import type { Caminhao, Produtor } from '../sync';
+import type { Caminhao, Leitura, Produtor } from '../contrato';
 import { bocasDoCaminhao, capBoca, cargaPorBoca, excedeBoca, type LeituraDeCarga } from './bocas';
 import {
   avisoDiferenca,

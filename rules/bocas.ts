@@ -1,6 +1,5 @@
 // Truck compartments ("bocas"): capacities, loads, the suggested compartment and overflow.
-import type { Caminhao, Tanque } from '../sync';
-import type { Leitura } from '../store';
+import type { Caminhao, Leitura, Tanque } from '../contrato';
 
 export const BOCAS_PADRAO = 4;
 export const CAPACIDADE_BOCA_PADRAO = 3750;

@@ -1,8 +1,7 @@
 // The receipt a driver hands the producer after a reading: made from the stored reading, its
 // apportionment lines, the trip and the registers, with no network. One structure, written as
 // plain text for a message and as HTML for a PDF or the print dialog.
-import type { Coleta, Leitura, LinhaRateio } from '../store';
-import type { Cadastros } from '../sync';
+import type { Cadastros, Coleta, Leitura, LinhaRateio } from '../contrato';
 import { idsDoTanque } from './leitura';
 import { fmtData, fmtDecimal, fmtHora, fmtL } from './textos';
 

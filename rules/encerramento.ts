@@ -1,5 +1,5 @@
 // The trip's odometer readings, and closing it: the route's tanks the trip left without a reading.
-import type { Rota } from '../sync';
+import type { Rota } from '../contrato';
 import type { CamposLeitura } from './leitura';
 import { camposNaoColetado } from './leitura';
 import { fmtMilhar } from './textos';

@@ -29,7 +29,6 @@ export {
   diferencaRegua,
   avisoDiferenca,
   codigoAmostra,
-  validarLeitura,
   comDivisaoAutomatica,
   montarLeitura,
   camposNaoColetado,

@@ -1,6 +1,6 @@
 // Lookup tables built once per snapshot (the snapshot never changes in place: a download
 // replaces it whole), so a keystroke costs one pass over the tanks and a code one lookup.
-import type { Cadastros, Produtor, Tanque } from '../sync';
+import type { Cadastros, Produtor, Tanque } from '../contrato';
 import { grau, normalizarBusca, RAIO_GRAUS } from './tanquesBase';
 
 /**

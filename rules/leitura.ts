@@ -1,7 +1,7 @@
 // Reading rules: from what the driver typed at one tank to the numbers, the one blocking
 // message, the warnings and the record to store.
-import type { LinhaRateio, LinhaRateioNova, StatusLeitura } from '../store';
-import type { PontoTabela, Produtor } from '../sync';
+import type { Leitura, LinhaRateio, PontoTabela, Produtor } from '../contrato';
+import type { LinhaRateioNova } from '../store';
 import { MOTIVOS_NAO_COLETA, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
 import { litrosDaTabela, passaDaTabela, tabelaUsavel } from './tabela';
@@ -251,11 +251,6 @@ export function validarMedidas(rascunho: RascunhoLeitura, tanque: TanqueDaLeitur
   return null;
 }
 
-/** The message that stops a collected or refused reading from being saved, or null. */
-export function validarLeitura(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura): string | null {
-  return validarMedidas(rascunho, tanque, medirLeitura(rascunho, tanque));
-}
-
 function mesmaDivisao(a: Divisao, b: Divisao): boolean {
   const chaves = Object.keys(a);
   return chaves.length === Object.keys(b).length && chaves.every((k) => a[k] === b[k]);
@@ -278,17 +273,9 @@ export function comDivisaoAutomatica(rascunho: RascunhoLeitura, tanque: TanqueDa
 }
 
 /** The measured fields and outcome of a reading; identity, time and position come from the screen. */
-export interface CamposLeitura {
-  status: StatusLeitura;
-  motivo: string | null;
-  litros: number;
-  regua_cm: number | null;
+export type CamposLeitura = Pick<Leitura, 'status' | 'motivo' | 'litros' | 'regua_cm' | 'temperatura' | 'alizarol' | 'amostra' | 'boca'> & {
   sem_regua: 0 | 1;
-  temperatura: number | null;
-  alizarol: string | null;
-  amostra: string | null;
-  boca: number | null;
-}
+};
 
 export interface LeituraMontada {
   campos: CamposLeitura;
@@ -372,16 +359,7 @@ export function montarLeitura(
 }
 
 /** What a stored reading gives back to the inputs when its tank is opened again. */
-export interface LeituraGuardada {
-  status: StatusLeitura;
-  regua_cm: number | null;
-  sem_regua: number;
-  litros: number;
-  temperatura: number | null;
-  alizarol: string | null;
-  boca: number | null;
-  amostra: string | null;
-}
+export type LeituraGuardada = Pick<Leitura, 'status' | 'regua_cm' | 'sem_regua' | 'litros' | 'temperatura' | 'alizarol' | 'boca' | 'amostra'>;
 
 /** Shortest text that reads back as the same number, with a decimal comma: 42.5 → "42,5". */
 function decimalTexto(valor: number | null): string {

@@ -1,7 +1,7 @@
 // The tank's calibration chart: the litres at a dipstick height, on the straight line between
 // the two measured points around it. Real tanks are not straight cylinders, so a single
 // litres-per-centimetre factor is wrong near the bottom and the top.
-import type { PontoTabela } from '../sync';
+import type { PontoTabela } from '../contrato';
 
 type Nenhum = null | undefined;
 

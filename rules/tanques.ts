@@ -1,5 +1,5 @@
 // Finding the tank at which the truck stopped: by code, by nearness and by name.
-import type { Cadastros, Tanque } from '../sync';
+import type { Cadastros, Tanque } from '../contrato';
 import { caracteres, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from './tanquesBase';
 import { gradeGeo, indiceBusca, indiceGeo, tanquesPorId, type GradeGeo, type IndiceGeo } from './indice';
 

@@ -1,4 +1,4 @@
-import type { Cadastros, Caminhao } from '../sync';
+import type { Cadastros, Caminhao } from '../contrato';
 
 /** What the office bound to this phone, as far as the registers hold it. */
 export interface Vinculo {

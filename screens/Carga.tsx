@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { bocasDoCaminhao, CAPACIDADE_BOCA_PADRAO, capBoca, cargaPorBoca, fmtL, fmtMilhar, type LeituraDeCarga } from '../rules';
-import type { Caminhao } from '../sync';
+import type { Caminhao } from '../contrato';
 import { cor, Rotulo, s, semQuebra } from './kit';
 
 interface Props {

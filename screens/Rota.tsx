@@ -13,7 +13,7 @@ import {
   type Posicao,
 } from '../rules';
 import type { Leitura } from '../store';
-import type { Cadastros, Tanque } from '../sync';
+import type { Cadastros, Tanque } from '../contrato';
 import { CargaDaViagem } from './Carga';
 import { LinkComprovante } from './Comprovante';
 import { Aviso, Botao, Cabecalho, Campo, cor, Link, Rotulo, s, Selo, semQuebra, type TipoSelo } from './kit';

@@ -1,6 +1,6 @@
 // The office console on a generated year of a 40-truck dairy, to look at by hand:
 // `node --import tsx scripts/painelAno.ts [porta]` starts an office on a throw-away PostgreSQL
-// (or DATABASE_URL's server, in a database of its own), writes the year into it (bench/painelOperacao),
+// (or DATABASE_URL's server, in a database of its own) on OFFICE_PORT (any free port without it), writes the year into it (bench/painelOperacao),
 // makes an admin, builds the console for that office and serves it on loopback until Ctrl-C;
 // `kill -HUP <pid>` builds the console again from the working tree (the served folder is read afresh).
 // The admin's e-mail and password go to a file only this user can read, never to the terminal.
@@ -21,12 +21,21 @@ export interface AcessoPainelAno {
   senha: string;
 }
 
+/** A port from the command line or the environment; none (or empty) is 0, any free port. */
+function portaDe(nome: string, texto: string | undefined): number {
+  if (texto === undefined || texto === '') return 0;
+  const porta = Number(texto);
+  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) throw new Error(`${nome} must be a port number (0 to 65535), not "${texto}"`);
+  return porta;
+}
+
 async function main(): Promise<void> {
-  const porta = Number(process.argv[2] ?? 0);
-  if (!Number.isInteger(porta) || porta < 0 || porta > 65535) throw new Error(`Porta inválida: ${process.argv[2]}`);
+  // the console's port is the argument, the office's OFFICE_PORT, as npm run web takes it
+  const porta = portaDe('the console port', process.argv[2]);
+  const portaOffice = portaDe('OFFICE_PORT', process.env.OFFICE_PORT);
   const log = (linha: string) => console.log(linha);
   const pasta = mkdtempSync(join(tmpdir(), 'painel-ano-'));
-  const bench = await abrirOfficeDeBench(log);
+  const bench = await abrirOfficeDeBench(log, { porta: portaOffice });
   if (!bench.postgres) log('warning: on PGlite a year is slow to write and to read; the figures are not PostgreSQL\'s');
   const encerrar = async () => {
     await bench.fechar().catch((erro: unknown) => console.error(erro));

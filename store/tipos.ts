@@ -1,3 +1,5 @@
+import type { Coleta, Leitura, LinhaRateio } from '../contrato';
+
 /** A value bound to a positional parameter. */
 export type Valor = string | number | null;
 
@@ -17,88 +19,17 @@ export interface Banco {
   withExclusiveTransactionAsync?(tarefa: (txn: Banco) => Promise<void>): Promise<void>;
 }
 
-/** Sync state of a trip or reading: 0 pending, 1 sent, -1 refused. */
-export type EstadoEnvio = 0 | 1 | -1;
+export type { EstadoEnvio, StatusViagem, StatusLeitura, Coleta, Leitura, LinhaRateio } from '../contrato';
 
-export type StatusViagem = 'aberta' | 'encerrada' | 'cancelada';
-export type StatusLeitura = 'coletado' | 'recusado' | 'nao_coletado';
-
-export interface Coleta {
-  id: string;
-  motorista_id: number;
-  rota_id: number;
-  caminhao_id: number;
-  km_inicial: number;
-  km_final: number | null;
-  abertura: string;
-  fechamento: string | null;
-  status: StatusViagem;
-  enviado: EstadoEnvio;
-  versao: number;
-  motivo_recusa: string | null;
-}
-
-export interface Leitura {
-  id: string;
-  coleta_id: string;
-  tanque_id: number;
-  hora: string;
-  regua_cm: number | null;
-  litros: number;
-  temperatura: number | null;
-  alizarol: string | null;
-  amostra: string | null;
-  boca: number | null;
-  status: StatusLeitura;
-  motivo: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  enviado: EstadoEnvio;
-  versao: number;
-  motivo_recusa: string | null;
-  sem_regua: number;
-}
-
-export interface LinhaRateio {
-  id: string;
-  leitura_id: string;
-  produtor_id: number;
-  litros: number;
-}
-
-export interface ViagemNova {
-  id: string;
-  motorista_id: number;
-  rota_id: number;
-  caminhao_id: number;
-  km_inicial: number;
-  abertura: string;
-}
+export type ViagemNova = Pick<Coleta, 'id' | 'motorista_id' | 'rota_id' | 'caminhao_id' | 'km_inicial' | 'abertura'>;
 
 /** A reading as the screens hand it to `salvarLeitura`; empty values become NULL. */
-export interface LeituraNova {
-  id: string;
-  coleta_id: string;
-  tanque_id: number;
-  hora: string;
-  regua_cm?: number | null;
-  litros: number;
-  temperatura?: number | null;
-  alizarol?: string | null;
-  amostra?: string | null;
-  boca?: number | null;
-  status: StatusLeitura;
-  motivo?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  sem_regua?: unknown;
-}
+export type LeituraNova = Pick<Leitura, 'id' | 'coleta_id' | 'tanque_id' | 'hora' | 'litros' | 'status'> &
+  Partial<Pick<Leitura, 'regua_cm' | 'temperatura' | 'alizarol' | 'amostra' | 'boca' | 'motivo' | 'latitude' | 'longitude'>> & {
+    sem_regua?: unknown;
+  };
 
-export interface LinhaRateioNova {
-  id: string;
-  produtor_id: number;
-  litros: number;
-}
+export type LinhaRateioNova = Omit<LinhaRateio, 'leitura_id'>;
 
 export interface Recusado {
   tipo: 'Viagem' | 'Leitura';

@@ -2,7 +2,7 @@
 import { agoraIso, gravarConfig, lerCadastros, lerConfig, type Banco } from '../store';
 import { SERVIDOR_PADRAO, type Servidor } from './ajustes';
 import { baixarCadastros } from './cliente';
-import type { Cadastros } from './tipos';
+import type { Cadastros } from '../contrato';
 
 /** The config key of the phone's own id at the office, from the last snapshot stored. */
 const CELULAR_ID = 'celular_id';

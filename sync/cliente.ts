@@ -7,7 +7,7 @@ import {
   semBarraFinal,
   type Servidor,
 } from './ajustes';
-import type { Cadastros, DadosEnvio } from './tipos';
+import type { Cadastros, DadosEnvio } from '../contrato';
 
 /** What a failed call knows besides its message. */
 export interface DetalhesErroApi {

@@ -16,7 +16,8 @@ import {
 import { LIMITE_LOTES, LOTE_ENVIO, SERVIDOR_PADRAO, TEMPO_LIMITE_ENVIO_MS, type Servidor } from './ajustes';
 import { ErroApi, enviarDados } from './cliente';
 import { registroEnviavel } from './textos';
-import type { DadosEnvio, LeituraEnviada, LinhaEnviada, ResultadoEnvio, ViagemEnviada } from './tipos';
+import type { DadosEnvio, LeituraEnviada, LinhaEnviada, ViagemEnviada } from '../contrato';
+import type { ResultadoEnvio } from './tipos';
 
 interface Lote {
   viagens: Coleta[];

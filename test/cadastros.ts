@@ -1,4 +1,4 @@
-import type { Cadastros } from '../sync';
+import type { Cadastros } from '../contrato';
 
 /** A small, complete snapshot; tests override what they are about. */
 export function cadastros(campos: Partial<Cadastros> = {}): Cadastros {

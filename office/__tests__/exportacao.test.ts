@@ -12,6 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import ExcelJS from 'exceljs';
 
+import { lerCsv } from '../../contrato';
 import {
   argumentosExportacao,
   coletasExportarPagina,
@@ -55,36 +56,11 @@ after(async () => {
   await rm(pasta, { recursive: true, force: true });
 });
 
-/** The CSV as a pt-BR spreadsheet opens it: rows of fields split at `;`, quotes undone. */
+/** The CSV as a pt-BR spreadsheet opens it, by the contract's reader: rows of fields. */
 function lerPlanilha(csv: string): string[][] {
   assert.equal(csv.charCodeAt(0), 0xfeff, 'the file starts with the byte-order mark');
-  const linhas: string[][] = [];
-  let campo = '';
-  let linhaAtual: string[] = [];
-  let aspas = false;
-  const texto = csv.slice(1);
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto[i];
-    if (aspas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        campo += '"';
-        i++;
-      } else if (c === '"') aspas = false;
-      else campo += c;
-    } else if (c === '"') aspas = true;
-    else if (c === ';') {
-      linhaAtual.push(campo);
-      campo = '';
-    } else if (c === '\r' && texto[i + 1] === '\n') {
-      linhaAtual.push(campo);
-      linhas.push(linhaAtual);
-      linhaAtual = [];
-      campo = '';
-      i++;
-    } else campo += c;
-  }
-  assert.equal(campo + linhaAtual.join(''), '', 'the file ends with a line break');
-  return linhas;
+  assert.ok(csv.endsWith('\r\n'), 'the file ends with a line break');
+  return lerCsv(csv).map((r) => r.campos);
 }
 
 /** A field as the spreadsheet takes it: a number with a decimal comma, else the text. */

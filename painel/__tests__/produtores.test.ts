@@ -7,7 +7,7 @@ import ExcelJS from 'exceljs';
 
 import { colunasExtratoMes, type Coluna } from '../../office/exportacao';
 import { csvExtratoMes, xlsxExtratoMes } from '../src/paginas/produtores/arquivos';
-import { diasNoMes, gradeDoMes, mesAnterior, nomeDoMes } from '../src/paginas/produtores/grade';
+import { diasNoMes, gradeDoMes, nomeDoMes } from '../src/paginas/produtores/grade';
 import { planilhaXlsx } from '../src/paginas/produtores/planilhaXlsx';
 import type { Extrato, ExtratoMes, Lancamento } from '../src/paginas/produtores/tipos';
 
@@ -87,14 +87,14 @@ describe('the month by day and tank', () => {
   });
 
   it('knows the months', () => {
-    for (const [mes, dias, anterior, nome] of [
-      ['2026-11', 30, '2026-10', 'novembro de 2026'],
-      ['2026-12', 31, '2026-11', 'dezembro de 2026'],
-      ['2027-01', 31, '2026-12', 'janeiro de 2027'],
-      ['2028-02', 29, '2028-01', 'fevereiro de 2028'],
-      ['2026-13', 0, '2026-13', '2026-13'],
+    for (const [mes, dias, nome] of [
+      ['2026-11', 30, 'novembro de 2026'],
+      ['2026-12', 31, 'dezembro de 2026'],
+      ['2027-01', 31, 'janeiro de 2027'],
+      ['2028-02', 29, 'fevereiro de 2028'],
+      ['2026-13', 0, '2026-13'],
     ] as const) {
-      assert.deepEqual([diasNoMes(mes), mesAnterior(mes), nomeDoMes(mes)], [dias, anterior, nome], mes);
+      assert.deepEqual([diasNoMes(mes), nomeDoMes(mes)], [dias, nome], mes);
     }
   });
 });

@@ -1,7 +1,10 @@
 // Spreadsheets of registers: one CSV per register kind, as a pt-BR spreadsheet saves it (";"
 // between fields, UTF-8 with a byte-order mark, decimal comma), read into the registers file
 // of the office tools and written back from what the office holds.
+import { BOM, ErroCsv, decimalCsv, lerCsv, lerDecimal, lerInteiro, linhaCsv, type RegistroCsv } from '../../contrato';
 import type { TipoCadastro } from './tipos';
+
+export { BOM, lerDecimal, lerInteiro };
 
 type Formato = 'inteiro' | 'decimal' | 'texto' | 'ids' | 'inteiros' | 'ativo' | 'tipo' | 'tabela';
 
@@ -53,8 +56,6 @@ export const COLUNAS: Record<TipoCadastro, readonly Coluna[]> = {
   ],
 };
 
-export const BOM = '\uFEFF';
-const SEPARADOR = ';';
 
 export interface LinhaRecusada {
   /** The line of the file, the header being line 1. */
@@ -84,87 +85,14 @@ export function textoDoArquivo(bytes: Uint8Array): string {
   }
 }
 
-interface Registro {
-  linha: number;
-  campos: string[];
-}
-
-/** Records of a CSV (RFC 4180 quoting, CRLF or LF), each with the line it starts on. */
-function registrosCsv(texto: string): Registro[] {
-  const registros: Registro[] = [];
-  let campos: string[] = [];
-  let campo = '';
-  let aspas = false;
-  let linha = 1;
-  let inicio = 1;
-  let vazio = true;
-  const fechar = () => {
-    campos.push(campo);
-    if (!(vazio && campos.length === 1 && campo === '')) registros.push({ linha: inicio, campos });
-    campos = [];
-    campo = '';
-    vazio = true;
-  };
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto[i];
-    if (aspas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        campo += '"';
-        i++;
-      } else if (c === '"') aspas = false;
-      else if (c === '\r' && texto[i + 1] === '\n') {
-        // a line break inside a field is kept as one "\n", whatever the file's line ends
-        campo += '\n';
-        linha++;
-        i++;
-      } else {
-        if (c === '\n') linha++;
-        campo += c;
-      }
-      continue;
-    }
-    if (c === '"' && campo.trim() === '') {
-      aspas = true;
-      campo = '';
-      vazio = false;
-    } else if (c === SEPARADOR) {
-      campos.push(campo);
-      campo = '';
-      vazio = false;
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && texto[i + 1] === '\n') i++;
-      fechar();
-      linha++;
-      inicio = linha;
-    } else {
-      campo += c;
-      if (c.trim() !== '') vazio = false;
-    }
+/** The file's records; an unclosed quote makes the whole file unreadable. */
+function registrosCsv(texto: string): RegistroCsv[] {
+  try {
+    return lerCsv(texto);
+  } catch (erro) {
+    if (erro instanceof ErroCsv) throw new ErroPlanilha(erro.message);
+    throw erro;
   }
-  if (aspas) throw new ErroPlanilha(`Há aspas sem fechar a partir da linha ${inicio}: confira o arquivo.`);
-  fechar();
-  return registros;
-}
-
-const INTEIRO = /^-?(\d{1,3}(\.\d{3})+|\d+)$/;
-const DECIMAL_VIRGULA = /^-?(\d{1,3}(\.\d{3})+|\d+),\d+$/;
-const DECIMAL_PONTO = /^-?\d+(\.\d+)?$/;
-
-/** A whole number, thousands dots allowed ("5.000"); null when the text is not one. */
-export function lerInteiro(texto: string): number | null {
-  const t = texto.trim();
-  if (!INTEIRO.test(t)) return null;
-  const n = Number(t.replace(/\./g, ''));
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** A decimal number as a pt-BR spreadsheet writes it ("12,5", "1.234,5"), or with one decimal point. */
-export function lerDecimal(texto: string): number | null {
-  const t = texto.trim();
-  if (t.includes(',')) return DECIMAL_VIRGULA.test(t) ? Number(t.replace(/\./g, '').replace(',', '.')) : null;
-  // without a comma, one dot is a decimal point ("-18.5412", as a coordinate is often pasted)
-  if (DECIMAL_PONTO.test(t)) return Number(t);
-  return INTEIRO.test(t) ? Number(t.replace(/\./g, '')) : null;
 }
 
 const SIM = new Set(['sim', 's', 'true', 'verdadeiro', '1', 'ativo']);
@@ -227,8 +155,7 @@ const normalizar = (titulo: string) => titulo.trim().toLowerCase().replace(/^\uF
 
 /** Reads one kind's spreadsheet; lines that cannot be read are refused with their reason. */
 export function lerPlanilha(tipo: TipoCadastro, texto: string): PlanilhaLida {
-  const semBom = texto.startsWith(BOM) ? texto.slice(1) : texto;
-  const [cabecalho, ...corpo] = registrosCsv(semBom);
+  const [cabecalho, ...corpo] = registrosCsv(texto);
   if (!cabecalho) throw new ErroPlanilha('A planilha está vazia: baixe o modelo, preencha e escolha o arquivo de novo.');
   const colunas = COLUNAS[tipo];
   const titulos = cabecalho.campos.map(normalizar);
@@ -288,15 +215,11 @@ export function falhaNaLinha(mensagem: string, lida: PlanilhaLida): string {
   });
 }
 
-function campoCsv(texto: string): string {
-  return /[;"\r\n]/.test(texto) || texto !== texto.trim() ? `"${texto.replace(/"/g, '""')}"` : texto;
-}
-
 function escreverValor(formato: Formato, valor: unknown): string {
   if (valor === null || valor === undefined) return '';
   switch (formato) {
     case 'decimal':
-      return String(valor).replace('.', ',');
+      return decimalCsv(String(valor));
     case 'ids':
     case 'inteiros':
       return Array.isArray(valor) ? valor.join(', ') : '';
@@ -304,7 +227,7 @@ function escreverValor(formato: Formato, valor: unknown): string {
       return valor === false ? 'não' : 'sim';
     case 'tabela':
       return Array.isArray(valor)
-        ? (valor as { altura_cm: number; litros: number }[]).map((p) => `${String(p.altura_cm).replace('.', ',')}=${p.litros}`).join(' | ')
+        ? (valor as { altura_cm: number; litros: number }[]).map((p) => `${decimalCsv(p.altura_cm)}=${p.litros}`).join(' | ')
         : '';
     default:
       return String(valor);
@@ -314,11 +237,9 @@ function escreverValor(formato: Formato, valor: unknown): string {
 /** A kind's spreadsheet: the header, then one line per register given (none for the template). */
 export function escreverPlanilha(tipo: TipoCadastro, registros: Record<string, unknown>[] = []): string {
   const colunas = COLUNAS[tipo];
-  const linhas = [colunas.map((c) => c.nome).join(SEPARADOR)];
-  for (const registro of registros) {
-    linhas.push(colunas.map((c) => campoCsv(escreverValor(c.formato, registro[c.nome]))).join(SEPARADOR));
-  }
-  return BOM + linhas.join('\r\n') + '\r\n';
+  let texto = BOM + linhaCsv(colunas.map((c) => c.nome));
+  for (const registro of registros) texto += linhaCsv(colunas.map((c) => escreverValor(c.formato, registro[c.nome])));
+  return texto;
 }
 
 /** A register as the console lists it, reduced to the fields of its spreadsheet (linked registers by id). */

@@ -1,7 +1,7 @@
 // What the console functions answer, as the database writes it.
 
-// the import's answer is the office tools' own (a type-only import: nothing of office/ is bundled)
-import type { MudancaCadastro, ResumoTipo } from '../../office/cliente';
+// the import's answer per kind is the contract's, as the office tools read it too
+import type { MudancaCadastro, ResumoTipo } from '../../contrato';
 
 export type { MudancaCadastro, ResumoTipo };
 
@@ -62,6 +62,15 @@ export interface Opcoes {
 }
 
 export type TipoCadastro = 'motoristas' | 'caminhoes' | 'rotas' | 'tanques' | 'produtores';
+
+/** The register kinds in the order the console shows them, with their names. */
+export const TIPOS: { tipo: TipoCadastro; titulo: string; singular: string }[] = [
+  { tipo: 'motoristas', titulo: 'Motoristas', singular: 'motorista' },
+  { tipo: 'caminhoes', titulo: 'Caminhões', singular: 'caminhão' },
+  { tipo: 'rotas', titulo: 'Rotas', singular: 'rota' },
+  { tipo: 'tanques', titulo: 'Tanques', singular: 'tanque' },
+  { tipo: 'produtores', titulo: 'Produtores', singular: 'produtor' },
+];
 
 /** A register reduced to what a search offers: its id and name. */
 export interface RegistroResumido {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { bocasDoCaminhao, capBoca, cargaPorBoca, excedeBoca, sugerirBoca, type LeituraDeCarga } from '..';
-import type { Caminhao } from '../../sync';
+import type { Caminhao } from '../../contrato';
 
 const caminhao = (campos: Partial<Caminhao> = {}): Caminhao => ({ id: 10, nome: 'Volvo FH', ...campos });
 const coletada = (boca: number | null, litros: number): LeituraDeCarga => ({ status: 'coletado', boca, litros });

@@ -21,7 +21,7 @@ import {
   viagemAberta,
   type Coleta,
 } from '../../store';
-import type { Cadastros, Tanque } from '../../sync';
+import type { Cadastros, Tanque } from '../../contrato';
 import { cadastros } from '../../test/cadastros';
 import { viagem as novaViagem } from '../../test/construtores';
 import { abrirBancoTeste, apagarBanco, type BancoTeste } from '../../test/sqlite';

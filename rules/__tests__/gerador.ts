@@ -1,6 +1,6 @@
 // A large made-up snapshot for the equivalence tests and the benchmark: accented names,
 // shared producers, missing and text coordinates, ids missing from the producer list.
-import type { Cadastros, Produtor, Tanque } from '../../sync';
+import type { Cadastros, Produtor, Tanque } from '../../contrato';
 
 /** Small deterministic generator (mulberry32), so every run builds the same snapshot. */
 export function sorteador(semente: number): () => number {

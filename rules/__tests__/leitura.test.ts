@@ -21,15 +21,16 @@ import {
   rascunhoDaLeitura,
   rascunhoInicial,
   somaDivisao,
-  validarLeitura,
   type LeituraGuardada,
   type RascunhoLeitura,
   type TanqueDaLeitura,
 } from '..';
-import type { Produtor } from '../../sync';
+import type { Produtor } from '../../contrato';
 
 process.env.TZ = 'America/Sao_Paulo';
 
+/** What stops saving this draft; the screens read it from avaliarLeitura. */
+const mensagemDe = (r: RascunhoLeitura, t: TanqueDaLeitura) => avaliarLeitura(r, { tanque: t, produtores: [] }).mensagem;
 const rascunho = (campos: Partial<RascunhoLeitura> = {}): RascunhoLeitura => ({ ...rascunhoInicial(), ...campos });
 const tanque = (campos: Partial<TanqueDaLeitura> = {}): TanqueDaLeitura => ({
   id: 123,
@@ -229,7 +230,7 @@ describe('codigoAmostra in the phone zone (three hours behind UTC)', () => {
   for (const c of casos) test(c.codigo || 'unreadable', () => assert.equal(codigoAmostra(c.abertura, c.id), c.codigo));
 });
 
-describe('validarLeitura', () => {
+describe('the message that stops saving a reading (avaliarLeitura)', () => {
   const TEMP_FORA = 'Confira a temperatura: o valor está fora do normal (use vírgula, ex.: 3,8).';
   const REGUA_FORA = 'Confira a régua: o valor em cm está fora do normal.';
   const semCapacidade = tanque({ capacidade_l: null, litros_por_cm: null });
@@ -360,7 +361,7 @@ describe('validarLeitura', () => {
     },
   ];
   for (const c of casos) {
-    test(c.nome, () => assert.equal(validarLeitura(c.rascunho, c.tanque ?? tanque()), c.mensagem));
+    test(c.nome, () => assert.equal(mensagemDe(c.rascunho, c.tanque ?? tanque()), c.mensagem));
   }
 });
 
@@ -369,13 +370,13 @@ describe('comDivisaoAutomatica', () => {
   test('the open split follows the dipstick until it is edited', () => {
     let r = comDivisaoAutomatica(bom({ reguaTexto: '100', dividirAgora: true }), coletivo);
     assert.deepEqual(r.divisao, { 2: '33', 5: '33', 9: '34' });
-    assert.equal(validarLeitura(r, coletivo), null);
+    assert.equal(mensagemDe(r, coletivo), null);
     r = comDivisaoAutomatica({ ...r, reguaTexto: '200' }, coletivo);
     assert.deepEqual(r.divisao, { 2: '66', 5: '66', 9: '68' });
     r = comDivisaoAutomatica({ ...r, divisao: { ...r.divisao, 2: '30' }, divisaoEditada: true }, coletivo);
     r = comDivisaoAutomatica({ ...r, reguaTexto: '300' }, coletivo);
     assert.deepEqual(r.divisao, { 2: '30', 5: '66', 9: '68' });
-    assert.equal(validarLeitura(r, coletivo), 'A divisão soma 164 L, faltam 136 L.');
+    assert.equal(mensagemDe(r, coletivo), 'A divisão soma 164 L, faltam 136 L.');
   });
   const casosSemMudanca = [
     { nome: 'split closed', r: bom({ reguaTexto: '100' }), t: coletivo },
@@ -447,7 +448,7 @@ describe('montarLeitura', () => {
   });
   test('refused by alizarol with 3 °C and nothing else', () => {
     const r = rascunho({ alizarol: 'Alterado', temperaturaTexto: '3', boca: 2, amostra: 'A1' });
-    assert.equal(validarLeitura(r, tanque()), null);
+    assert.equal(mensagemDe(r, tanque()), null);
     assert.deepEqual(monta(r, tanque()), {
       campos: {
         status: 'recusado',
@@ -532,7 +533,7 @@ describe('rascunhoDaLeitura', () => {
     assert.equal(r.semRegua, true);
     assert.equal(r.litrosTexto, null);
     assert.equal(r.boca, null);
-    assert.equal(validarLeitura({ ...r, alizarol: 'Normal', litrosTexto: '10' }, tanque()), 'Escolha a boca do caminhão.');
+    assert.equal(mensagemDe({ ...r, alizarol: 'Normal', litrosTexto: '10' }, tanque()), 'Escolha a boca do caminhão.');
   });
   test('lines restore the split', () => {
     const uma = rascunhoDaLeitura(guardada(), tanque({ produtores: [5, 9] }), 'X', [{ produtor_id: 5, litros: 128 }]);

@@ -8,13 +8,14 @@ import {
   rascunhoDaLeitura,
   rascunhoInicial,
   tabelaUsavel,
-  validarLeitura,
   type RascunhoLeitura,
   type TanqueDaLeitura,
 } from '..';
-import type { PontoTabela } from '../../sync';
+import type { PontoTabela } from '../../contrato';
 import { sorteador } from './gerador';
 
+/** What stops saving this draft; the screens read it from avaliarLeitura. */
+const mensagemDe = (r: RascunhoLeitura, t: TanqueDaLeitura) => avaliarLeitura(r, { tanque: t, produtores: [] }).mensagem;
 const pontos = (...lista: [number, number][]): PontoTabela[] => lista.map(([altura_cm, litros]) => ({ altura_cm, litros }));
 
 // Narrow at the bottom, wide in the middle, narrow again at the top.
@@ -130,14 +131,14 @@ describe('the reading rules with a chart', () => {
       { reguaTexto: '40,5', alizarol: 'Alterado', boca: null },
     ];
     for (const campos of casos) {
-      assert.equal(validarLeitura(rascunho(campos), comTabela), 'A régua passa da tabela do tanque (40,5 cm).', JSON.stringify(campos));
+      assert.equal(mensagemDe(rascunho(campos), comTabela), 'A régua passa da tabela do tanque (40,5 cm).', JSON.stringify(campos));
     }
     assert.equal(avaliar(rascunho({ reguaTexto: '40,5' })).litrosRegua, null);
   });
 
   test('the checks before it come first: no temperature, and a dipstick out of range', () => {
-    assert.equal(validarLeitura(rascunho({ reguaTexto: '45', temperaturaTexto: '' }), comTabela), 'Informe a temperatura do leite.');
-    assert.equal(validarLeitura(rascunho({ reguaTexto: '401' }), comTabela), 'Confira a régua: o valor em cm está fora do normal.');
+    assert.equal(mensagemDe(rascunho({ reguaTexto: '45', temperaturaTexto: '' }), comTabela), 'Informe a temperatura do leite.');
+    assert.equal(mensagemDe(rascunho({ reguaTexto: '401' }), comTabela), 'Confira a régua: o valor em cm está fora do normal.');
   });
 
   test('without a dipstick the chart plays no part: the typed litres count', () => {

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { buscarTanques, fmtDistancia, normalizarBusca, tanqueDoCodigo, tanquesPerto } from '..';
 import { tanquesPertoPelaGrade } from '../tanques';
-import type { Cadastros, Tanque } from '../../sync';
+import type { Cadastros, Tanque } from '../../contrato';
 import { buscarTanquesVarrendo, tanqueDoCodigoVarrendo, tanquesPertoVarrendo } from './varredura';
 import { gerarCadastros, sorteador, textosDigitados } from './gerador';
 

@@ -1,6 +1,6 @@
 // The tank finding rules as plain scans over the snapshot, with nothing kept between calls.
 // Not used by the app: tests hold the indexed lookups to these, and the benchmark compares.
-import type { Cadastros, Produtor, Tanque } from '../../sync';
+import type { Cadastros, Produtor, Tanque } from '../../contrato';
 import { caracteres, grau, idDoCodigo, kmDoArco, normalizarBusca, RAIO_GRAUS } from '../tanquesBase';
 import { MAX_BUSCA, MAX_PERTO, MIN_BUSCA, type Posicao, type TanquePerto } from '../tanques';
 

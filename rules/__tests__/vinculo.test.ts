@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { cadastrosIncompletos, idGuardado, rotuloCaminhao, vinculoDoCelular } from '..';
-import type { Meu } from '../../sync';
+import type { Meu } from '../../contrato';
 import { cadastros } from '../../test/cadastros';
 
 describe('vinculoDoCelular: what the office bound to this phone, as the registers hold it', () => {

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MENSAGEM_OUTRO_CELULAR } from '../../app';
 import { abrirViagem, lerCadastros, lerConfig, salvarLeitura } from '../../store';
-import { guardarCadastros, type Cadastros } from '../../sync';
+import { guardarCadastros } from '../../sync';
+import type { Cadastros } from '../../contrato';
 import { cadastros } from '../../test/cadastros';
 import { camera, lerQr, reiniciarCamera } from '../../test/cameraFalsa';
 import { leitura, viagem } from '../../test/construtores';

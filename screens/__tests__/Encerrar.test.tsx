@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { abrirViagem, gravarConfig, salvarLeitura, type Banco, type Coleta, type Leitura, type LeituraNova, type Valor } from '../../store';
-import type { Cadastros } from '../../sync';
+import type { Cadastros } from '../../contrato';
 import { cadastros } from '../../test/cadastros';
 import { leitura, viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';

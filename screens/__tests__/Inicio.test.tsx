@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { abrirViagem, fecharViagem, gravarConfig } from '../../store';
-import type { Cadastros } from '../../sync';
+import type { Cadastros } from '../../contrato';
 import { cadastros } from '../../test/cadastros';
 import { viagem } from '../../test/construtores';
 import { abrirParaLer, estado, montarApp, prepararBanco } from '../../test/montarApp';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { abrirViagem, gravarConfig } from '../../store';
-import type { Cadastros } from '../../sync';
+import type { Cadastros } from '../../contrato';
 import { cadastros } from '../../test/cadastros';
 import { camera, lerQr as ler, reiniciarCamera, type PermissaoFalsa } from '../../test/cameraFalsa';
 import { viagem } from '../../test/construtores';

@@ -24,7 +24,7 @@ import {
   type Leitura,
   type LinhaRateio,
 } from '../../store';
-import type { Tanque } from '../../sync';
+import type { Tanque } from '../../contrato';
 import { mensagemDe } from '../mensagem';
 
 export type Mudanca = (alterar: (r: RascunhoLeitura) => RascunhoLeitura) => void;

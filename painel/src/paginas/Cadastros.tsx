@@ -4,16 +4,8 @@ import { useEffect, useState } from 'react';
 import { useSessao } from '../contexto';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Paginacao, Selo } from '../kit';
-import type { TipoCadastro } from '../tipos';
+import { TIPOS, type TipoCadastro } from '../tipos';
 import { Importar } from './Importar';
-
-export const TIPOS: { tipo: TipoCadastro; titulo: string; singular: string }[] = [
-  { tipo: 'motoristas', titulo: 'Motoristas', singular: 'motorista' },
-  { tipo: 'caminhoes', titulo: 'Caminhões', singular: 'caminhão' },
-  { tipo: 'rotas', titulo: 'Rotas', singular: 'rota' },
-  { tipo: 'tanques', titulo: 'Tanques', singular: 'tanque' },
-  { tipo: 'produtores', titulo: 'Produtores', singular: 'produtor' },
-];
 
 const POR_PAGINA = 50;
 const numero = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 6 });

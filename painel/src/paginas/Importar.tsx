@@ -6,8 +6,7 @@ import { useSessao } from '../contexto';
 import { textoDoErro, useFalha } from '../falhas';
 import { Aviso, Botao, baixar, fmtIds } from '../kit';
 import { ErroPlanilha, escreverPlanilha, falhaNaLinha, lerPlanilha, paraPlanilha, textoDoArquivo, type LinhaRecusada, type PlanilhaLida } from '../planilha';
-import type { ArquivoCadastros, ResumoImportacao, TipoCadastro } from '../tipos';
-import { TIPOS } from './Cadastros';
+import { TIPOS, type ArquivoCadastros, type ResumoImportacao, type TipoCadastro } from '../tipos';
 
 /** What is on screen: a file read and previewed, waiting for the confirmation (or refused). */
 interface Previa {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { FiltrosExportacao } from '../../../../office/exportacao';
+import type { FiltrosExportacao } from '../../../../contrato';
 import { ErroPainel } from '../../cliente';
 import { useSessao } from '../../contexto';
 import { textoDoErro } from '../../falhas';

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import type { FiltrosExportacao } from '../../../../office/exportacao';
+import type { FiltrosExportacao } from '../../../../contrato';
 import { useSessao } from '../../contexto';
 import { useFalha } from '../../falhas';
 import { Botao } from '../../kit';

@@ -1,5 +1,5 @@
 // The page's typed calls to the office.
-import { argumentosExportacao, type FiltrosExportacao, type PaginaExportacao } from '../../../../office/exportacao';
+import { argumentosExportacao, type FiltrosExportacao, type PaginaExportacao } from '../../../../contrato';
 import type { Painel } from '../../cliente';
 import { argumentosColetas, type Vista } from './filtros';
 import type { Leitura, PaginaColetas } from './tipos';

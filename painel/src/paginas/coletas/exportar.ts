@@ -8,7 +8,7 @@ import {
   paginasExportacao,
   type LinhaColeta,
   type PaginaExportacao,
-} from '../../../../office/exportacao';
+} from '../../../../contrato';
 import { livroXlsx } from '../../livroXlsx';
 
 export type Formato = 'csv' | 'xlsx';

@@ -1,7 +1,7 @@
 // The Coletas page's view as data: its filters, its sort and its page, read from and written to
 // the address's query string so that a link opens the same view, and turned into the named
 // arguments of painel_coletas and painel_exportar. No React here.
-import { argumentosFiltros, type FiltrosExportacao } from '../../../../office/exportacao';
+import { argumentosFiltros, type FiltrosExportacao } from '../../../../contrato';
 
 export type Status = NonNullable<FiltrosExportacao['status']>;
 

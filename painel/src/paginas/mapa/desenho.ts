@@ -1,5 +1,5 @@
 // How the map draws what the office answered: colours by status, the legend, the bounds to fit.
-import { cor } from '../../../../screens/kit/cor';
+import { cor } from '../../../../contrato';
 import type { RotaMapa, StatusLeitura, StatusMapa, TanqueMapa } from './tipos';
 
 export type Situacao = StatusMapa | 'sem_leitura';

@@ -1,6 +1,6 @@
 // The month's list for the payroll as files: CSV for a pt-BR spreadsheet and an .xlsx workbook,
 // with the same columns as the office tools write.
-import { cabecalhoCsv, colunasExtratoMes, linhasCsv } from '../../../../office/exportacao';
+import { cabecalhoCsv, colunasExtratoMes, linhasCsv } from '../../../../contrato';
 import { diasNoMes } from './grade';
 import { planilhaXlsx } from './planilhaXlsx';
 import type { ExtratoMes } from './tipos';

@@ -26,14 +26,6 @@ export function nomeDoMes(mes: string): string {
   return p ? NOME_MES.format(new Date(Date.UTC(p.ano, p.mes - 1, 1))) : mes;
 }
 
-/** The month before ("2026-01" → "2025-12"). */
-export function mesAnterior(mes: string): string {
-  const p = partesDoMes(mes);
-  if (!p) return mes;
-  const antes = new Date(Date.UTC(p.ano, p.mes - 2, 1));
-  return `${antes.getUTCFullYear()}-${String(antes.getUTCMonth() + 1).padStart(2, '0')}`;
-}
-
 export type Marca = 'recusado' | 'nao_coletado' | 'a_dividir';
 
 export interface CelulaTanque {

@@ -1,6 +1,6 @@
 // The month's list as a workbook to download: the console's one workbook writer, over rows
 // already in hand.
-import type { Coluna } from '../../../../office/exportacao';
+import type { Coluna } from '../../../../contrato';
 import { livroXlsx } from '../../livroXlsx';
 
 export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

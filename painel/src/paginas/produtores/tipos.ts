@@ -1,5 +1,5 @@
 // What the statement's functions answer, as the database writes it.
-import type { ExtratoProdutor } from '../../../../office/exportacao';
+import type { ExtratoProdutor } from '../../../../contrato';
 
 export interface Motivos {
   total: number;

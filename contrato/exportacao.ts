@@ -1,0 +1,240 @@
+// The readings' export as the office's spreadsheets read it, shared by the office tools and the
+// console: one row per producer and reading, the columns and their kinds, and CSV for a pt-BR
+// spreadsheet (`;` between fields, decimal comma, UTF-8 with a byte-order mark, CRLF). Times come
+// from the database already in the dairy's zone ("AAAA-MM-DD HH:MM:SS"). Pages are fetched one
+// after the other and written as they come, so a year of readings never sits in memory. No
+// Node-only import here: the console's browser build uses it as it is.
+import { BOM, decimalCsv, linhaCsv } from './csv';
+
+/** One row of the export: a reading with its trip, and one of its producers. */
+export interface LinhaColeta {
+  leitura_id: string;
+  codigo: string;
+  hora: string;
+  coleta_id: string;
+  abertura: string;
+  fechamento: string | null;
+  status_coleta: string;
+  motorista_id: number;
+  motorista: string;
+  caminhao_id: number;
+  caminhao: string;
+  placa: string | null;
+  rota_id: number | null;
+  rota: string | null;
+  tanque_id: number;
+  tanque: string;
+  tipo_tanque: string;
+  /** Null for a tank with no producer. */
+  produtor_id: number | null;
+  produtor: string | null;
+  /** The producer's litres: a line's, or the whole reading's; null when the split is made at the plant. */
+  litros_produtor: number | null;
+  litros: number;
+  regua_cm: number | null;
+  sem_regua: boolean;
+  temperatura: number | null;
+  alizarol: string | null;
+  amostra: string | null;
+  boca: number | null;
+  status: string;
+  motivo: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  recebida_em: string;
+}
+
+/** One page as `painel_exportar` and `coletas_exportar_pagina` answer it. */
+export interface PaginaExportacao {
+  fuso: string;
+  linhas: LinhaColeta[];
+  /** The cursor of the next page; null on the last. */
+  depois: string | null;
+}
+
+/** The filters of the export, as the console's Coletas page sets them (local dates AAAA-MM-DD). */
+export interface FiltrosExportacao {
+  de?: string | null;
+  ate?: string | null;
+  rotaId?: number | null;
+  caminhaoId?: number | null;
+  motoristaId?: number | null;
+  tanqueId?: number | null;
+  produtorId?: number | null;
+  status?: 'coletado' | 'recusado' | 'nao_coletado' | 'sem_registro' | null;
+}
+
+/** The named arguments of these filters, as painel_coletas and the export functions take them. */
+export function argumentosFiltros(filtros: FiltrosExportacao): Record<string, unknown> {
+  return {
+    p_de: filtros.de ?? null,
+    p_ate: filtros.ate ?? null,
+    p_rota_id: filtros.rotaId ?? null,
+    p_caminhao_id: filtros.caminhaoId ?? null,
+    p_motorista_id: filtros.motoristaId ?? null,
+    p_tanque_id: filtros.tanqueId ?? null,
+    p_produtor_id: filtros.produtorId ?? null,
+    p_status: filtros.status ?? null,
+  };
+}
+
+/** The named arguments of the export's database functions for these filters and page. */
+export function argumentosExportacao(filtros: FiltrosExportacao, depois: string | null, limite: number): Record<string, unknown> {
+  return {
+    ...argumentosFiltros(filtros),
+    p_depois: depois,
+    p_limite: limite,
+  };
+}
+
+export type TipoColuna = 'texto' | 'inteiro' | 'decimal' | 'data_hora' | 'sim_nao';
+export type Valor = string | number | boolean | null;
+
+export interface Coluna<L> {
+  titulo: string;
+  tipo: TipoColuna;
+  /** Width in characters, for the workbook. */
+  largura: number;
+  valor(linha: L): Valor;
+}
+
+const SITUACAO: Record<string, string> = { coletado: 'Coletado', recusado: 'Recusado', nao_coletado: 'Não coletado' };
+const SITUACAO_VIAGEM: Record<string, string> = { aberta: 'Aberta', encerrada: 'Encerrada', cancelada: 'Cancelada' };
+
+export const COLUNAS_COLETAS: readonly Coluna<LinhaColeta>[] = [
+  { titulo: 'Código', tipo: 'texto', largura: 10, valor: (l) => l.codigo },
+  { titulo: 'Data e hora', tipo: 'data_hora', largura: 19, valor: (l) => l.hora },
+  { titulo: 'Cód. tanque', tipo: 'inteiro', largura: 11, valor: (l) => l.tanque_id },
+  { titulo: 'Tanque', tipo: 'texto', largura: 30, valor: (l) => l.tanque },
+  { titulo: 'Tipo do tanque', tipo: 'texto', largura: 14, valor: (l) => (l.tipo_tanque === 'coletivo' ? 'Coletivo' : 'Individual') },
+  { titulo: 'Cód. produtor', tipo: 'inteiro', largura: 13, valor: (l) => l.produtor_id },
+  { titulo: 'Produtor', tipo: 'texto', largura: 30, valor: (l) => l.produtor },
+  { titulo: 'Litros do produtor', tipo: 'inteiro', largura: 12, valor: (l) => l.litros_produtor },
+  { titulo: 'Litros da leitura', tipo: 'inteiro', largura: 12, valor: (l) => l.litros },
+  { titulo: 'Régua (cm)', tipo: 'decimal', largura: 10, valor: (l) => l.regua_cm },
+  { titulo: 'Sem régua', tipo: 'sim_nao', largura: 9, valor: (l) => l.sem_regua },
+  { titulo: 'Temperatura (°C)', tipo: 'decimal', largura: 12, valor: (l) => l.temperatura },
+  { titulo: 'Alizarol', tipo: 'texto', largura: 10, valor: (l) => l.alizarol },
+  { titulo: 'Amostra', tipo: 'texto', largura: 18, valor: (l) => l.amostra },
+  { titulo: 'Boca', tipo: 'inteiro', largura: 6, valor: (l) => l.boca },
+  { titulo: 'Situação', tipo: 'texto', largura: 13, valor: (l) => SITUACAO[l.status] ?? l.status },
+  { titulo: 'Motivo', tipo: 'texto', largura: 28, valor: (l) => l.motivo },
+  { titulo: 'Motorista', tipo: 'texto', largura: 28, valor: (l) => l.motorista },
+  { titulo: 'Caminhão', tipo: 'texto', largura: 24, valor: (l) => l.caminhao },
+  { titulo: 'Placa', tipo: 'texto', largura: 9, valor: (l) => l.placa },
+  { titulo: 'Rota', tipo: 'texto', largura: 28, valor: (l) => l.rota },
+  { titulo: 'Abertura da viagem', tipo: 'data_hora', largura: 19, valor: (l) => l.abertura },
+  { titulo: 'Fechamento da viagem', tipo: 'data_hora', largura: 19, valor: (l) => l.fechamento },
+  { titulo: 'Situação da viagem', tipo: 'texto', largura: 13, valor: (l) => SITUACAO_VIAGEM[l.status_coleta] ?? l.status_coleta },
+  { titulo: 'Latitude', tipo: 'decimal', largura: 11, valor: (l) => l.latitude },
+  { titulo: 'Longitude', tipo: 'decimal', largura: 11, valor: (l) => l.longitude },
+  { titulo: 'Recebida em', tipo: 'data_hora', largura: 19, valor: (l) => l.recebida_em },
+  { titulo: 'Id da leitura', tipo: 'texto', largura: 36, valor: (l) => l.leitura_id },
+  { titulo: 'Id da viagem', tipo: 'texto', largura: 36, valor: (l) => l.coleta_id },
+];
+
+/** Texts typed on the phones or in the registers must not become spreadsheet formulas. */
+export function semFormula(texto: string): string {
+  return /^[=+\-@\t\r]/.test(texto) ? `'${texto}` : texto;
+}
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+const HORA_LOCAL = /^([0-9]{4})-([0-9]{2})-([0-9]{2})[ T]([0-9]{2}):([0-9]{2}):([0-9]{2})$/;
+
+/** A local time "AAAA-MM-DD HH:MM:SS" as its parts, or null when it is not one. */
+export function partesDaHora(texto: string): [number, number, number, number, number, number] | null {
+  const p = HORA_LOCAL.exec(texto);
+  return p ? [Number(p[1]), Number(p[2]), Number(p[3]), Number(p[4]), Number(p[5]), Number(p[6])] : null;
+}
+
+/** A value as a pt-BR spreadsheet reads it in a CSV field (before quoting). */
+export function textoCsv(valor: Valor, tipo: TipoColuna): string {
+  if (valor === null) return '';
+  if (tipo === 'sim_nao') return valor === true ? 'Sim' : 'Não';
+  if (typeof valor === 'number') return tipo === 'decimal' ? decimalCsv(valor) : String(valor);
+  if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
+  if (tipo === 'data_hora') {
+    const p = partesDaHora(valor);
+    if (p) {
+      return `${doisDigitos(p[2])}/${doisDigitos(p[1])}/${p[0]} ${doisDigitos(p[3])}:${doisDigitos(p[4])}:${doisDigitos(p[5])}`;
+    }
+  }
+  return semFormula(valor);
+}
+
+/** The first line: the byte-order mark and the titles. */
+export function cabecalhoCsv<L>(colunas: readonly Coluna<L>[]): string {
+  return BOM + linhaCsv(colunas.map((c) => c.titulo));
+}
+
+export function linhasCsv<L>(linhas: readonly L[], colunas: readonly Coluna<L>[]): string {
+  let texto = '';
+  for (const linha of linhas) texto += linhaCsv(colunas.map((c) => textoCsv(c.valor(linha), c.tipo)));
+  return texto;
+}
+
+/** Every page of the export, one after the other, each asked for once the previous one is used. */
+export async function* paginasExportacao(buscar: (depois: string | null) => Promise<PaginaExportacao>): AsyncGenerator<PaginaExportacao> {
+  let depois: string | null = null;
+  // bounded: a cursor that does not move on would otherwise loop for ever
+  for (let voltas = 0; voltas < 1_000_000; voltas++) {
+    const pagina: PaginaExportacao = await buscar(depois);
+    yield pagina;
+    if (pagina.depois === null || pagina.depois === depois) return;
+    depois = pagina.depois;
+  }
+}
+
+/** Writes the export as CSV, page by page; gives how many rows were written. */
+export async function exportarCsv(
+  buscar: (depois: string | null) => Promise<PaginaExportacao>,
+  escrever: (texto: string) => void | Promise<void>,
+): Promise<number> {
+  await escrever(cabecalhoCsv(COLUNAS_COLETAS));
+  let linhas = 0;
+  for await (const pagina of paginasExportacao(buscar)) {
+    if (pagina.linhas.length > 0) await escrever(linhasCsv(pagina.linhas, COLUNAS_COLETAS));
+    linhas += pagina.linhas.length;
+  }
+  return linhas;
+}
+
+/** One producer's line of the month's statement, as `painel_extrato_mes` gives it. */
+export interface ExtratoProdutor {
+  produtor_id: number;
+  produtor: string;
+  mes: string;
+  dias: number[];
+  total_litros: number;
+  dias_coletados: number;
+  coletas: number;
+  sem_divisao: number;
+  recusas: { total: number };
+  nao_coletados: { total: number };
+  temperatura_media: number | null;
+  alizarol: { normal: number; alterado: number; sem_teste: number };
+}
+
+/** The month's list for the payroll: one row per producer, its totals, then one column per day. */
+export function colunasExtratoMes(dias: number): Coluna<ExtratoProdutor>[] {
+  return [
+    { titulo: 'Cód. produtor', tipo: 'inteiro', largura: 13, valor: (e) => e.produtor_id },
+    { titulo: 'Produtor', tipo: 'texto', largura: 30, valor: (e) => e.produtor },
+    { titulo: 'Mês', tipo: 'texto', largura: 8, valor: (e) => e.mes },
+    { titulo: 'Total (L)', tipo: 'inteiro', largura: 10, valor: (e) => e.total_litros },
+    { titulo: 'Dias coletados', tipo: 'inteiro', largura: 8, valor: (e) => e.dias_coletados },
+    { titulo: 'Coletas', tipo: 'inteiro', largura: 8, valor: (e) => e.coletas },
+    { titulo: 'Sem divisão', tipo: 'inteiro', largura: 8, valor: (e) => e.sem_divisao },
+    { titulo: 'Recusas', tipo: 'inteiro', largura: 8, valor: (e) => e.recusas.total },
+    { titulo: 'Não coletados', tipo: 'inteiro', largura: 8, valor: (e) => e.nao_coletados.total },
+    { titulo: 'Temperatura média (°C)', tipo: 'decimal', largura: 10, valor: (e) => e.temperatura_media },
+    { titulo: 'Alizarol alterado', tipo: 'inteiro', largura: 8, valor: (e) => e.alizarol.alterado },
+    ...Array.from({ length: dias }, (_, i): Coluna<ExtratoProdutor> => ({
+      titulo: `Dia ${i + 1}`,
+      tipo: 'inteiro',
+      largura: 7,
+      valor: (e) => e.dias[i] ?? 0,
+    })),
+  ];
+}

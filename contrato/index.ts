@@ -1,0 +1,50 @@
+// The contract between the phone, the office and the console: the registers, the records and
+// what travels between them, the export's columns, the CSV dialect, the workbook writer and the
+// shared palette. Plain TypeScript that runs in Node, the browser and React Native; it imports
+// nothing from the rest of the project.
+export type {
+  Cadastros,
+  Motorista,
+  Caminhao,
+  Rota,
+  Tanque,
+  PontoTabela,
+  Produtor,
+  Meu,
+  MudancaCadastro,
+  ResumoTipo,
+} from './cadastros';
+export type {
+  EstadoEnvio,
+  StatusViagem,
+  StatusLeitura,
+  Coleta,
+  Leitura,
+  LinhaRateio,
+  ViagemEnviada,
+  LeituraEnviada,
+  LinhaEnviada,
+  DadosEnvio,
+  Confirmacao,
+} from './registros';
+export {
+  COLUNAS_COLETAS,
+  argumentosExportacao,
+  argumentosFiltros,
+  cabecalhoCsv,
+  colunasExtratoMes,
+  exportarCsv,
+  linhasCsv,
+  paginasExportacao,
+  partesDaHora,
+  semFormula,
+  textoCsv,
+} from './exportacao';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, PaginaExportacao, TipoColuna, Valor } from './exportacao';
+export { BOM, SEPARADOR, FIM_DE_LINHA, ErroCsv, campoCsv, linhaCsv, decimalCsv, lerCsv, lerCsvComTitulos, lerInteiro, lerDecimal } from './csv';
+export type { RegistroCsv } from './csv';
+export { livroXlsx, letrasDaColuna, numeroDaHora, xmlDaPlanilha } from './livroXlsx';
+export { zipCompactado, ZipGrandeDemais } from './zipCompactado';
+export type { EntradaZip } from './zipCompactado';
+export { cor, corExtra, parDoTipo } from './cor';
+export type { TipoAviso, TipoSelo } from './cor';

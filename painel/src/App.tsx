@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { ErroPainel, type Painel } from './cliente';
 import { ContextoSessao, type Sessao } from './contexto';
+import { lerConfiguracao } from './dados/sessao/configuracao';
+import { rotuloDoPapel } from './dados/sessao/permissoes';
 import { Botao, definirFuso } from './kit';
 import { Cadastros } from './paginas/Cadastros';
 import { Celulares } from './paginas/Celulares';
@@ -61,8 +63,7 @@ export function App({ painel }: { painel: Painel }) {
   useEffect(() => {
     if (!eu) return;
     let vivo = true;
-    painel
-      .configuracao()
+    lerConfiguracao(painel)
       .then((lida) => vivo && usarConfiguracao(lida))
       .catch((erro: unknown) => {
         if (!vivo) return;
@@ -100,7 +101,7 @@ export function App({ painel }: { painel: Painel }) {
   const sessao = useMemo<Sessao | null>(
     () =>
       eu && configuracao
-        ? { painel, eu, configuracao, aoMudarConfiguracao: usarConfiguracao, podeAlterar: eu.papel === 'admin', encerrar }
+        ? { painel, eu, configuracao, aoMudarConfiguracao: usarConfiguracao, encerrar }
         : null,
     [eu, configuracao, painel, encerrar, usarConfiguracao],
   );
@@ -159,7 +160,7 @@ export function App({ painel }: { painel: Painel }) {
         </nav>
         <div className="quem">
           <span>
-            {sessao.eu.nome} · {sessao.eu.papel === 'admin' ? 'administrador' : 'consulta'}
+            {sessao.eu.nome} · {rotuloDoPapel(sessao.eu.papel)}
           </span>
           <Botao tipo="discreto" onClick={() => void sair()}>
             Sair

@@ -1,10 +1,9 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState, type FormEvent } from 'react';
 
-import { useSessao } from '../contexto';
+import { POR_PAGINA } from '../dados/coletas/chamadas';
+import { useColetas } from '../dados/coletas/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura } from '../kit';
-import { coletas, POR_PAGINA } from './coletas/chamadas';
 import { Detalhe } from './coletas/Detalhe';
 import { Exportacao } from './coletas/Exportacao';
 import { Filtros } from './coletas/Filtros';
@@ -81,7 +80,6 @@ const CODIGO = /^([0-9a-f]{8}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0
 
 /** Every reading the phones sent, filtered, sorted and paged by the office; opened; exported. */
 export function Coletas() {
-  const { painel } = useSessao();
   const hoje = diaLocal();
   const [inicial] = useState(() => lerVista(location.search, hoje));
   const [vista, setVista] = useState<Vista>(inicial.vista);
@@ -96,12 +94,7 @@ export function Coletas() {
   }, [vista, hoje]);
 
   const problema = problemaDoPeriodo(vista.filtros);
-  const lista = useQuery({
-    queryKey: ['coletas', vista.filtros, vista.ordem, vista.direcao, vista.pagina],
-    queryFn: () => coletas(painel, vista),
-    placeholderData: keepPreviousData,
-    enabled: problema === null,
-  });
+  const lista = useColetas(vista, problema === null);
   const falha = useFalha(lista.error);
   const mudar = (mudanca: Partial<Vista>) => setVista((atual) => ({ ...atual, pagina: 0, ...mudanca }));
 

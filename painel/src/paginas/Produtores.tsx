@@ -1,12 +1,10 @@
 // Produtores: a producer's monthly statement (printable on one A4 sheet) and the whole month's
 // list for the payroll, as CSV or workbook, or printed one statement per sheet.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { memo, useEffect, useId, useState } from 'react';
 
-import { useSessao } from '../contexto';
+import { useExtrato, useExtratoMes } from '../dados/produtores/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, fmtNumero, mesLocal } from '../kit';
-import { extrato, extratoMes, lancamentos } from './produtores/chamadas';
 import { EscolhaProdutor } from './produtores/EscolhaProdutor';
 import { FolhaExtrato } from './produtores/Extrato';
 import { nomeDoMes, partesDoMes } from './produtores/grade';
@@ -100,19 +98,7 @@ export function Produtores() {
 }
 
 function ExtratoDoProdutor({ mes, produtor, aoEscolher }: { mes: string; produtor: ProdutorEscolhido | null; aoEscolher: (p: ProdutorEscolhido) => void }) {
-  const { painel } = useSessao();
-  const consulta = useQuery({
-    queryKey: ['produtores', 'extrato', produtor?.id, mes],
-    queryFn: () => extrato(painel, produtor!.id, mes),
-    enabled: produtor !== null,
-    placeholderData: keepPreviousData,
-  });
-  const entradas = useQuery({
-    queryKey: ['produtores', 'lancamentos', produtor?.id, mes],
-    queryFn: () => lancamentos(painel, produtor!.id, mes),
-    enabled: produtor !== null,
-    placeholderData: keepPreviousData,
-  });
+  const { extrato: consulta, lancamentos: entradas } = useExtrato(produtor?.id, mes);
   const falha = useFalha(consulta.error ?? entradas.error);
   const [emitidoEm] = useState(() => new Date());
   // the previous answer stays on screen while the next one comes, never two months or producers mixed
@@ -150,8 +136,7 @@ interface PropsMes {
 }
 
 function DoMes({ mes, todos, aoAbrir, aoTodos }: PropsMes) {
-  const { painel } = useSessao();
-  const consulta = useQuery({ queryKey: ['produtores', 'mes', mes], queryFn: () => extratoMes(painel, mes) });
+  const consulta = useExtratoMes(mes);
   const falha = useFalha(consulta.error);
   const [emitidoEm] = useState(() => new Date());
   if (falha) return <Aviso tipo="ruim">{falha}</Aviso>;

@@ -1,3 +1,4 @@
+import { getRouteApi, useRouter } from '@tanstack/react-router';
 import { useEffect, useState, type FormEvent } from 'react';
 
 import { POR_PAGINA } from '../dados/coletas/chamadas';
@@ -7,7 +8,8 @@ import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtDataHora, fmtLitros, fmtNum
 import { Detalhe } from './coletas/Detalhe';
 import { Exportacao } from './coletas/Exportacao';
 import { Filtros } from './coletas/Filtros';
-import { escreverVista, lerVista, problemaDoPeriodo, proximaOrdem, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
+import { escreverEndereco } from '../rotas/endereco';
+import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
 import type { ItemColeta } from './coletas/tipos';
 import './coletas/coletas.css';
@@ -76,22 +78,28 @@ const COLUNAS: ColunaLista[] = [
   { titulo: 'Rota', ordem: 'rota', quebra: true, celula: (i) => i.rota ?? '—' },
 ];
 
+const rota = getRouteApi('/coletas');
+
 const CODIGO = /^([0-9a-f]{8}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 
 /** Every reading the phones sent, filtered, sorted and paged by the office; opened; exported. */
 export function Coletas() {
   const hoje = diaLocal();
-  const [inicial] = useState(() => lerVista(location.search, hoje));
-  const [vista, setVista] = useState<Vista>(inicial.vista);
+  const busca = rota.useSearch();
+  const navegar = rota.useNavigate();
+  const roteador = useRouter();
+  // what the address got wrong is told once, as the page opens
+  const [ignorados] = useState(() => lerBuscaColetas(roteador.state.location.search).ignorados);
+  const [vista, setVista] = useState<Vista>(() => vistaDaBusca(busca, hoje));
   const [codigo, setCodigo] = useState('');
   const [avisoCodigo, setAvisoCodigo] = useState<string | null>(null);
 
   // the address follows the view, so a link (or a reload) opens the same readings
   useEffect(() => {
-    if (!location.pathname.startsWith('/coletas')) return;
-    const destino = `${location.pathname}${escreverVista(vista, hoje)}`;
-    if (destino !== `${location.pathname}${location.search}`) history.replaceState(history.state, '', destino);
-  }, [vista, hoje]);
+    const destino = buscaDaVista(vista, hoje);
+    if (escreverEndereco({ ...destino }) === roteador.state.location.searchStr) return;
+    void navegar({ search: destino, replace: true, resetScroll: false });
+  }, [vista, hoje, navegar, roteador]);
 
   const problema = problemaDoPeriodo(vista.filtros);
   const lista = useColetas(vista, problema === null);
@@ -184,8 +192,8 @@ export function Coletas() {
         </form>
       </div>
       {avisoCodigo ? <Aviso tipo="atencao">{avisoCodigo}</Aviso> : null}
-      {inicial.ignorados.length > 0 ? (
-        <Aviso tipo="atencao">{`O endereço tinha filtros que não valem e foram deixados de lado: ${inicial.ignorados.join(', ')}.`}</Aviso>
+      {ignorados.length > 0 ? (
+        <Aviso tipo="atencao">{`O endereço tinha filtros que não valem e foram deixados de lado: ${ignorados.join(', ')}.`}</Aviso>
       ) : null}
       <Filtros filtros={vista.filtros} hoje={hoje} aoMudar={(filtros) => mudar({ filtros })} aoLimpar={() => setVista(vistaPadrao(hoje))} />
       <div className="coletas-resumo">

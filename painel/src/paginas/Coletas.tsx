@@ -8,7 +8,7 @@ import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtDataHora, fmtLitros, fmtNum
 import { Detalhe } from './coletas/Detalhe';
 import { Exportacao } from './coletas/Exportacao';
 import { Filtros } from './coletas/Filtros';
-import { escreverEndereco } from '../rotas/endereco';
+import { escreverEndereco, lerEndereco } from '../rotas/endereco';
 import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
 import type { ItemColeta } from './coletas/tipos';
@@ -88,8 +88,9 @@ export function Coletas() {
   const busca = rota.useSearch();
   const navegar = rota.useNavigate();
   const roteador = useRouter();
-  // what the address got wrong is told once, as the page opens
-  const [ignorados] = useState(() => lerBuscaColetas(roteador.state.location.search).ignorados);
+  const { tomarBuscaAberta } = rota.useRouteContext();
+  // what the link the console was opened with got wrong is told once, as the page opens
+  const [ignorados] = useState(() => lerBuscaColetas(lerEndereco(tomarBuscaAberta('/coletas') ?? '')).ignorados);
   const [vista, setVista] = useState<Vista>(() => vistaDaBusca(busca, hoje));
   const [codigo, setCodigo] = useState('');
   const [avisoCodigo, setAvisoCodigo] = useState<string | null>(null);

@@ -2,7 +2,8 @@
 // through their route's validateSearch; any other address opens the page its first segment names,
 // or Hoje.
 import {
-  createRootRoute,
+  createBrowserHistory,
+  createRootRouteWithContext,
   createRoute,
   createRouter,
   Link,
@@ -83,7 +84,17 @@ function Casca() {
   );
 }
 
-const raiz = createRootRoute({ component: Casca });
+export interface ContextoRotas {
+  /**
+   * The query string the console was opened with, as typed or linked, once, to the page of
+   * `caminho` if it was opened at that page; else null. The router writes an address in its own
+   * form as it opens it (what a page's validateSearch cannot read is dropped), so a page that
+   * tells what a link got wrong reads it here.
+   */
+  tomarBuscaAberta: (caminho: CaminhoPagina) => string | null;
+}
+
+const raiz = createRootRouteWithContext<ContextoRotas>()({ component: Casca });
 
 const pagina = <C extends CaminhoPagina>(caminho: C, component: () => React.JSX.Element) => createRoute({ getParentRoute: () => raiz, path: caminho, component });
 
@@ -120,10 +131,18 @@ const arvore = raiz.addChildren([
   outra,
 ]);
 
-export function criarRoteador(history?: RouterHistory) {
+export function criarRoteador(history: RouterHistory = createBrowserHistory()) {
+  const aberto = { caminho: history.location.pathname, busca: history.location.search as string | null };
+  const tomarBuscaAberta = (caminho: CaminhoPagina) => {
+    if (aberto.busca === null || paginaDoCaminho(aberto.caminho).caminho !== caminho) return null;
+    const busca = aberto.busca;
+    aberto.busca = null;
+    return busca;
+  };
   return createRouter({
     routeTree: arvore,
     history,
+    context: { tomarBuscaAberta },
     parseSearch: lerEndereco,
     stringifySearch: escreverEndereco,
   });

@@ -1,8 +1,9 @@
 // Every suite of the project: the plain-Node suites on the embedded engine, the office and sync
 // suites again on the PostgreSQL server of DATABASE_URL (scripts/ambienteTestes.sh starts one),
 // the React suites and the console's Vitest units side by side (they share no state: each office
-// test makes its own database, port and folder), then the browser journeys alone, since their waits are bound to real time and
-// a busy machine stretches them. Each suite's output is printed whole when it ends.
+// test makes its own database, port and folder), then the browser journeys alone, since their
+// waits are bound to real time and a busy machine stretches them. Each suite's output is printed
+// whole when it ends.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 

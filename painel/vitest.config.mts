@@ -11,7 +11,5 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/teste/preparo.ts'],
-    // the dairy's zone, as the console's dates are written in the tests' expectations
-    env: { TZ: 'America/Sao_Paulo' },
   },
 });

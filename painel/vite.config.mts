@@ -11,5 +11,6 @@ export default defineConfig({
   envDir: resolve(import.meta.dirname, '..'),
   base: '/',
   plugins: [react()],
-  build: { outDir: resolve(import.meta.dirname, '../dist/painel'), emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  // the console is one chunk; the router brought it to about 840 kB
+  build: { outDir: resolve(import.meta.dirname, '../dist/painel'), emptyOutDir: true, chunkSizeWarningLimit: 900 },
 });

@@ -1,8 +1,9 @@
 // Every suite of the project: the plain-Node suites on the embedded engine, the office and sync
-// suites again on the PostgreSQL server of DATABASE_URL (scripts/ambienteTestes.sh starts one) and
-// the React suites side by side (they share no state: each office test makes its own database,
-// port and folder), then the browser journeys alone, since their waits are bound to real time and
-// a busy machine stretches them. Each suite's output is printed whole when it ends.
+// suites again on the PostgreSQL server of DATABASE_URL (scripts/ambienteTestes.sh starts one),
+// the React suites and the console's Vitest units side by side (they share no state: each office
+// test makes its own database, port and folder), then the browser journeys alone, since their
+// waits are bound to real time and a busy machine stretches them. Each suite's output is printed
+// whole when it ends.
 // With --sem-navegador the browser journeys are left out (the runs with the clock moved ahead,
 // scripts/testesRelogio.mjs: Chromium keeps its own clock).
 import { Buffer } from 'node:buffer';
@@ -21,6 +22,7 @@ const JUNTAS = [
   { nome: 'core (embedded PostgreSQL)', comando: ['npm', 'run', '-s', 'test:core'], env: semServidor },
   { nome: 'office and sync (PostgreSQL server, pgTAP)', comando: ['node', 'scripts/testes.mjs', 'office', 'sync'], env: process.env },
   { nome: 'app (jest-expo)', comando: ['npm', 'run', '-s', 'test:app'], env: semServidor },
+  { nome: 'console units (Vitest, happy-dom)', comando: ['npm', 'run', '-s', 'test:painel'], env: semServidor },
 ];
 const SOZINHA = { nome: 'browser journeys (Chromium)', comando: ['npm', 'run', '-s', 'test:e2e'], env: semServidor };
 

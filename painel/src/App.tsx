@@ -1,45 +1,22 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { RouterProvider } from '@tanstack/react-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { ErroPainel, type Painel } from './cliente';
 import { ContextoSessao, type Sessao } from './contexto';
-import { Botao, definirFuso } from './kit';
-import { Cadastros } from './paginas/Cadastros';
-import { Celulares } from './paginas/Celulares';
-import { Coletas } from './paginas/Coletas';
+import { lerConfiguracao } from './dados/sessao/configuracao';
+import { definirFuso } from './kit';
 import { Entrar } from './paginas/Entrar';
-import { Hoje } from './paginas/Hoje';
-import { Mapa } from './paginas/Mapa';
-import { Produtores } from './paginas/Produtores';
-import { Qualidade } from './paginas/Qualidade';
-import { Recepcao } from './paginas/Recepcao';
+import type { criarRoteador } from './rotas/roteador';
 import type { Configuracao, Eu } from './tipos';
 
-type NomePagina = 'hoje' | 'coletas' | 'produtores' | 'qualidade' | 'mapa' | 'recepcao' | 'celulares' | 'cadastros';
-
-const PAGINAS: { nome: NomePagina; titulo: string; caminho: string; Pagina: () => React.JSX.Element }[] = [
-  { nome: 'hoje', titulo: 'Hoje', caminho: '/hoje', Pagina: Hoje },
-  { nome: 'coletas', titulo: 'Coletas', caminho: '/coletas', Pagina: Coletas },
-  { nome: 'produtores', titulo: 'Produtores', caminho: '/produtores', Pagina: Produtores },
-  { nome: 'qualidade', titulo: 'Qualidade', caminho: '/qualidade', Pagina: Qualidade },
-  { nome: 'mapa', titulo: 'Mapa', caminho: '/mapa', Pagina: Mapa },
-  { nome: 'recepcao', titulo: 'Recepção', caminho: '/recepcao', Pagina: Recepcao },
-  { nome: 'celulares', titulo: 'Celulares', caminho: '/celulares', Pagina: Celulares },
-  { nome: 'cadastros', titulo: 'Cadastros', caminho: '/cadastros', Pagina: Cadastros },
-];
-
-/** The page of an address: its first segment; any other address opens Hoje. */
-const paginaDoCaminho = (caminho: string): NomePagina =>
-  PAGINAS.find((p) => caminho === p.caminho || caminho.startsWith(`${p.caminho}/`))?.nome ?? 'hoje';
-
-/** The signed-in person, the page menu and the page; the sign-in page while nobody is. */
-export function App({ painel }: { painel: Painel }) {
+/** The signed-in person and the console's pages (the router); the sign-in page while nobody is. */
+export function App({ painel, roteador }: { painel: Painel; roteador: ReturnType<typeof criarRoteador> }) {
   const consultas = useQueryClient();
   const [eu, setEu] = useState<Eu | null>(null);
   const [configuracao, setConfiguracao] = useState<Configuracao | null>(null);
   const [verificando, setVerificando] = useState(true);
   const [aviso, setAviso] = useState<string | null>(null);
-  const [pagina, setPagina] = useState<NomePagina>(() => paginaDoCaminho(location.pathname));
 
   const encerrar = useCallback(
     (mensagem: string) => {
@@ -61,8 +38,7 @@ export function App({ painel }: { painel: Painel }) {
   useEffect(() => {
     if (!eu) return;
     let vivo = true;
-    painel
-      .configuracao()
+    lerConfiguracao(painel)
       .then((lida) => vivo && usarConfiguracao(lida))
       .catch((erro: unknown) => {
         if (!vivo) return;
@@ -88,36 +64,27 @@ export function App({ painel }: { painel: Painel }) {
         setConfiguracao(null);
       }
     });
-    const voltar = () => setPagina(paginaDoCaminho(location.pathname));
-    addEventListener('popstate', voltar);
     return () => {
       vivo = false;
       data.subscription.unsubscribe();
-      removeEventListener('popstate', voltar);
     };
   }, [painel]);
 
-  const sessao = useMemo<Sessao | null>(
-    () =>
-      eu && configuracao
-        ? { painel, eu, configuracao, aoMudarConfiguracao: usarConfiguracao, podeAlterar: eu.papel === 'admin', encerrar }
-        : null,
-    [eu, configuracao, painel, encerrar, usarConfiguracao],
-  );
-
-  function ir(nome: NomePagina) {
-    const destino = PAGINAS.find((p) => p.nome === nome)!;
-    if (location.pathname !== destino.caminho) history.pushState(null, '', destino.caminho);
-    setPagina(nome);
-  }
-
-  async function sair() {
+  const sair = useCallback(async () => {
     await painel.sair();
     consultas.clear();
     setEu(null);
     setConfiguracao(null);
     setAviso(null);
-  }
+  }, [painel, consultas]);
+
+  const sessao = useMemo<Sessao | null>(
+    () =>
+      eu && configuracao
+        ? { painel, eu, configuracao, aoMudarConfiguracao: usarConfiguracao, encerrar, sair: () => void sair() }
+        : null,
+    [eu, configuracao, painel, encerrar, usarConfiguracao, sair],
+  );
 
   // signed in, the settings still on their way
   if (eu && !configuracao && !aviso) return <main className="tela-entrar" aria-busy="true" />;
@@ -135,40 +102,9 @@ export function App({ painel }: { painel: Painel }) {
     );
   }
 
-  const { titulo, Pagina } = PAGINAS.find((p) => p.nome === pagina)!;
   return (
     <ContextoSessao.Provider value={sessao}>
-      <header className="topo">
-        <div className="marca">
-          Leite <span>Quelvara Coleta · escritório</span>
-        </div>
-        <nav className="menu" aria-label="Páginas do painel">
-          {PAGINAS.map((p) => (
-            <a
-              key={p.nome}
-              href={p.caminho}
-              aria-current={p.nome === pagina ? 'page' : undefined}
-              onClick={(evento) => {
-                evento.preventDefault();
-                ir(p.nome);
-              }}
-            >
-              {p.titulo}
-            </a>
-          ))}
-        </nav>
-        <div className="quem">
-          <span>
-            {sessao.eu.nome} · {sessao.eu.papel === 'admin' ? 'administrador' : 'consulta'}
-          </span>
-          <Botao tipo="discreto" onClick={() => void sair()}>
-            Sair
-          </Botao>
-        </div>
-      </header>
-      <main className="conteudo" aria-label={titulo}>
-        <Pagina />
-      </main>
+      <RouterProvider router={roteador} />
     </ContextoSessao.Provider>
   );
 }

@@ -1,24 +1,10 @@
-// The console's only way to the office: Supabase Auth for who is signed in, and one typed
-// wrapper per console function around rpc().
+// The console's only way to the office: Supabase Auth for who is signed in, and `chamar`, the one
+// door to rpc(); the typed calls of each subject are in dados/.
 import { createClient, isAuthApiError, isAuthError, type PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { AjustesPainel } from './ajustes';
 import { CHAVE_SESSAO } from './sessao';
-import type {
-  ArquivoCadastros,
-  Configuracao,
-  CelularPainel,
-  ChaveEmitida,
-  EntradaAuditoria,
-  Eu,
-  Opcoes,
-  PaginaCadastros,
-  RegistroResumido,
-  RecusaPainel,
-  ResumoImportacao,
-  TipoCadastro,
-} from './tipos';
-
+import type { Eu } from './tipos';
 
 export const SEM_ACESSO = 'Usuário sem acesso ao painel';
 const SEM_REDE = 'Não foi possível falar com o escritório. Confira a conexão e tente de novo.';
@@ -49,29 +35,12 @@ function erroDaChamada(erro: PostgrestError): ErroPainel {
 
 export interface Painel {
   supabase: SupabaseClient;
-  /** Any console function by name; the pages keep their own typed wrappers around it. */
+  /** Any console function by name; dados/ holds the typed calls around it. */
   chamar<T>(funcao: string, argumentos?: Record<string, unknown>): Promise<T>;
   entrar(email: string, senha: string): Promise<Eu>;
   sair(): Promise<void>;
   /** Who is signed in in this browser, or null; an ErroPainel when that session may no longer enter. */
   sessaoAtual(): Promise<Eu | null>;
-  eu(): Promise<Eu>;
-  celulares(): Promise<CelularPainel[]>;
-  opcoes(): Promise<Opcoes>;
-  celularNovo(motoristaId: number, caminhoes: number[]): Promise<ChaveEmitida>;
-  celularNovaChave(id: number): Promise<ChaveEmitida>;
-  celularBloquear(id: number): Promise<CelularPainel>;
-  celularDesbloquear(id: number): Promise<CelularPainel>;
-  auditoria(celularId: number | null, limite?: number): Promise<EntradaAuditoria[]>;
-  /** The open refusals of a phone. */
-  recusas(celularId: number): Promise<RecusaPainel[]>;
-  cadastros(tipo: TipoCadastro, busca: string, limite: number, pagina: number): Promise<PaginaCadastros>;
-  /** Registers of a kind matching a search (a name's part or an id), the first `limite`, for the pages' search boxes. */
-  registros(tipo: TipoCadastro, busca: string, limite: number): Promise<{ total: number; itens: RegistroResumido[] }>;
-  importar(cadastros: ArquivoCadastros, confirmar: boolean): Promise<ResumoImportacao>;
-  configuracao(): Promise<Configuracao>;
-  /** Changes what is given; a setting left out stays. */
-  configuracaoAlterar(mudanca: { fuso?: string; toleranciaRecepcaoPct?: number }): Promise<Configuracao>;
 }
 
 export function criarPainel(ajustes: AjustesPainel): Painel {
@@ -86,13 +55,6 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
   }
 
   const eu = () => chamar<Eu>('painel_eu');
-  const cadastros = (tipo: TipoCadastro, busca: string, limite: number, pagina: number) =>
-    chamar<PaginaCadastros>('painel_cadastros', {
-      p_tipo: tipo,
-      p_busca: busca.trim() === '' ? null : busca.trim(),
-      p_limite: limite,
-      p_pagina: pagina,
-    });
 
   return {
     supabase,
@@ -134,32 +96,5 @@ export function criarPainel(ajustes: AjustesPainel): Painel {
         throw erro;
       }
     },
-    eu,
-    celulares: () => chamar<CelularPainel[]>('painel_celulares'),
-    opcoes: () => chamar<Opcoes>('painel_opcoes'),
-    celularNovo: (motoristaId, caminhoes) =>
-      chamar<ChaveEmitida>('painel_celular_novo', { p_motorista_id: motoristaId, p_caminhoes: caminhoes }),
-    celularNovaChave: (id) => chamar<ChaveEmitida>('painel_celular_nova_chave', { p_id: id }),
-    celularBloquear: (id) => chamar<CelularPainel>('painel_celular_bloquear', { p_id: id }),
-    celularDesbloquear: (id) => chamar<CelularPainel>('painel_celular_desbloquear', { p_id: id }),
-    auditoria: (celularId, limite = 100) =>
-      chamar<EntradaAuditoria[]>('painel_auditoria', { p_celular_id: celularId, p_limite: limite }),
-    recusas: (celularId) => chamar<RecusaPainel[]>('painel_recusas', { p_celular_id: celularId, p_todas: false }),
-    cadastros,
-    async registros(tipo, busca, limite) {
-      const pagina = await cadastros(tipo, busca, limite, 0);
-      return {
-        total: pagina.total,
-        itens: pagina.itens.map((i) => ({ id: Number(i.id), nome: typeof i.nome === 'string' ? i.nome : `nº ${String(i.id)}` })),
-      };
-    },
-    importar: (cadastros, confirmar) =>
-      chamar<ResumoImportacao>('painel_cadastros_importar', { p_cadastros: cadastros, p_confirmar: confirmar }),
-    configuracao: () => chamar<Configuracao>('painel_configuracao'),
-    configuracaoAlterar: ({ fuso, toleranciaRecepcaoPct }) =>
-      chamar<Configuracao>('painel_configuracao_alterar', {
-        p_fuso: fuso ?? null,
-        p_tolerancia_recepcao_pct: toleranciaRecepcaoPct ?? null,
-      }),
   };
 }

@@ -10,8 +10,8 @@ export interface Sessao {
   configuracao: Configuracao;
   /** The settings changed: the pages draw again with them. */
   aoMudarConfiguracao: (nova: Configuracao) => void;
-  /** Only an admin sees the buttons that change anything. */
-  podeAlterar: boolean;
+  /** The person chose to leave: the session ends here and at the office. */
+  sair: () => void;
   /** The office said the session is over: back to the sign-in page with this message. */
   encerrar: (mensagem: string) => void;
 }

@@ -6,6 +6,7 @@ import { lerAjustes } from './ajustes';
 import { App } from './App';
 import { criarPainel } from './cliente';
 import { aplicarPaleta } from './kit';
+import { criarRoteador } from './rotas/roteador';
 import './kit/estilos.css';
 
 aplicarPaleta(document.documentElement);
@@ -28,7 +29,7 @@ if (!lidos.ok) {
   raiz.render(
     <StrictMode>
       <QueryClientProvider client={consultas}>
-        <App painel={criarPainel(lidos.ajustes)} />
+        <App painel={criarPainel(lidos.ajustes)} roteador={criarRoteador()} />
       </QueryClientProvider>
     </StrictMode>,
   );

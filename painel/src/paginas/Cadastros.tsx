@@ -1,7 +1,7 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import { useSessao } from '../contexto';
+import { usePaginaCadastros } from '../dados/cadastros/consultas';
+import { usePodeAlterar } from '../dados/sessao/permissoes';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Paginacao, Selo } from '../kit';
 import { TIPOS, type TipoCadastro } from '../tipos';
@@ -82,7 +82,7 @@ const COLUNAS_LISTA: Record<TipoCadastro, { titulo: string; celula: (item: Item)
 
 /** The registers the phones download, kind by kind, and their import. */
 export function Cadastros() {
-  const { podeAlterar } = useSessao();
+  const podeAlterar = usePodeAlterar();
   const [tipo, setTipo] = useState<TipoCadastro>('motoristas');
   const [importando, setImportando] = useState(false);
 
@@ -110,7 +110,6 @@ export function Cadastros() {
 }
 
 function Lista({ tipo }: { tipo: TipoCadastro }) {
-  const { painel } = useSessao();
   const [busca, setBusca] = useState('');
   const [procurada, setProcurada] = useState('');
   const [pagina, setPagina] = useState(0);
@@ -122,11 +121,7 @@ function Lista({ tipo }: { tipo: TipoCadastro }) {
     }, 300);
     return () => clearTimeout(espera);
   }, [busca]);
-  const consulta = useQuery({
-    queryKey: ['cadastros', tipo, procurada, pagina],
-    queryFn: () => painel.cadastros(tipo, procurada, POR_PAGINA, pagina),
-    placeholderData: keepPreviousData,
-  });
+  const consulta = usePaginaCadastros(tipo, procurada, POR_PAGINA, pagina);
   const falha = useFalha(consulta.error);
   const colunas = COLUNAS_LISTA[tipo];
   const titulo = TIPOS.find((t) => t.tipo === tipo)!.titulo;

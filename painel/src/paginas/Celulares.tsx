@@ -1,8 +1,10 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
-import { useSessao } from '../contexto';
+import { useAuditoriaDoCelular } from '../dados/auditoria/consultas';
+import { useBloqueio, useCelulares, useEmitirCelular, useNovaChave, useRecusas } from '../dados/celulares/consultas';
+import { useOpcoes } from '../dados/cadastros/consultas';
+import { usePodeAlterar } from '../dados/sessao/permissoes';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Dialogo, Selo, fmtDataHora } from '../kit';
 import type { CelularPainel, ChaveEmitida, EntradaAuditoria, RecusaPainel } from '../tipos';
@@ -27,10 +29,9 @@ export const ACOES_AUDITORIA: Record<string, string> = {
 
 /** Every phone of the office, and what the office can do to one. */
 export function Celulares() {
-  const sessao = useSessao();
-  const { painel, podeAlterar } = sessao;
+  const podeAlterar = usePodeAlterar();
   const [aberto, setAberto] = useState<Aberto | null>(null);
-  const lista = useQuery({ queryKey: ['celulares'], queryFn: painel.celulares });
+  const lista = useCelulares();
   const falha = useFalha(lista.error);
 
   const fechar = () => setAberto(null);
@@ -136,19 +137,11 @@ export function Celulares() {
 }
 
 function NovoCelular({ aoFechar, aoEmitir }: { aoFechar: () => void; aoEmitir: (emitida: ChaveEmitida) => void }) {
-  const { painel } = useSessao();
-  const consultas = useQueryClient();
-  const opcoes = useQuery({ queryKey: ['opcoes'], queryFn: painel.opcoes });
+  const opcoes = useOpcoes();
   const [motorista, setMotorista] = useState('');
   const [caminhoes, setCaminhoes] = useState<number[]>([]);
   const [aviso, setAviso] = useState<string | null>(null);
-  const emitir = useMutation({
-    mutationFn: () => painel.celularNovo(Number(motorista), caminhoes),
-    onSuccess: (emitida) => {
-      void consultas.invalidateQueries({ queryKey: ['celulares'] });
-      aoEmitir(emitida);
-    },
-  });
+  const emitir = useEmitirCelular(aoEmitir);
   const falha = useFalha(opcoes.error ?? emitir.error);
 
   function confirmar() {
@@ -157,7 +150,7 @@ function NovoCelular({ aoFechar, aoEmitir }: { aoFechar: () => void; aoEmitir: (
       return;
     }
     setAviso(null);
-    emitir.mutate();
+    emitir.mutate({ motoristaId: Number(motorista), caminhoes });
   }
 
   const alternar = (id: number) => setCaminhoes((atual) => (atual.includes(id) ? atual.filter((c) => c !== id) : [...atual, id]));
@@ -205,15 +198,7 @@ function NovoCelular({ aoFechar, aoEmitir }: { aoFechar: () => void; aoEmitir: (
 }
 
 function NovaChave({ celular, aoFechar, aoEmitir }: { celular: CelularPainel; aoFechar: () => void; aoEmitir: (emitida: ChaveEmitida) => void }) {
-  const { painel } = useSessao();
-  const consultas = useQueryClient();
-  const gerar = useMutation({
-    mutationFn: () => painel.celularNovaChave(celular.id),
-    onSuccess: (emitida) => {
-      void consultas.invalidateQueries({ queryKey: ['celulares'] });
-      aoEmitir(emitida);
-    },
-  });
+  const gerar = useNovaChave(celular.id, aoEmitir);
   const falha = useFalha(gerar.error);
   return (
     <Dialogo
@@ -241,16 +226,7 @@ function NovaChave({ celular, aoFechar, aoEmitir }: { celular: CelularPainel; ao
 }
 
 function Bloqueio({ celular, bloquear, aoFechar }: { celular: CelularPainel; bloquear: boolean; aoFechar: () => void }) {
-  const { painel } = useSessao();
-  const consultas = useQueryClient();
-  const mudar = useMutation({
-    mutationFn: () => (bloquear ? painel.celularBloquear(celular.id) : painel.celularDesbloquear(celular.id)),
-    onSuccess: () => {
-      void consultas.invalidateQueries({ queryKey: ['celulares'] });
-      void consultas.invalidateQueries({ queryKey: ['auditoria', celular.id] });
-      aoFechar();
-    },
-  });
+  const mudar = useBloqueio(celular.id, bloquear, aoFechar);
   const falha = useFalha(mudar.error);
   const quem = `o celular nº ${celular.id} (${celular.motorista ?? 'sem motorista'})`;
   return (
@@ -290,9 +266,8 @@ const registroRecusado = (r: RecusaPainel) =>
   r.tipo === 'viagem' ? 'Viagem' : `Leitura do tanque ${r.tanque_id ?? '?'}${r.tanque ? ` ${r.tanque}` : ' (fora do cadastro)'}`;
 
 function Historico({ celular, aoFechar }: { celular: CelularPainel; aoFechar: () => void }) {
-  const { painel } = useSessao();
-  const entradas = useQuery({ queryKey: ['auditoria', celular.id], queryFn: () => painel.auditoria(celular.id, 100) });
-  const recusas = useQuery({ queryKey: ['recusas', celular.id], queryFn: () => painel.recusas(celular.id) });
+  const entradas = useAuditoriaDoCelular(celular.id);
+  const recusas = useRecusas(celular.id);
   const falha = useFalha(entradas.error ?? recusas.error);
   const abertas = recusas.data ?? [];
   let corpo;

@@ -1,14 +1,15 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { getRouteApi, useRouter } from '@tanstack/react-router';
 import { useEffect, useState, type FormEvent } from 'react';
 
-import { useSessao } from '../contexto';
+import { POR_PAGINA } from '../dados/coletas/chamadas';
+import { useColetas } from '../dados/coletas/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura } from '../kit';
-import { coletas, POR_PAGINA } from './coletas/chamadas';
 import { Detalhe } from './coletas/Detalhe';
 import { Exportacao } from './coletas/Exportacao';
 import { Filtros } from './coletas/Filtros';
-import { escreverVista, lerVista, problemaDoPeriodo, proximaOrdem, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
+import { escreverEndereco, lerEndereco } from '../rotas/endereco';
+import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
 import type { ItemColeta } from './coletas/tipos';
 import './coletas/coletas.css';
@@ -77,31 +78,32 @@ const COLUNAS: ColunaLista[] = [
   { titulo: 'Rota', ordem: 'rota', quebra: true, celula: (i) => i.rota ?? '—' },
 ];
 
+const rota = getRouteApi('/coletas');
+
 const CODIGO = /^([0-9a-f]{8}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 
 /** Every reading the phones sent, filtered, sorted and paged by the office; opened; exported. */
 export function Coletas() {
-  const { painel } = useSessao();
   const hoje = diaLocal();
-  const [inicial] = useState(() => lerVista(location.search, hoje));
-  const [vista, setVista] = useState<Vista>(inicial.vista);
+  const busca = rota.useSearch();
+  const navegar = rota.useNavigate();
+  const roteador = useRouter();
+  const { tomarBuscaAberta } = rota.useRouteContext();
+  // what the link the console was opened with got wrong is told once, as the page opens
+  const [ignorados] = useState(() => lerBuscaColetas(lerEndereco(tomarBuscaAberta('/coletas') ?? '')).ignorados);
+  const [vista, setVista] = useState<Vista>(() => vistaDaBusca(busca, hoje));
   const [codigo, setCodigo] = useState('');
   const [avisoCodigo, setAvisoCodigo] = useState<string | null>(null);
 
   // the address follows the view, so a link (or a reload) opens the same readings
   useEffect(() => {
-    if (!location.pathname.startsWith('/coletas')) return;
-    const destino = `${location.pathname}${escreverVista(vista, hoje)}`;
-    if (destino !== `${location.pathname}${location.search}`) history.replaceState(history.state, '', destino);
-  }, [vista, hoje]);
+    const destino = buscaDaVista(vista, hoje);
+    if (escreverEndereco({ ...destino }) === roteador.state.location.searchStr) return;
+    void navegar({ search: destino, replace: true, resetScroll: false });
+  }, [vista, hoje, navegar, roteador]);
 
   const problema = problemaDoPeriodo(vista.filtros);
-  const lista = useQuery({
-    queryKey: ['coletas', vista.filtros, vista.ordem, vista.direcao, vista.pagina],
-    queryFn: () => coletas(painel, vista),
-    placeholderData: keepPreviousData,
-    enabled: problema === null,
-  });
+  const lista = useColetas(vista, problema === null);
   const falha = useFalha(lista.error);
   const mudar = (mudanca: Partial<Vista>) => setVista((atual) => ({ ...atual, pagina: 0, ...mudanca }));
 
@@ -191,8 +193,8 @@ export function Coletas() {
         </form>
       </div>
       {avisoCodigo ? <Aviso tipo="atencao">{avisoCodigo}</Aviso> : null}
-      {inicial.ignorados.length > 0 ? (
-        <Aviso tipo="atencao">{`O endereço tinha filtros que não valem e foram deixados de lado: ${inicial.ignorados.join(', ')}.`}</Aviso>
+      {ignorados.length > 0 ? (
+        <Aviso tipo="atencao">{`O endereço tinha filtros que não valem e foram deixados de lado: ${ignorados.join(', ')}.`}</Aviso>
       ) : null}
       <Filtros filtros={vista.filtros} hoje={hoje} aoMudar={(filtros) => mudar({ filtros })} aoLimpar={() => setVista(vistaPadrao(hoje))} />
       <div className="coletas-resumo">

@@ -1,8 +1,8 @@
+import { INTERVALO_HOJE_MS, usePainelHoje } from '../dados/hoje/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, fmtData, fmtLitros } from '../kit';
 import { emOrdemDeFrota, horaComSegundos, plural, resumir } from './hoje/calculo';
 import { CartaoCaminhao } from './hoje/CartaoCaminhao';
-import { INTERVALO_HOJE_MS, usePainelHoje } from './hoje/consulta';
 import './hoje/hoje.css';
 
 /** Every truck on the road or back today, one card each, kept current on its own. */

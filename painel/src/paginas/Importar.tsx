@@ -1,8 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ChangeEvent } from 'react';
 
-import type { Painel } from '../cliente';
 import { useSessao } from '../contexto';
+import { lerTodosCadastros } from '../dados/cadastros/chamadas';
+import { useImportar } from '../dados/cadastros/consultas';
 import { textoDoErro, useFalha } from '../falhas';
 import { Aviso, Botao, baixar, fmtIds } from '../kit';
 import { ErroPlanilha, escreverPlanilha, falhaNaLinha, lerPlanilha, paraPlanilha, textoDoArquivo, type LinhaRecusada, type PlanilhaLida } from '../planilha';
@@ -16,16 +16,6 @@ interface Previa {
   recusadas: LinhaRecusada[];
   resumo: ResumoImportacao | null;
   erro: string | null;
-}
-
-/** Every page of a kind, for the spreadsheet of what the office holds now. */
-async function todos(painel: Painel, tipo: TipoCadastro): Promise<Record<string, unknown>[]> {
-  const itens: Record<string, unknown>[] = [];
-  for (let pagina = 0; ; pagina++) {
-    const parte = await painel.cadastros(tipo, '', 200, pagina);
-    itens.push(...parte.itens);
-    if (parte.itens.length === 0 || itens.length >= parte.total) return itens;
-  }
 }
 
 const baixarCsv = (nome: string, texto: string) => baixar(new Blob([texto], { type: 'text/csv;charset=utf-8' }), nome);
@@ -46,7 +36,7 @@ function lerJson(texto: string): ArquivoCadastros {
 
 export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
   const { painel } = useSessao();
-  const consultas = useQueryClient();
+  const importar = useImportar();
   const [tipo, setTipo] = useState<TipoCadastro>(tipoInicial);
   const [previa, setPrevia] = useState<Previa | null>(null);
   const [erroArquivo, setErroArquivo] = useState<string | null>(null);
@@ -74,7 +64,7 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
       const cadastros: ArquivoCadastros = planilha ? { [planilha.tipo]: planilha.registros } : lerJson(texto);
       const nova: Previa = { arquivo: arquivo.name, cadastros, planilha, recusadas: planilha?.recusadas ?? [], resumo: null, erro: null };
       try {
-        nova.resumo = await painel.importar(cadastros, false);
+        nova.resumo = await importar(cadastros, false);
       } catch (erro) {
         const mensagem = textoDoErro(erro);
         nova.erro = planilha ? falhaNaLinha(mensagem, planilha) : mensagem;
@@ -93,12 +83,9 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
     setConfirmando(true);
     setErroChamada(null);
     try {
-      const resumo = await painel.importar(previa.cadastros, true);
+      const resumo = await importar(previa.cadastros, true);
       setAplicado(resumo);
       setPrevia(null);
-      void consultas.invalidateQueries({ queryKey: ['cadastros'] });
-      void consultas.invalidateQueries({ queryKey: ['opcoes'] });
-      void consultas.invalidateQueries({ queryKey: ['celulares'] });
     } catch (erro) {
       const mensagem = textoDoErro(erro);
       setPrevia({ ...previa, erro: previa.planilha ? falhaNaLinha(mensagem, previa.planilha) : mensagem });
@@ -112,7 +99,7 @@ export function Importar({ tipoInicial }: { tipoInicial: TipoCadastro }) {
     setBaixando(true);
     setErroChamada(null);
     try {
-      baixarCsv(`${tipo}.csv`, escreverPlanilha(tipo, (await todos(painel, tipo)).map(paraPlanilha)));
+      baixarCsv(`${tipo}.csv`, escreverPlanilha(tipo, (await lerTodosCadastros(painel, tipo)).map(paraPlanilha)));
     } catch (erro) {
       setErroChamada(erro);
     } finally {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
+import { useMapa } from '../dados/mapa/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, diaLocal, fmtData, fmtNumero } from '../kit';
-import { useMapa } from './mapa/consulta';
 import { comPosicao, contarSituacoes, corDaRota, SITUACOES } from './mapa/desenho';
 import { MapaTanques, type ControleMapa } from './mapa/MapaTanques';
 import { TabelaDoDia } from './mapa/TabelaDoDia';

@@ -1,14 +1,14 @@
 // Produtores: a producer's monthly statement (printable on one A4 sheet) and the whole month's
 // list for the payroll, as CSV or workbook, or printed one statement per sheet.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { getRouteApi } from '@tanstack/react-router';
 import { memo, useEffect, useId, useState } from 'react';
 
-import { useSessao } from '../contexto';
+import { useExtrato, useExtratoMes } from '../dados/produtores/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, fmtNumero, mesLocal } from '../kit';
-import { extrato, extratoMes, lancamentos } from './produtores/chamadas';
 import { EscolhaProdutor } from './produtores/EscolhaProdutor';
 import { FolhaExtrato } from './produtores/Extrato';
+import type { BuscaProdutores } from './produtores/endereco';
 import { nomeDoMes, partesDoMes } from './produtores/grade';
 import { ListaMes } from './produtores/ListaMes';
 import type { ExtratoMes, ProdutorEscolhido } from './produtores/tipos';
@@ -19,24 +19,15 @@ type Aba = 'extrato' | 'mes';
 /** Statements laid out per step while the whole month is prepared for printing. */
 const EXTRATOS_POR_VEZ = 60;
 
-/** What the address says: ?mes=AAAA-MM&produtor=ID&aba=mes, so a statement can be opened again. */
-function doEndereco(): { mes: string | null; produtor: number | null; aba: Aba } {
-  const busca = new URLSearchParams(location.search);
-  const mes = busca.get('mes');
-  const produtor = Number(busca.get('produtor'));
-  return {
-    mes: mes && partesDoMes(mes) ? mes : null,
-    produtor: Number.isSafeInteger(produtor) && produtor > 0 ? produtor : null,
-    aba: busca.get('aba') === 'mes' ? 'mes' : 'extrato',
-  };
-}
+const rota = getRouteApi('/produtores');
 
 export function Produtores() {
-  const inicio = useState(doEndereco)[0];
+  const inicio = rota.useSearch();
+  const navegar = rota.useNavigate();
   const idMes = useId();
   const [mes, setMes] = useState(() => inicio.mes ?? mesLocal());
   const [textoMes, setTextoMes] = useState(mes);
-  const [aba, setAba] = useState<Aba>(inicio.aba);
+  const [aba, setAba] = useState<Aba>(inicio.aba === 'mes' ? 'mes' : 'extrato');
   const [produtor, setProdutor] = useState<ProdutorEscolhido | null>(inicio.produtor ? { id: inicio.produtor, nome: '' } : null);
   const [todos, setTodos] = useState(false);
 
@@ -46,13 +37,12 @@ export function Produtores() {
     return () => document.body.classList.remove('produtores-aberta');
   }, []);
 
+  // the address follows the statement shown, so a link (or a reload) opens it again
+  const produtorId = produtor?.id;
   useEffect(() => {
-    const busca = new URLSearchParams({ mes });
-    if (produtor) busca.set('produtor', String(produtor.id));
-    if (aba === 'mes') busca.set('aba', 'mes');
-    const alvo = `${location.pathname}?${busca.toString()}`;
-    if (`${location.pathname}${location.search}` !== alvo) history.replaceState(null, '', alvo);
-  }, [mes, produtor, aba]);
+    const busca: BuscaProdutores = { mes, produtor: produtorId, aba: aba === 'mes' ? 'mes' : undefined };
+    void navegar({ search: busca, replace: true, resetScroll: false });
+  }, [mes, produtorId, aba, navegar]);
 
   function mudarMes(texto: string) {
     setTextoMes(texto);
@@ -100,19 +90,7 @@ export function Produtores() {
 }
 
 function ExtratoDoProdutor({ mes, produtor, aoEscolher }: { mes: string; produtor: ProdutorEscolhido | null; aoEscolher: (p: ProdutorEscolhido) => void }) {
-  const { painel } = useSessao();
-  const consulta = useQuery({
-    queryKey: ['produtores', 'extrato', produtor?.id, mes],
-    queryFn: () => extrato(painel, produtor!.id, mes),
-    enabled: produtor !== null,
-    placeholderData: keepPreviousData,
-  });
-  const entradas = useQuery({
-    queryKey: ['produtores', 'lancamentos', produtor?.id, mes],
-    queryFn: () => lancamentos(painel, produtor!.id, mes),
-    enabled: produtor !== null,
-    placeholderData: keepPreviousData,
-  });
+  const { extrato: consulta, lancamentos: entradas } = useExtrato(produtor?.id, mes);
   const falha = useFalha(consulta.error ?? entradas.error);
   const [emitidoEm] = useState(() => new Date());
   // the previous answer stays on screen while the next one comes, never two months or producers mixed
@@ -150,8 +128,7 @@ interface PropsMes {
 }
 
 function DoMes({ mes, todos, aoAbrir, aoTodos }: PropsMes) {
-  const { painel } = useSessao();
-  const consulta = useQuery({ queryKey: ['produtores', 'mes', mes], queryFn: () => extratoMes(painel, mes) });
+  const consulta = useExtratoMes(mes);
   const falha = useFalha(consulta.error);
   const [emitidoEm] = useState(() => new Date());
   if (falha) return <Aviso tipo="ruim">{falha}</Aviso>;

@@ -1,10 +1,9 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { useSessao } from '../contexto';
+import type { FiltroQualidade, Qualidade as RespostaQualidade } from '../dados/qualidade/chamadas';
+import { useQualidade, useRecusasMotivos } from '../dados/qualidade/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Selo, diaLocal, fmtData, fmtDataHora, fmtNumero, fmtTemperatura } from '../kit';
-import { lerQualidade, lerRecusasMotivos, type FiltroQualidade, type Qualidade as RespostaQualidade } from './qualidade/dados';
 import { EscolhaCadastro } from './qualidade/EscolhaCadastro';
 import type { Escolhido } from './qualidade/escolha';
 import { periodoDeVariosAnos, problemaDoPeriodo, rotuloSemana, ultimos30Dias, type Periodo } from './qualidade/periodo';
@@ -13,19 +12,12 @@ import './qualidade/qualidade.css';
 
 /** Refused milk, tanks not collected, warm milk and altered alizarol over a period, and the records the office refused. */
 export function Qualidade() {
-  const { painel, configuracao } = useSessao();
   const [periodo, setPeriodo] = useState<Periodo>(() => ultimos30Dias(diaLocal()));
   const [produtor, setProdutor] = useState<Escolhido | null>(null);
   const [tanque, setTanque] = useState<Escolhido | null>(null);
   const problema = problemaDoPeriodo(periodo);
   const filtro: FiltroQualidade = { ...periodo, produtorId: produtor?.id ?? null, tanqueId: tanque?.id ?? null };
-  const consulta = useQuery({
-    // the zone is part of the question: the same dates are other instants in another zone
-    queryKey: ['qualidade', filtro, configuracao.fuso],
-    queryFn: () => lerQualidade(painel, filtro),
-    enabled: problema === null,
-    placeholderData: keepPreviousData,
-  });
+  const consulta = useQualidade(filtro, problema === null);
   const falha = useFalha(consulta.error);
 
   let corpo;
@@ -177,13 +169,8 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
 
 /** What the office refused of the phones' records, by reason, and what fixes each. */
 function RecusasDoEscritorio() {
-  const { painel } = useSessao();
   const [todas, setTodas] = useState(false);
-  const consulta = useQuery({
-    queryKey: ['recusas-motivos', todas],
-    queryFn: () => lerRecusasMotivos(painel, todas),
-    placeholderData: keepPreviousData,
-  });
+  const consulta = useRecusasMotivos(todas);
   const falha = useFalha(consulta.error);
   const linhas = consulta.data ?? [];
 

@@ -1,12 +1,14 @@
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { useSessao } from '../contexto';
+import { useOpcoes } from '../dados/cadastros/consultas';
+import type { FiltroRecepcao, Quebra, ViagemRecepcao } from '../dados/recepcao/chamadas';
+import { useRecepcoes } from '../dados/recepcao/consultas';
+import { usePodeAlterar } from '../dados/sessao/permissoes';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtData, fmtDataHora, fmtLitros, fmtNumero, fmtPct } from '../kit';
 import { problemaDoPeriodo, ultimos30Dias, type Periodo } from './qualidade/periodo';
 import { Ajustes } from './recepcao/Ajustes';
-import { lerRecepcoes, type FiltroRecepcao, type Quebra, type Recepcoes, type ViagemRecepcao } from './recepcao/dados';
 import { Historico } from './recepcao/Historico';
 import { fmtDiferenca } from './recepcao/litros';
 import { RegistrarRecepcao } from './recepcao/RegistrarRecepcao';
@@ -20,23 +22,17 @@ const numeroOuNulo = (texto: string) => (texto === '' ? null : Number(texto));
 
 /** The plant's intake of each closed trip against its farm readings, and the shrinkage per driver and truck. */
 export function Recepcao() {
-  const { painel, podeAlterar, configuracao } = useSessao();
-  const consultas = useQueryClient();
+  const { configuracao } = useSessao();
+  const podeAlterar = usePodeAlterar();
   const [periodo, setPeriodo] = useState<Periodo>(() => ultimos30Dias(diaLocal()));
   const [motorista, setMotorista] = useState('');
   const [caminhao, setCaminhao] = useState('');
   const [pagina, setPagina] = useState(0);
   const [aberto, setAberto] = useState<Aberto | null>(null);
-  const opcoes = useQuery({ queryKey: ['opcoes'], queryFn: painel.opcoes });
+  const opcoes = useOpcoes();
   const problema = problemaDoPeriodo(periodo);
   const filtro: FiltroRecepcao = { ...periodo, motoristaId: numeroOuNulo(motorista), caminhaoId: numeroOuNulo(caminhao) };
-  const chave = ['recepcao', filtro, pagina, configuracao.fuso, configuracao.tolerancia_recepcao_pct];
-  const consulta = useQuery({
-    queryKey: chave,
-    queryFn: () => lerRecepcoes(painel, filtro, POR_PAGINA, pagina),
-    enabled: problema === null,
-    placeholderData: keepPreviousData,
-  });
+  const { consulta, registrada: naLista } = useRecepcoes(filtro, POR_PAGINA, pagina, problema === null);
   const falha = useFalha(consulta.error ?? opcoes.error);
 
   const filtrar = (mudar: () => void) => {
@@ -45,16 +41,7 @@ export function Recepcao() {
   };
 
   function registrada(nova: ViagemRecepcao) {
-    // the new difference at once; the sums come with the next answer
-    consultas.setQueryData<Recepcoes>(chave, (atual) =>
-      atual && {
-        ...atual,
-        pendentes: atual.viagens.some((v) => v.coleta_id === nova.coleta_id && !v.recepcao) ? atual.pendentes - 1 : atual.pendentes,
-        viagens: atual.viagens.map((v) => (v.coleta_id === nova.coleta_id ? nova : v)),
-      },
-    );
-    void consultas.invalidateQueries({ queryKey: ['recepcao'] });
-    void consultas.invalidateQueries({ queryKey: ['auditoria'] });
+    naLista(nova);
     setAberto(null);
   }
 

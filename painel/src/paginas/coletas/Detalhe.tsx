@@ -1,10 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import { useSessao } from '../../contexto';
+import { useLeitura } from '../../dados/coletas/consultas';
 import { useFalha } from '../../falhas';
 import { Aviso, Botao, Dialogo, Selo, fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura } from '../../kit';
-import { leitura } from './chamadas';
 import { SITUACAO_VIAGEM, situacaoDaLeitura } from './rotulos';
 import type { Leitura } from './tipos';
 
@@ -169,8 +167,7 @@ function Corpo({ dados }: { dados: Leitura }) {
 
 /** A reading opened by its id or check code. */
 export function Detalhe({ pedido, aoFechar }: { pedido: string; aoFechar: () => void }) {
-  const { painel } = useSessao();
-  const consulta = useQuery({ queryKey: ['leitura', pedido], queryFn: () => leitura(painel, pedido), retry: false });
+  const consulta = useLeitura(pedido);
   const falha = useFalha(consulta.error);
   const codigo = consulta.data?.codigo ?? pedido.slice(0, 8);
   let corpo;

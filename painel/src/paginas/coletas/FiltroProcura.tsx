@@ -1,7 +1,6 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 
-import { useSessao } from '../../contexto';
+import { useRegistro, useRegistros } from '../../dados/cadastros/consultas';
 import { useFalha } from '../../falhas';
 import { useAdiado } from '../../kit';
 
@@ -16,22 +15,13 @@ interface Props {
 
 /** A register among many: a search box narrows the list the select offers. */
 export function FiltroProcura({ tipo, rotulo, valor, aoMudar }: Props) {
-  const { painel } = useSessao();
   const id = useId();
   const [busca, setBusca] = useState('');
   const procurada = useAdiado(busca);
-  const lista = useQuery({
-    queryKey: ['coletas-procura', tipo, procurada],
-    queryFn: () => painel.registros(tipo, procurada, OPCOES),
-    placeholderData: keepPreviousData,
-  });
+  const lista = useRegistros(tipo, procurada, OPCOES, { manterAnterior: true });
   const itens = lista.data?.itens ?? [];
   // the one chosen stays in the list whatever the search (it may come from a link)
-  const escolhido = useQuery({
-    queryKey: ['coletas-escolhido', tipo, valor],
-    queryFn: async () => (await painel.registros(tipo, String(valor), 20)).itens.find((i) => i.id === valor) ?? null,
-    enabled: valor !== null && !itens.some((i) => i.id === valor),
-  });
+  const escolhido = useRegistro(tipo, valor, !itens.some((i) => i.id === valor));
   const falha = useFalha(lista.error ?? escolhido.error);
   const opcoes = valor !== null && !itens.some((i) => i.id === valor)
     ? [{ id: valor, nome: escolhido.data?.nome ?? '…' }, ...itens]

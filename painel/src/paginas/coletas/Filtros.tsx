@@ -1,7 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-
 import type { FiltrosExportacao } from '../../../../contrato';
-import { useSessao } from '../../contexto';
+import { useOpcoes, useRegistros } from '../../dados/cadastros/consultas';
 import { useFalha } from '../../falhas';
 import { Botao } from '../../kit';
 import { FiltroProcura } from './FiltroProcura';
@@ -37,9 +35,8 @@ function Escolha({ rotulo, lista, valor, aoMudar, todos }: { rotulo: string; lis
 }
 
 export function Filtros({ filtros, hoje, aoMudar, aoLimpar }: Props) {
-  const { painel } = useSessao();
-  const opcoes = useQuery({ queryKey: ['opcoes'], queryFn: painel.opcoes });
-  const rotas = useQuery({ queryKey: ['coletas-rotas'], queryFn: () => painel.registros('rotas', '', 200) });
+  const opcoes = useOpcoes();
+  const rotas = useRegistros('rotas', '', 200);
   const falha = useFalha(opcoes.error ?? rotas.error);
   const mudar = (mudanca: Partial<FiltrosExportacao>) => aoMudar({ ...filtros, ...mudanca });
   const caminhoes = (opcoes.data?.caminhoes ?? []).map((c) => ({ id: c.id, nome: c.placa ? `${c.nome} · ${c.placa}` : c.nome }));

@@ -1,7 +1,8 @@
 // The Coletas page's view as data: its filters, its sort and its page, read from and written to
-// the address's query string so that a link opens the same view, and turned into the named
-// arguments of painel_coletas and painel_exportar. No React here.
+// the address's search parameters (the route's validateSearch) so that a link opens the same
+// view, and turned into the named arguments of painel_coletas and painel_exportar. No React here.
 import { argumentosFiltros, type FiltrosExportacao } from '../../../../contrato';
+import { escreverEndereco, lerEndereco, textoDoParametro } from '../../rotas/endereco';
 
 export type Status = NonNullable<FiltrosExportacao['status']>;
 
@@ -92,78 +93,136 @@ export interface VistaLida {
 }
 
 /**
- * The view an address's query string names. What cannot be read is left at its default and named,
- * so the page can say so. An empty `de`/`ate` means "no bound" (the whole history on that side).
+ * The page's search parameters as the address names them, each one read into its type: days as
+ * "AAAA-MM-DD" ('' for no bound on that side), registers by number, the page counted from 1.
  */
-export function lerVista(busca: string, hoje: string): VistaLida {
-  const p = new URLSearchParams(busca);
-  const vista = vistaPadrao(hoje);
+export interface BuscaColetas {
+  de?: string;
+  ate?: string;
+  rota?: number;
+  caminhao?: number;
+  motorista?: number;
+  tanque?: number;
+  produtor?: number;
+  status?: Status;
+  ordem?: Ordem;
+  direcao?: Direcao;
+  pagina?: number;
+  leitura?: string;
+}
+
+/**
+ * The search parameters of an address (text) or of the page (typed). What cannot be read is left
+ * out and named, so the page can say so; an empty `de`/`ate` means "no bound".
+ */
+export function lerBuscaColetas(bruta: Record<string, unknown>): { busca: BuscaColetas; ignorados: string[] } {
+  const busca: BuscaColetas = {};
   const ignorados: string[] = [];
-  const filtros: FiltrosExportacao = { ...vista.filtros };
+  const texto = (nome: string) => textoDoParametro(bruta[nome]);
   for (const lado of ['de', 'ate'] as const) {
-    const valor = p.get(lado);
+    const valor = texto(lado);
     if (valor === null) continue;
-    if (valor === '') filtros[lado] = null;
-    else if (diaValido(valor)) filtros[lado] = valor;
+    if (valor === '' || diaValido(valor)) busca[lado] = valor;
     else ignorados.push(lado);
   }
   // the route of a trip without one is route 0, a register like the others
-  for (const [nome, campo] of CAMPOS_ID) {
-    const valor = p.get(nome);
+  for (const [nome] of CAMPOS_ID) {
+    const valor = texto(nome);
     if (valor === null || valor === '') continue;
-    if (ID.test(valor) || (nome === 'rota' && valor === '0')) filtros[campo] = Number(valor);
+    if (ID.test(valor) || (nome === 'rota' && valor === '0')) busca[nome] = Number(valor);
     else ignorados.push(nome);
   }
-  const status = p.get('status');
+  const status = texto('status');
   if (status) {
-    if (SITUACOES.some((s) => s.valor === status)) filtros.status = status as Status;
+    if (SITUACOES.some((s) => s.valor === status)) busca.status = status as Status;
     else ignorados.push('status');
   }
-  vista.filtros = filtros;
-  const ordem = p.get('ordem');
+  const ordem = texto('ordem');
   if (ordem) {
-    if ((ORDENS as readonly string[]).includes(ordem)) vista.ordem = ordem as Ordem;
+    if ((ORDENS as readonly string[]).includes(ordem)) busca.ordem = ordem as Ordem;
     else ignorados.push('ordem');
   }
-  const direcao = p.get('direcao');
+  const direcao = texto('direcao');
   if (direcao) {
-    if (direcao === 'asc' || direcao === 'desc') vista.direcao = direcao;
+    if (direcao === 'asc' || direcao === 'desc') busca.direcao = direcao;
     else ignorados.push('direcao');
   }
-  const pagina = p.get('pagina');
+  const pagina = texto('pagina');
   if (pagina) {
     // the address counts pages from 1, as the page shows them
-    if (/^[1-9]\d{0,5}$/.test(pagina)) vista.pagina = Number(pagina) - 1;
+    if (/^[1-9]\d{0,5}$/.test(pagina)) busca.pagina = Number(pagina);
     else ignorados.push('pagina');
   }
-  const leitura = p.get('leitura');
+  const leitura = texto('leitura');
   if (leitura) {
-    if (/^[0-9a-fA-F-]{8,36}$/.test(leitura)) vista.leitura = leitura.toLowerCase();
+    if (/^[0-9a-fA-F-]{8,36}$/.test(leitura)) busca.leitura = leitura.toLowerCase();
     else ignorados.push('leitura');
   }
-  return { vista, ignorados };
+  return { busca, ignorados };
+}
+
+const NOMES_BUSCA = ['de', 'ate', 'rota', 'caminhao', 'motorista', 'tanque', 'produtor', 'status', 'ordem', 'direcao', 'pagina', 'leitura'] as const;
+
+/**
+ * The route's validateSearch: every name present, undefined where the address had nothing
+ * readable (the router keeps an address's unread values under the same names otherwise).
+ */
+export function validarBuscaColetas(bruta: Record<string, unknown>): BuscaColetas {
+  const { busca } = lerBuscaColetas(bruta);
+  return Object.fromEntries(NOMES_BUSCA.map((nome) => [nome, busca[nome]])) as BuscaColetas;
+}
+
+/** The view a page's search parameters name; what they leave out is the default. */
+export function vistaDaBusca(busca: BuscaColetas, hoje: string): Vista {
+  const vista = vistaPadrao(hoje);
+  const filtros: FiltrosExportacao = { ...vista.filtros };
+  for (const lado of ['de', 'ate'] as const) {
+    const valor = busca[lado];
+    if (valor !== undefined) filtros[lado] = valor === '' ? null : valor;
+  }
+  for (const [nome, campo] of CAMPOS_ID) {
+    const valor = busca[nome];
+    if (valor !== undefined) filtros[campo] = valor;
+  }
+  if (busca.status) filtros.status = busca.status;
+  vista.filtros = filtros;
+  if (busca.ordem) vista.ordem = busca.ordem;
+  if (busca.direcao) vista.direcao = busca.direcao;
+  if (busca.pagina) vista.pagina = busca.pagina - 1;
+  if (busca.leitura) vista.leitura = busca.leitura;
+  return vista;
+}
+
+/** A view's search parameters: only what differs from the default, so a plain link stays plain. */
+export function buscaDaVista(vista: Vista, hoje: string): BuscaColetas {
+  const padrao = vistaPadrao(hoje);
+  const busca: BuscaColetas = {};
+  const { filtros } = vista;
+  for (const lado of ['de', 'ate'] as const) {
+    const valor = filtros[lado] ?? null;
+    if (valor !== (padrao.filtros[lado] ?? null)) busca[lado] = valor ?? '';
+  }
+  for (const [nome, campo] of CAMPOS_ID) {
+    const valor = filtros[campo];
+    if (valor !== null && valor !== undefined) busca[nome] = valor;
+  }
+  if (filtros.status) busca.status = filtros.status;
+  if (vista.ordem !== padrao.ordem) busca.ordem = vista.ordem;
+  if (vista.direcao !== padrao.direcao) busca.direcao = vista.direcao;
+  if (vista.pagina > 0) busca.pagina = vista.pagina + 1;
+  if (vista.leitura) busca.leitura = vista.leitura;
+  return busca;
+}
+
+/** The view an address's query string names, and what of it could not be read. */
+export function lerVista(busca: string, hoje: string): VistaLida {
+  const lida = lerBuscaColetas(lerEndereco(busca));
+  return { vista: vistaDaBusca(lida.busca, hoje), ignorados: lida.ignorados };
 }
 
 /** The query string of a view: only what differs from the default, so a plain link stays plain. */
 export function escreverVista(vista: Vista, hoje: string): string {
-  const padrao = vistaPadrao(hoje);
-  const p = new URLSearchParams();
-  const { filtros } = vista;
-  for (const lado of ['de', 'ate'] as const) {
-    const valor = filtros[lado] ?? null;
-    if (valor !== (padrao.filtros[lado] ?? null)) p.set(lado, valor ?? '');
-  }
-  for (const [nome, campo] of CAMPOS_ID) {
-    const valor = filtros[campo];
-    if (valor !== null && valor !== undefined) p.set(nome, String(valor));
-  }
-  if (filtros.status) p.set('status', filtros.status);
-  if (vista.ordem !== padrao.ordem) p.set('ordem', vista.ordem);
-  if (vista.direcao !== padrao.direcao) p.set('direcao', vista.direcao);
-  if (vista.pagina > 0) p.set('pagina', String(vista.pagina + 1));
-  if (vista.leitura) p.set('leitura', vista.leitura);
-  const texto = p.toString();
-  return texto === '' ? '' : `?${texto}`;
+  return escreverEndereco({ ...buscaDaVista(vista, hoje) });
 }
 
 /** Why the period cannot be asked for, or null. */

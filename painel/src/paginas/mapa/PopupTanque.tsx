@@ -1,9 +1,9 @@
 import type { Popup as PopupLeaflet } from 'leaflet';
 import { useEffect, type RefObject } from 'react';
 
+import { useLeiturasTanque } from '../../dados/mapa/consultas';
 import { useFalha } from '../../falhas';
 import { fmtDataHora, fmtLitros, fmtTemperatura } from '../../kit';
-import { useLeiturasTanque } from './consulta';
 import { rotuloDe, rotuloLeitura, situacaoDe } from './desenho';
 import type { TanqueMapa } from './tipos';
 

@@ -1,8 +1,7 @@
 // Finding a producer among hundreds: the office is asked as the typing pauses, a few at a time.
-import { useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 
-import { useSessao } from '../../contexto';
+import { useRegistros } from '../../dados/cadastros/consultas';
 import { useFalha } from '../../falhas';
 import { Aviso, useAdiado } from '../../kit';
 import type { ProdutorEscolhido } from './tipos';
@@ -10,17 +9,12 @@ import type { ProdutorEscolhido } from './tipos';
 const POR_BUSCA = 12;
 
 export function EscolhaProdutor({ aoEscolher }: { aoEscolher: (p: ProdutorEscolhido) => void }) {
-  const { painel } = useSessao();
   const id = useId();
   const [busca, setBusca] = useState('');
   const adiada = useAdiado(busca);
   // an emptied box (a producer just chosen) clears the list at once
   const procurada = busca.trim() === '' ? '' : adiada;
-  const consulta = useQuery({
-    queryKey: ['produtores', 'busca', procurada],
-    queryFn: () => painel.registros('produtores', procurada, POR_BUSCA),
-    enabled: procurada !== '',
-  });
+  const consulta = useRegistros('produtores', procurada, POR_BUSCA, { ativa: procurada !== '' });
   const falha = useFalha(consulta.error);
   const itens = consulta.data?.itens ?? [];
 

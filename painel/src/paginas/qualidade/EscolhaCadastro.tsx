@@ -1,7 +1,6 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 
-import { useSessao } from '../../contexto';
+import { useRegistros } from '../../dados/cadastros/consultas';
 import { useAdiado } from '../../kit';
 import { escolhaDoTexto, rotuloEscolhido, type Escolhido } from './escolha';
 
@@ -14,7 +13,6 @@ interface Props {
 
 /** A producer or a tank to filter by: its code, or a name searched in the registers as it is typed. */
 export function EscolhaCadastro({ tipo, rotulo, valor, aoMudar }: Props) {
-  const { painel } = useSessao();
   const id = useId();
   const [texto, setTexto] = useState(valor ? rotuloEscolhido(valor) : '');
   // a choice made outside the field (a row's button, the reset) shows in it
@@ -26,12 +24,7 @@ export function EscolhaCadastro({ tipo, rotulo, valor, aoMudar }: Props) {
   const busca = useAdiado(texto);
   // the field shows what is chosen: nothing to search for
   const mostraEscolhido = (t: string) => valor !== null && t.trim() === rotuloEscolhido(valor);
-  const achados = useQuery({
-    queryKey: ['cadastros', tipo, busca, 'escolha'],
-    queryFn: () => painel.registros(tipo, busca, 20),
-    enabled: busca !== '' && !mostraEscolhido(busca),
-    placeholderData: keepPreviousData,
-  });
+  const achados = useRegistros(tipo, busca, 20, { ativa: busca !== '' && !mostraEscolhido(busca), manterAnterior: true });
   const opcoes: Escolhido[] = achados.data?.itens ?? [];
   const escolha = mostraEscolhido(texto) ? valor : escolhaDoTexto(texto, opcoes);
 

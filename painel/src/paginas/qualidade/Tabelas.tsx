@@ -1,5 +1,5 @@
 import { fmtNumero, fmtPct } from '../../kit';
-import type { Contagens, ContagemMotivo } from './dados';
+import type { Contagens, ContagemMotivo } from '../../dados/qualidade/chamadas';
 
 export const COLUNAS_CONTAGEM: { chave: keyof Contagens; titulo: string }[] = [
   { chave: 'recusados', titulo: 'Recusados' },

@@ -1,7 +1,7 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { useSessao } from '../../contexto';
+import { useAlterarConfiguracao } from '../../dados/sessao/configuracao';
 import { useFalha } from '../../falhas';
 import { Aviso, Botao, Dialogo, fmtDataHora, fmtNumero } from '../../kit';
 import { lerPct } from './litros';
@@ -17,21 +17,12 @@ function fusosConhecidos(): string[] {
 
 /** The dairy's settings: its time zone and the intake tolerance. */
 export function Ajustes({ aoFechar }: { aoFechar: () => void }) {
-  const { painel, configuracao, aoMudarConfiguracao } = useSessao();
-  const consultas = useQueryClient();
+  const { configuracao } = useSessao();
   const [fuso, setFuso] = useState(configuracao.fuso);
   const [tolerancia, setTolerancia] = useState(fmtNumero(configuracao.tolerancia_recepcao_pct, 2));
   const [aviso, setAviso] = useState<string | null>(null);
   const [fusos] = useState(fusosConhecidos);
-  const alterar = useMutation({
-    mutationFn: painel.configuracaoAlterar,
-    onSuccess: (nova) => {
-      aoMudarConfiguracao(nova);
-      // every page's days and flags follow the new settings
-      void consultas.invalidateQueries();
-      aoFechar();
-    },
-  });
+  const alterar = useAlterarConfiguracao(aoFechar);
   const falha = useFalha(alterar.error);
 
   function salvar() {

@@ -1,6 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
-
-import { useSessao } from '../../contexto';
+import { useAuditoriaDaRecepcao } from '../../dados/auditoria/consultas';
 import { useFalha } from '../../falhas';
 import { Aviso, Botao, Dialogo, fmtDataHora } from '../../kit';
 import { ACOES_AUDITORIA } from '../Celulares';
@@ -8,8 +6,7 @@ import { ACOES_DA_RECEPCAO, detalheDaEntrada } from './historico';
 
 /** The latest intakes typed and settings changed, who did it and when. */
 export function Historico({ aoFechar }: { aoFechar: () => void }) {
-  const { painel } = useSessao();
-  const entradas = useQuery({ queryKey: ['auditoria', 'recepcao'], queryFn: () => painel.auditoria(null, 500) });
+  const entradas = useAuditoriaDaRecepcao();
   const falha = useFalha(entradas.error);
   const linhas = (entradas.data ?? []).filter((e) => ACOES_DA_RECEPCAO.has(e.acao));
 

@@ -1,10 +1,9 @@
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { useSessao } from '../../contexto';
+import type { ViagemRecepcao } from '../../dados/recepcao/chamadas';
+import { useRegistrarRecepcao } from '../../dados/recepcao/consultas';
 import { useFalha } from '../../falhas';
 import { Aviso, Botao, Dialogo, fmtDataHora, fmtLitros, fmtNumero } from '../../kit';
-import { registrarRecepcao, type ViagemRecepcao } from './dados';
 import { diferenca, fmtDiferenca, lerLitros, montarRecepcao, type ModoRecepcao } from './litros';
 
 interface Props {
@@ -18,14 +17,13 @@ const textoDe = (n: number | null | undefined) => (n === null || n === undefined
 
 /** The plant's litres of a trip, per compartment or as a total, with the difference as it is typed. */
 export function RegistrarRecepcao({ viagem, toleranciaPct, aoFechar, aoRegistrar }: Props) {
-  const { painel } = useSessao();
   const anterior = viagem.recepcao;
   const [modo, setModo] = useState<ModoRecepcao>(anterior && !anterior.litros_bocas ? 'total' : 'bocas');
   const [bocas, setBocas] = useState<string[]>(() => viagem.bocas.map((b) => textoDe(b.litros_recepcao)));
   const [total, setTotal] = useState(() => textoDe(anterior?.litros_total));
   const [observacao, setObservacao] = useState(anterior?.observacao ?? '');
   const [erros, setErros] = useState<string[]>([]);
-  const registrar = useMutation({ mutationFn: registrarRecepcao.bind(null, painel), onSuccess: aoRegistrar });
+  const registrar = useRegistrarRecepcao(aoRegistrar);
   const falha = useFalha(registrar.error);
 
   // the difference so far, from what reads as litres

@@ -1,7 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 
+import type { Painel } from '../../cliente';
 import { useSessao } from '../../contexto';
-import type { PainelHoje } from './tipos';
+import type { PainelHoje } from '../../paginas/hoje/tipos';
+import { chaves } from '../chaves';
+
+export const lerHoje = (painel: Painel) => painel.chamar<PainelHoje>('painel_hoje');
 
 /** How often the page asks the office again, on its own. */
 export const INTERVALO_HOJE_MS = 30_000;
@@ -10,8 +14,8 @@ export const INTERVALO_HOJE_MS = 30_000;
 export function usePainelHoje() {
   const { painel } = useSessao();
   return useQuery({
-    queryKey: ['hoje'],
-    queryFn: () => painel.chamar<PainelHoje>('painel_hoje'),
+    queryKey: chaves.hoje(),
+    queryFn: () => lerHoje(painel),
     refetchInterval: INTERVALO_HOJE_MS,
     // a screen left open on the office wall keeps itself current
     refetchIntervalInBackground: true,

@@ -1,4 +1,4 @@
-// What the intake functions answer, and the page's calls to them.
+// What the intake functions answer, and the calls to them.
 import type { Painel } from '../../cliente';
 
 export interface BocaRecepcao {

@@ -1,4 +1,4 @@
-// What the quality functions answer, and the page's calls to them.
+// What the quality functions answer, and the calls to them.
 import type { Painel } from '../../cliente';
 
 /** How many readings of a tank, a producer or a week had each problem. */

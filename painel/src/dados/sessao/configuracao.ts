@@ -1,0 +1,34 @@
+// The dairy's settings: read at sign-in, changed from the intake page.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import type { Painel } from '../../cliente';
+import { useSessao } from '../../contexto';
+import type { Configuracao } from '../../tipos';
+
+export const lerConfiguracao = (painel: Painel) => painel.chamar<Configuracao>('painel_configuracao');
+
+export interface MudancaConfiguracao {
+  fuso?: string;
+  toleranciaRecepcaoPct?: number;
+}
+
+/** Changes what is given; a setting left out stays. */
+export const alterarConfiguracao = (painel: Painel, { fuso, toleranciaRecepcaoPct }: MudancaConfiguracao) =>
+  painel.chamar<Configuracao>('painel_configuracao_alterar', {
+    p_fuso: fuso ?? null,
+    p_tolerancia_recepcao_pct: toleranciaRecepcaoPct ?? null,
+  });
+
+export function useAlterarConfiguracao(aoAlterar: () => void) {
+  const { painel, aoMudarConfiguracao } = useSessao();
+  const consultas = useQueryClient();
+  return useMutation({
+    mutationFn: (mudanca: MudancaConfiguracao) => alterarConfiguracao(painel, mudanca),
+    onSuccess: (nova) => {
+      aoMudarConfiguracao(nova);
+      // every page's days and flags follow the new settings: every read is asked again
+      void consultas.invalidateQueries();
+      aoAlterar();
+    },
+  });
+}

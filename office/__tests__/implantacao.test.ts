@@ -1,4 +1,4 @@
-// The README's steps for standing up the hosted office, rehearsed on a local office with no
+// The documented steps for standing up the hosted office (docs/hospedado.md), rehearsed on a local office with no
 // registers: every `npm run office --` command of that section, in its order, as the dairy's IT
 // types it. The `supabase` and `eas` commands need the hosted services; the push is rehearsed
 // by hospedado.test.ts.
@@ -11,8 +11,9 @@ import type { Office } from '..';
 import { abrirOfficeTeste, executarCli, rpc, type SaidaCli } from './ajuda';
 
 const RAIZ = join(__dirname, '..', '..');
-const SECAO = '## The hosted office';
-// the file the README's steps name, and the one the rehearsal imports in its place
+const SECAO = '# The hosted office';
+const GUIA = join(RAIZ, 'docs', 'hospedado.md');
+// the file the steps name, and the one the rehearsal imports in its place
 const ARQUIVOS: Record<string, string> = { 'cadastros.json': join(RAIZ, 'office', 'cadastros.exemplo.json') };
 
 /** The words of a shell line, with double quotes and a trailing comment as the shell reads them. */
@@ -38,12 +39,12 @@ function palavras(linha: string): string[] {
   return achadas;
 }
 
-/** The office commands of the README's section, in order, as argument lists after `--`. */
-function comandosDaSecao(leiame: string): string[][] {
-  const inicio = leiame.indexOf(`\n${SECAO}\n`);
-  assert.notEqual(inicio, -1, `README has no "${SECAO}" section`);
-  const fim = leiame.indexOf('\n## ', inicio + 1);
-  const secao = leiame.slice(inicio, fim === -1 ? undefined : fim);
+/** The office commands of the guide's section, in order, as argument lists after `--`. */
+function comandosDaSecao(guia: string): string[][] {
+  const inicio = `\n${guia}`.indexOf(`\n${SECAO}\n`);
+  assert.notEqual(inicio, -1, `docs/hospedado.md has no "${SECAO}" section`);
+  const fim = guia.indexOf('\n# ', inicio + 1);
+  const secao = guia.slice(inicio, fim === -1 ? undefined : fim);
   const blocos = [...secao.matchAll(/^```sh\n([\s\S]*?)^```$/gm)].map((m) => m[1]);
   return blocos
     .flatMap((b) => b.split('\n'))
@@ -59,8 +60,8 @@ before(async () => {
 });
 after(() => office?.fechar());
 
-test("the hosted office's steps, in the README's order, on an office with no registers", async () => {
-  const comandos = comandosDaSecao(readFileSync(join(RAIZ, 'README.md'), 'utf8'));
+test("the hosted office's steps, in the guide's order, on an office with no registers", async () => {
+  const comandos = comandosDaSecao(readFileSync(GUIA, 'utf8'));
   const nomes = comandos.map((c) => c.slice(0, 2).join(' '));
   // the steps the section must keep, in this order
   const passos = ['usuario novo', 'cadastros importar', 'cadastros importar', 'celular novo', 'celular bloquear'];

@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { lerCsv } from '../contrato';
 import { enviarLote, leitura, linha, viagem } from '../office/__tests__/ajuda';
 import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel, type Conta } from './painelAmbiente';
@@ -69,36 +70,12 @@ async function filtrarDia7Capelinha(pagina: Page) {
   await pagina.getByText('1 leitura', { exact: true }).waitFor();
 }
 
-/** The CSV as a pt-BR spreadsheet opens it: UTF-8 with its mark, rows of fields split at `;`, quotes undone. */
+/** The CSV as a pt-BR spreadsheet opens it: UTF-8 with its mark, CRLF lines, read by the office's own reader. */
 function lerComoPlanilha(bytes: Buffer): Record<string, string>[] {
   assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8 with a byte-order mark');
   const texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(3));
-  const linhas: string[][] = [];
-  let campos: string[] = [];
-  let campo = '';
-  let aspas = false;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto[i];
-    if (aspas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        campo += '"';
-        i++;
-      } else if (c === '"') aspas = false;
-      else campo += c;
-    } else if (c === '"') aspas = true;
-    else if (c === ';') {
-      campos.push(campo);
-      campo = '';
-    } else if (c === '\r' && texto[i + 1] === '\n') {
-      campos.push(campo);
-      linhas.push(campos);
-      campos = [];
-      campo = '';
-      i++;
-    } else campo += c;
-  }
-  assert.equal(campo + campos.join(''), '', 'the last line ends with CRLF');
-  const [titulos, ...corpo] = linhas;
+  assert.ok(texto.endsWith('\r\n') && !/[^\r]\n/.test(texto.replace(/"[^"]*"/g, '')), 'every line ends with CRLF');
+  const [titulos, ...corpo] = lerCsv(texto).map((r) => r.campos);
   assert.ok(corpo.every((l) => l.length === titulos.length), 'every row has every column');
   return corpo.map((l) => Object.fromEntries(titulos.map((t, i) => [t, l[i]])));
 }

@@ -195,12 +195,17 @@ export function Inicio() {
               onChange={setCaminhao}
             />
           )}
-          <Rotulo>Rota</Rotulo>
-          <Opcoes
-            valor={rota}
-            opcoes={[...rotas.map((r) => ({ valor: r.id, texto: r.nome || `Rota ${r.id}` })), { valor: SEM_ROTA, texto: 'Sem rota' }]}
-            onChange={setRota}
-          />
+          {/* registers without routes leave nothing to choose: the trip goes on no route */}
+          {rotas.length > 0 ? (
+            <>
+              <Rotulo>Rota</Rotulo>
+              <Opcoes
+                valor={rota}
+                opcoes={[...rotas.map((r) => ({ valor: r.id, texto: r.nome || `Rota ${r.id}` })), { valor: SEM_ROTA, texto: 'Sem rota' }]}
+                onChange={setRota}
+              />
+            </>
+          ) : null}
         </View>
         {motoristaDoCelular === null ? (
           <Aviso

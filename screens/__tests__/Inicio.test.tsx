@@ -248,7 +248,7 @@ describe('AtualizarCadastros', () => {
   it('counts, time, offline note, and the result of a refresh by hand', async () => {
     servidor.responder('captacao_cadastros', () => ({ corpo: cadastros() }));
     await abrir({ online: true });
-    expect(screen.getByText(/^1 tanques · 1 produtores · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^1 tanque · 1 produtor · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Atualizar produtores e tanques' }));
     expect(await screen.findByText('Produtores e tanques atualizados.')).toBeTruthy();
     servidor.responder('captacao_cadastros', () => ({ status: 500, corpo: { message: 'fora do ar' } }));
@@ -269,9 +269,9 @@ describe('while the screen shows', () => {
     const { falsos } = await abrir({
       preparo: async (db) => void db.conexao.exec("DELETE FROM config WHERE chave = 'cadastros_em'"),
     });
-    expect(screen.getByText('1 tanques · 1 produtores · atualizado em nunca · sem sinal agora')).toBeTruthy();
+    expect(screen.getByText('1 tanque · 1 produtor · ainda não atualizado · sem sinal agora')).toBeTruthy();
     await act(async () => falsos.rede({ alcancavel: true }));
-    expect(await screen.findByText(/^1 tanques · 1 produtores · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(await screen.findByText(/^1 tanque · 1 produtor · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
   });
 
   it('a chosen truck that leaves the registers is replaced by the stored last one', async () => {

@@ -148,7 +148,7 @@ describe('tank rows and badges', () => {
   it('second lines: individual, collective with one producer, the distance and the code', async () => {
     await abrir({ posicao: AQUI });
     expect(await screen.findByText('Individual · 0 m · código 12')).toBeTruthy();
-    expect(screen.getByText('Coletivo · 1 produtores · 1,1 km · código 15')).toBeTruthy();
+    expect(screen.getByText('Coletivo · 1 produtor · 1,1 km · código 15')).toBeTruthy();
     // a tank without coordinates is not near anything
     expect(linhas('Chácara Pinheiro')).toHaveLength(0);
   });
@@ -275,7 +275,7 @@ describe('the phone\'s status during the trip', () => {
       fireEvent.press(await screen.findByRole('link', { name: 'Situação do celular e envios' }));
       expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
       // what waits on the phone mid-route: the trip and its reading
-      expect(screen.getByText('2 registro(s) guardados aguardando envio.')).toBeTruthy();
+      expect(screen.getByText('2 registros guardados aguardando envio.')).toBeTruthy();
       if (volta === 'the back link') fireEvent.press(screen.getByText('‹ Voltar'));
       else await act(async () => expect(falsos.voltar()).toBe(true));
       expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();

@@ -324,3 +324,72 @@ describe('navigation and upload', () => {
     );
   });
 });
+
+describe('closing that tells', () => {
+  it.each([
+    { caso: 'one tank left', rota: [1, 2], lidos: [1], aviso: '1 tanque sem registro vai ficar como não coletado ("Sem registro"):', nomes: ['Tanque 2'] },
+    {
+      caso: 'ten left: all named',
+      rota: ROTA,
+      lidos: [],
+      aviso: '10 tanques sem registro vão ficar como não coletados ("Sem registro"):',
+      nomes: ROTA.map((id) => `Tanque ${id}`),
+    },
+    {
+      caso: 'thirteen left: ten named, then the rest counted',
+      rota: [...ROTA, 11, 12, 13],
+      lidos: [],
+      aviso: '13 tanques sem registro vão ficar como não coletados ("Sem registro"):',
+      nomes: [...ROTA.map((id) => `Tanque ${id}`), 'e mais 3'],
+    },
+  ])('$caso', async ({ rota, lidos, aviso, nomes }) => {
+    const ids = [...new Set([...ROTA, ...rota])];
+    await abrir({
+      cad: snapshot({ rotas: [{ id: 7, nome: 'Linha do Ribeirão', tanques: rota }], tanques: ids.map((id) => ({ id, nome: `Tanque ${id}`, produtores: [501] })) }),
+      leituras: lidos.map((tanque_id) => ({ tanque_id })),
+    });
+    expect(await screen.findByText(aviso)).toBeTruthy();
+    for (const nome of nomes) expect(screen.getByText(nome)).toBeTruthy();
+    expect(screen.queryByText('Tanque 11')).toBeNull();
+  });
+
+  it('after closing: the summary of the trip, and its receipts from "Comprovantes da viagem"', async () => {
+    await abrir({
+      leituras: [
+        { tanque_id: 1, litros: 1200, boca: 1 },
+        { tanque_id: 2, litros: 300, boca: 2 },
+        { tanque_id: 3, status: 'recusado', litros: 0, boca: null },
+      ],
+    });
+    await screen.findByText('2 coletados · 1 recusado · 0 não coletados');
+    encerrarCom('48300');
+    expect(await screen.findByRole('header', { name: 'Viagem encerrada' })).toBeTruthy();
+    // the seven route tanks left are now stored as not collected
+    expect(await screen.findByText('2 coletados · 1 recusado · 7 não coletados')).toBeTruthy();
+    expect(screen.getByText('1.500 L')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Boca 1' }).props.accessibilityValue.now).toBe(1200);
+    expect(screen.queryByRole('link', { name: 'Comprovante de Tanque 1' })).toBeNull();
+    fireEvent.press(botao('Comprovantes da viagem'));
+    fireEvent.press(await screen.findByRole('link', { name: 'Comprovante de Tanque 1' }));
+    expect(await screen.findByRole('header', { name: 'Comprovante' })).toBeTruthy();
+    expect(screen.getAllByText('1.200 L').length).toBeGreaterThan(0);
+  });
+
+  it('"Nova viagem" leads to the start screen, where "Viagens anteriores" opens the same trip again', async () => {
+    await abrir({ leituras: [{ tanque_id: 1, litros: 1200, boca: 1 }] });
+    await screen.findByText(/^1 coletado/);
+    encerrarCom('48300');
+    fireEvent.press(await screen.findByRole('button', { name: 'Nova viagem' }));
+    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Viagens anteriores'));
+    expect(await screen.findByRole('header', { name: 'Viagens anteriores' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: /^Viagem de / }));
+    expect(await screen.findByRole('header', { name: 'Viagem encerrada' })).toBeTruthy();
+    // from the list the receipts show at once
+    expect(await screen.findByRole('link', { name: 'Comprovante de Tanque 1' })).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Viagens anteriores' })).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
+  });
+});

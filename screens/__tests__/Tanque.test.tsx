@@ -779,3 +779,67 @@ describe('what was typed and not saved', () => {
     expect(valor('Régua (cm)')).toBe('20');
   });
 });
+
+describe('guards a driver expects', () => {
+  it('"Outro" opens a field whose text is the stored reason; an empty one asks for it', async () => {
+    const { pasta } = await abrir();
+    await carregada();
+    fireEvent.press(botao('Não vou coletar este tanque'));
+    expect(screen.queryByLabelText('Qual o motivo?')).toBeNull();
+    fireEvent.press(opcao('Outro'));
+    fireEvent.press(botao('Registrar não coletado'));
+    expect(screen.getByText('Escreva o motivo em "Outro".')).toBeTruthy();
+    digitar('Qual o motivo?', '  Ponte caída na estrada  ');
+    expect(screen.queryByText('Escreva o motivo em "Outro".')).toBeNull();
+    fireEvent.press(botao('Registrar não coletado'));
+    await salvoNaRota();
+    expect(gravado(pasta).leituras[0]).toMatchObject({ status: 'nao_coletado', motivo: 'Ponte caída na estrada' });
+  });
+
+  it.each([
+    { caso: 'no factor and no chart', tanqueId: 104, marcado: true },
+    { caso: 'a factor', tanqueId: 101, marcado: false },
+    { caso: 'a chart', tanqueId: 105, marcado: false },
+  ])('a new reading on a tank with $caso: "Não tem régua" ticked is $marcado', async ({ tanqueId, marcado }) => {
+    await abrir({ tanqueId });
+    await carregada();
+    const caixa = screen.getByRole('checkbox', { name: 'Não tem régua neste tanque' });
+    expect(caixa.props.accessibilityState?.checked === true).toBe(marcado);
+    expect(screen.queryByLabelText('Régua (cm)') === null).toBe(marcado);
+  });
+
+  it('a tank without factor reopened from a reading with a dipstick keeps what was stored', async () => {
+    await abrir({
+      tanqueId: 104,
+      preparo: (db, v) => salvarLeitura(db, leitura(v.id, { tanque_id: 104, regua_cm: 20, sem_regua: 0, litros: 800, boca: 1 }), []),
+    });
+    await waitFor(() => expect(valor('Régua (cm)')).toBe('20'));
+    expect(screen.getByRole('checkbox', { name: 'Não tem régua neste tanque' }).props.accessibilityState?.checked).toBe(false);
+  });
+
+  it.each([
+    { campo: 'Temperatura °C', mensagem: 'Informe a temperatura do leite.', antes: [] as [string, string][] },
+    { campo: 'Régua (cm)', mensagem: 'Informe a régua ou marque "Não tem régua".', antes: [['Temperatura °C', '3,8']] as [string, string][] },
+    {
+      campo: 'Litros tirados',
+      mensagem: 'Informe os litros tirados.',
+      antes: [['Temperatura °C', '3,8'], ['Régua (cm)', '0']] as [string, string][],
+    },
+  ])('the message of an empty "$campo" waits until the field is left', async ({ campo: rotulo, mensagem, antes }) => {
+    await abrir();
+    await carregada();
+    for (const [outro, texto] of antes) digitar(outro, texto);
+    expect(screen.queryByText(mensagem)).toBeNull();
+    expect(botao('Salvar leitura')).not.toBeDisabled();
+    fireEvent(campo(rotulo), 'blur');
+    expect(screen.getByText(mensagem)).toBeTruthy();
+    expect(botao('Salvar leitura')).toBeDisabled();
+  });
+
+  it('a value out of range shows at once, before any field was left', async () => {
+    await abrir();
+    await carregada();
+    digitar('Temperatura °C', '38');
+    expect(screen.getByText('Confira a temperatura: o valor está fora do normal (use vírgula, ex.: 3,8).')).toBeTruthy();
+  });
+});

@@ -52,6 +52,11 @@ export function Inicio() {
       ? caminhoesOferecidos[0].id
       : null;
   const rotas = rotasOferecidas(cad);
+  // a trip with no route is stored as route 0: where the registers have a route 0, that is it
+  const opcoesRota = [
+    ...rotas.map((r) => ({ valor: r.id, texto: r.nome || `Rota ${r.id}` })),
+    ...(rotas.some((r) => r.id === SEM_ROTA) ? [] : [{ valor: SEM_ROTA, texto: 'Sem rota' }]),
+  ];
   const rota = rotaPreEscolhida(rotas, escolhaRota, null, null);
   const incompletos = cadastrosIncompletos(cad);
   const nomeMotorista = motoristas.find((m) => m.id === motorista)?.nome ?? '';
@@ -201,7 +206,7 @@ export function Inicio() {
               <Rotulo>Rota</Rotulo>
               <Opcoes
                 valor={rota}
-                opcoes={[...rotas.map((r) => ({ valor: r.id, texto: r.nome || `Rota ${r.id}` })), { valor: SEM_ROTA, texto: 'Sem rota' }]}
+                opcoes={opcoesRota}
                 onChange={setRota}
               />
             </>

@@ -425,3 +425,12 @@ describe('a starting km below the truck\'s last', () => {
     expect(abertas(pasta)).toEqual([{ km_inicial: Number(km) }]);
   });
 });
+
+describe('registers with a route 0', () => {
+  it('route 0 is the trip with no route: offered by its name, with no "Sem rota" beside it', async () => {
+    await abrir({ cad: cadastros({ rotas: [{ id: 0, nome: 'Linha Capelinha', tanques: [101] }, { id: 1, nome: 'Linha Alagados', tanques: [] }] }) });
+    await waitFor(() => expect(escolhida('Linha Capelinha')).toBe(true));
+    expect(screen.queryByRole('radio', { name: 'Sem rota' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Linha Alagados' })).toBeTruthy();
+  });
+});

@@ -173,7 +173,7 @@ export function Rota() {
       situacao.tanques.flatMap((t): ItemLista[] => {
         const tanque = porId.get(t.tanqueId);
         if (!tanque) return [];
-        return [{ chave: `rota-${tanque.id}`, tanque, leitura: t.leitura, proximo: t.proximo, comprovante: false, comVisto: true }];
+        return [{ chave: `rota-${tanque.id}`, tanque, leitura: t.leitura, proximo: t.proximo, comprovante: t.leitura !== undefined, comVisto: true }];
       }),
     [situacao, porId],
   );

@@ -629,7 +629,7 @@ describe('the app with no signal in the browser', () => {
     await p.getByRole('button', { name: 'Salvar leitura' }).click();
     await voltouParaViagem(p);
     await p.getByText('Tanques desta viagem · 2').waitFor();
-    await p.getByText('Sem sinal · 1 guardados no celular').waitFor();
+    await p.getByText('Sem sinal · 1 guardado no celular').waitFor();
 
     await celular.setOffline(false);
     await p.getByText('Com sinal · tudo enviado').waitFor({ timeout: 15000 });

@@ -67,7 +67,9 @@ describe('the driver on his own route', { concurrency: false }, () => {
     // the next tank first, marked
     const proximo = celular.getByRole('button', { name: /^Fazenda Santo Antônio/ });
     await proximo.getByText('Próximo', { exact: true }).waitFor();
-    await celular.getByRole('button', { name: /^Sítio Mata dos Pretos/ }).getByText('✓ 600 L').waitFor();
+    const lido = celular.getByRole('button', { name: /^Sítio Mata dos Pretos/ });
+    await lido.getByText('✓', { exact: true }).waitFor();
+    await lido.getByText('600 L', { exact: true }).waitFor();
     await foto(celular, 'rota-2-proximo');
 
     await celular.getByRole('button', { name: 'Encerrar viagem' }).click();

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAcoes, useApp, useCarregar } from '../app';
-import { contagem, inteiro, nomesSemRegistro, porContagem, recusaKmFinal, rotaDaViagem, semRegistro, soDigitos } from '../rules';
+import { contagem, inteiro, nomesSemRegistro, porContagem, recusaKmFinal, semRegistro, soDigitos } from '../rules';
 import { leiturasDaViagem, type Leitura } from '../store';
 import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
@@ -32,7 +32,7 @@ export function Encerrar() {
   if (!viagem || !cad) return null;
   const aberta = viagem;
 
-  const rota = rotaDaViagem(cad.rotas, aberta.rota_id);
+  const rota = cad.rotas.find((r) => r.id === aberta.rota_id);
   const caminhao = cad.caminhoes.find((c) => c.id === aberta.caminhao_id);
   const lidas = leiturasViagem ?? [];
   const tanquesSemRegistro = semRegistro(rota, lidas);

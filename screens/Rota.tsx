@@ -44,9 +44,8 @@ export const LinhaTanque = memo(function LinhaTanque({ tanque, leitura, distanci
       ? `Coletivo · ${contagem(tanque.produtores?.length ?? 0, 'produtor', 'produtores')}`
       : 'Individual';
   const segunda = `${tipo}${distancia ? ` · ${distancia}` : ''} · código ${tanque.id}${foraDaRota ? ' · fora da rota' : ''}`;
-  const lido = leitura ? seloDaLeitura(leitura) : null;
-  const selo =
-    lido && comVisto && leitura?.status === 'coletado' ? { ...lido, texto: `✓ ${lido.texto}` } : lido;
+  const selo = leitura ? seloDaLeitura(leitura) : null;
+  const visto = comVisto === true && leitura?.status === 'coletado';
   return (
     <Pressable
       accessibilityRole="button"
@@ -67,6 +66,7 @@ export const LinhaTanque = memo(function LinhaTanque({ tanque, leitura, distanci
         <Text style={s.textoSuave}>{semQuebra(segunda)}</Text>
       </View>
       {proximo ? <Selo tipo="neutro" texto="Próximo" /> : null}
+      {visto ? <Text style={{ fontSize: 18, fontWeight: '800', color: cor.ok }}>✓</Text> : null}
       {selo ? <Selo tipo={selo.tipo} texto={selo.texto} /> : null}
     </Pressable>
   );

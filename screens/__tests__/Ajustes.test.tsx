@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { abrirViagem, gravarConfig, salvarLeitura } from '../../store';
+import { abrirViagem, fecharViagem, gravarConfig, salvarLeitura } from '../../store';
 import type { Cadastros } from '../../sync';
 import { cadastros } from '../../test/cadastros';
 import { leitura, viagem } from '../../test/construtores';
@@ -122,13 +122,13 @@ describe('refused card', () => {
       },
     });
     expect(await screen.findByText('2 registros recusados pelo sistema. Veja abaixo.')).toBeTruthy();
-    expect(screen.getByText('Sem sinal · 2 recusado(s)')).toBeTruthy();
+    expect(screen.getByText('Sem sinal · 2 recusados')).toBeTruthy();
     expect(screen.queryByText('Tudo o que foi registrado já está no sistema.')).toBeNull();
     expect(screen.getByText(/^2 registros não foram aceitos\./)).toBeTruthy();
     expect(enviarAgora()).toBeDisabled();
 
     await act(async () => falsos.rede({ alcancavel: true }));
-    expect(await screen.findByText('Com sinal · 2 recusado(s)')).toBeTruthy();
+    expect(await screen.findByText('Com sinal · 2 recusados')).toBeTruthy();
     fireEvent.press(botao('Tentar enviar de novo'));
     expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
     expect(await screen.findByText('Com sinal · tudo enviado')).toBeTruthy();
@@ -239,5 +239,31 @@ describe('header and version', () => {
   ])('version "$versao" reads "$texto"', async ({ versao, texto }) => {
     await abrir({ ajustar: (f) => (f.servicos.versaoApp = () => versao) });
     expect(screen.getByText(texto)).toBeTruthy();
+  });
+});
+
+describe('recent trips', () => {
+  it('"Viagens anteriores" lists the closed and cancelled trips the phone holds, newest first, the open one left out; back returns here', async () => {
+    const dia = 86400000;
+    await abrir({
+      cad: cadastros({ rotas: [{ id: 4, nome: 'Linha do Ribeirão', tanques: [101] }] }),
+      preparo: async (db) => {
+        const antiga = viagem({ rota_id: 4, abertura: new Date(Date.now() - 3 * dia).toISOString() });
+        const cancelada = viagem({ abertura: new Date(Date.now() - 2 * dia).toISOString() });
+        await abrirViagem(db, antiga);
+        await fecharViagem(db, antiga.id, 'encerrada', 48300);
+        await abrirViagem(db, cancelada);
+        await fecharViagem(db, cancelada.id, 'cancelada', null);
+        await abrirViagem(db, viagem({ abertura: new Date(Date.now() - dia).toISOString() }));
+      },
+    });
+    fireEvent.press(botao('Viagens anteriores'));
+    expect(await screen.findByRole('header', { name: 'Viagens anteriores' })).toBeTruthy();
+    const viagens = await screen.findAllByRole('button', { name: /^Viagem de / });
+    expect(viagens).toHaveLength(2);
+    expect(within(viagens[0]).getByText('Cancelada')).toBeTruthy();
+    expect(within(viagens[1]).getByText(/^Linha do Ribeirão/)).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
   });
 });

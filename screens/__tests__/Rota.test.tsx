@@ -329,7 +329,9 @@ describe('the trip\'s route', () => {
       ],
     });
     await screen.findByText('3 de 4 tanques');
-    expect(within(rotuloLinha('Chácara Pinheiro')).getByText('✓ 1.280 L')).toBeTruthy();
+    expect(within(rotuloLinha('Chácara Pinheiro')).getByText('✓')).toBeTruthy();
+    expect(within(rotuloLinha('Chácara Pinheiro')).getByText('1.280 L')).toBeTruthy();
+    expect(within(rotuloLinha('Sítio Boa Vista')).queryByText('✓')).toBeNull();
     expect(within(rotuloLinha('Sítio Boa Vista')).getByText('Recusado')).toBeTruthy();
     expect(within(rotuloLinha('Fazenda Ribeirão')).getByText('Não coletado')).toBeTruthy();
     const ultimo = rotuloLinha('Sítio Fora');

@@ -50,7 +50,7 @@ describe('the driver on his own route', { concurrency: false }, () => {
     // the phone's own route first and chosen; route 0 of the registers beside it
     const rotas = celular.getByRole('radiogroup').last().getByRole('radio');
     assert.deepEqual(await rotas.allTextContents(), ['Linha Alagados – Ribeirão', 'Linha Capelinha – Serrinha']);
-    assert.equal(await celular.getByRole('radio', { name: 'Linha Alagados – Ribeirão' }).getAttribute('aria-checked'), 'true');
+    await celular.getByRole('radio', { name: 'Linha Alagados – Ribeirão', checked: true }).waitFor();
     await foto(celular, 'rota-1-inicio');
     await celular.getByRole('button', { name: 'Iniciar viagem' }).click();
     await celular.getByLabel('Km no painel do caminhão').fill('71200');
@@ -63,14 +63,22 @@ describe('the driver on his own route', { concurrency: false }, () => {
     await coletar(celular, '50');
     await abrirTanque(celular, '114', 'Tanque Comunitário Alagados');
     await coletar(celular, '40');
+    // a tank off the route: collected, but not counted as done on it
+    await abrirTanque(celular, '101', 'Sítio Boa Vista');
+    await coletar(celular, '40');
     await celular.getByText('2 de 7 tanques', { exact: true }).waitFor();
     // the next tank first, marked
-    const proximo = celular.getByRole('button', { name: /^Fazenda Santo Antônio/ });
+    const proximo = celular.getByRole('button', { name: /^Fazenda Santo Antônio/ }).last();
     await proximo.getByText('Próximo', { exact: true }).waitFor();
-    const lido = celular.getByRole('button', { name: /^Sítio Mata dos Pretos/ });
+    // the route's row; the nearest tanks may list it too, with the same badge
+    const lido = celular.getByRole('button', { name: /^Sítio Mata dos Pretos/ }).last();
     await lido.getByText('✓', { exact: true }).waitFor();
     await lido.getByText('600 L', { exact: true }).waitFor();
     await foto(celular, 'rota-2-proximo');
+    await celular.getByRole('radio', { name: 'Tanques desta viagem · 3' }).click();
+    await celular.getByText('Individual · código 101 · fora da rota').waitFor();
+    await celular.getByText('Individual · código 113', { exact: true }).waitFor();
+    await celular.getByRole('radio', { name: 'Tanques da rota' }).click();
 
     await celular.getByRole('button', { name: 'Encerrar viagem' }).click();
     await celular.getByRole('heading', { name: 'Encerrar viagem' }).waitFor();
@@ -82,7 +90,7 @@ describe('the driver on his own route', { concurrency: false }, () => {
     await celular.getByLabel('Km final no painel').fill('71330');
     await celular.getByRole('button', { name: 'Encerrar viagem' }).click();
     await celular.getByRole('heading', { name: 'Viagem encerrada' }).waitFor();
-    await celular.getByText('2 coletados · 0 recusados · 5 não coletados').waitFor();
+    await celular.getByText('3 coletados · 0 recusados · 5 não coletados').waitFor();
     await celular.getByRole('button', { name: 'Comprovantes da viagem' }).waitFor();
     await foto(celular, 'rota-3-encerrada');
     await celular.getByText('Com sinal · tudo enviado').first().waitFor({ timeout: 20_000 });
@@ -99,7 +107,13 @@ describe('the driver on his own route', { concurrency: false }, () => {
       "select l.tanque_id from leite.leituras l join leite.coletas c on c.id = l.coleta_id where c.rota_id = 1 and l.motivo = 'Sem registro' order by 1",
     );
     assert.deepEqual(guardadas.map((g) => g.tanque_id), [115, 116, 117, 118, 119]);
+    await cartao.getByText(/^Fora da rota \(1 tanque\): 101 Sítio Boa Vista$/).waitFor();
     await foto(pagina, 'rota-4-hoje');
+    await pagina.goto(`${new URL(pagina.url()).origin}/coletas`);
+    const linha101 = pagina.getByRole('row').filter({ hasText: '101 · Sítio Boa Vista' });
+    await linha101.getByText('fora da rota', { exact: true }).waitFor();
+    assert.equal(await pagina.getByRole('row').filter({ hasText: '113 · Sítio Mata dos Pretos' }).getByText('fora da rota').count(), 0);
+    await foto(pagina, 'rota-5-coletas');
     await pagina.context().close();
 
     // later: the same trip's receipts from the start screen
@@ -112,6 +126,6 @@ describe('the driver on his own route', { concurrency: false }, () => {
     await celular.getByRole('link', { name: 'Comprovante de Sítio Mata dos Pretos' }).click();
     await celular.getByRole('heading', { name: 'Comprovante' }).waitFor();
     await celular.getByText('Sítio Mata dos Pretos').first().waitFor();
-    await foto(celular, 'rota-5-comprovante');
+    await foto(celular, 'rota-6-comprovante');
   });
 });

@@ -57,7 +57,8 @@ export function Inicio() {
     ...rotas.map((r) => ({ valor: r.id, texto: r.nome || `Rota ${r.id}` })),
     ...(rotas.some((r) => r.id === SEM_ROTA) ? [] : [{ valor: SEM_ROTA, texto: 'Sem rota' }]),
   ];
-  const rota = rotaPreEscolhida(rotas, escolhaRota, null, null);
+  // until the last route is read back, the phone's own route (what a tap meanwhile uses is what shows)
+  const rota = rotaPreEscolhida(rotas, escolhaRota, null, cad?.meu?.rotas);
   const incompletos = cadastrosIncompletos(cad);
   const nomeMotorista = motoristas.find((m) => m.id === motorista)?.nome ?? '';
   const caminhaoEscolhido = caminhoesOferecidos.find((c) => c.id === caminhao) ?? cad?.caminhoes.find((c) => c.id === caminhao);

@@ -106,7 +106,7 @@ test('anon executes only the two phone functions, authenticated also the console
     'celular_bloquear',
     'celular_desbloquear',
     'celular_nova_chave',
-    // the issue with the phone's routes beside the one without
+    // with the phone's routes, beside the one without
     'celular_novo',
     'celular_novo',
     'celulares_listar',

@@ -284,7 +284,7 @@ begin
 end
 $$;
 
--- The office tools' issue of a phone bound to routes too. A separate signature: calls that name
+-- A new phone bound to routes too, for the office tools. A separate signature: calls that name
 -- only the driver and the trucks keep meeting the function they always did.
 create function public.celular_novo(p_motorista_id bigint, p_caminhoes bigint[], p_rotas bigint[]) returns jsonb
 language plpgsql

@@ -18,10 +18,14 @@ export { CHAVE_GUARDADA } from './useChave';
 export { MENSAGEM_BLOQUEADO } from './useEnvio';
 export { INTERVALO_ENVIO_MS, ATUALIZAR_CADASTROS_MS } from './useGatilhos';
 
-export type NomeTela = 'inicio' | 'rota' | 'tanque' | 'qr' | 'encerrar' | 'ajustes' | 'ativacao';
+export type NomeTela = 'inicio' | 'rota' | 'tanque' | 'qr' | 'encerrar' | 'ajustes' | 'ativacao' | 'viagens' | 'viagem';
 export interface Tela {
   nome: NomeTela;
   tanqueId?: number;
+  /** a trip the phone holds, closed or not ("viagem") */
+  coletaId?: string;
+  /** where the back link of the recent trips leads */
+  de?: NomeTela;
 }
 
 export interface EstadoApp {

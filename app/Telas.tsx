@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { Ajustes, Ativacao, Encerrar, FalhaTela, Inicio, LerQr, Rota, Tanque } from '../screens';
+import { Ajustes, Ativacao, Encerrar, FalhaTela, Inicio, LerQr, Rota, Tanque, ViagemAnterior, ViagensAnteriores } from '../screens';
 import { useApp, type Tela } from './ProvedorApp';
 import { useServicos } from './servicos';
 
@@ -17,6 +17,12 @@ export function voltarDe(tela: Tela, haViagem: boolean, ir: (tela: Tela) => void
       return true;
     case 'ativacao':
       ir({ nome: 'ajustes' });
+      return true;
+    case 'viagens':
+      ir({ nome: tela.de ?? (haViagem ? 'rota' : 'inicio') });
+      return true;
+    case 'viagem':
+      ir(tela.de === 'viagens' ? { nome: 'viagens' } : { nome: haViagem ? 'rota' : 'inicio' });
       return true;
     default:
       return false;
@@ -51,6 +57,10 @@ function escolher(chave: string | null, tela: Tela, haViagem: boolean) {
   // asked for from the status screen, the activation changes the key while the old one holds
   if (!chave || tela.nome === 'ativacao') return <Ativacao />;
   if (tela.nome === 'ajustes') return <Ajustes />;
+  if (tela.nome === 'viagens') return <ViagensAnteriores de={tela.de ?? 'inicio'} />;
+  if (tela.nome === 'viagem' && tela.coletaId) {
+    return <ViagemAnterior key={tela.coletaId} coletaId={tela.coletaId} de={tela.de ?? 'inicio'} />;
+  }
   if (!haViagem) return <Inicio />;
   switch (tela.nome) {
     case 'tanque':

@@ -19,6 +19,8 @@ import { useServicos, type Servicos } from './servicos';
 export interface NovaViagem {
   motoristaId: number;
   caminhaoId: number;
+  /** 0 for a trip on no route */
+  rotaId: number;
   kmInicial: number;
 }
 
@@ -64,18 +66,19 @@ export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
   }
 
   return {
-    async iniciarViagem({ motoristaId, caminhaoId, kmInicial }) {
+    async iniciarViagem({ motoristaId, caminhaoId, rotaId, kmInicial }) {
       // a trip already open in the store wins: the reload brings it up
       await abrirViagem(db, {
         id: novoId(),
         motorista_id: motoristaId,
-        rota_id: 0,
+        rota_id: rotaId,
         caminhao_id: caminhaoId,
         km_inicial: kmInicial,
         abertura: agoraIso(),
       });
       await gravarConfig(db, 'ultimo_motorista', String(motoristaId));
       await gravarConfig(db, 'ultimo_caminhao', String(caminhaoId));
+      await gravarConfig(db, 'ultima_rota', String(rotaId));
       pedirPermissaoLocalizacao().catch(() => undefined);
       await concluir({ nome: 'rota' });
     },
@@ -121,7 +124,8 @@ export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
           ...camposSemRegistro(),
         })),
       );
-      await concluir({ nome: 'inicio' });
+      // the closed trip's summary, and its receipts from there
+      await concluir({ nome: 'viagem', coletaId, de: 'inicio' });
     },
 
     async cancelarViagem() {

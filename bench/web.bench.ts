@@ -3,7 +3,8 @@
 // percentile of a keystroke in the search to its results drawn (web_tecla_p95_ms), the median of a
 // tap on save to the route screen counting the new reading (web_salvar_ms), and the median of a
 // reload through the service worker to the route screen with the trip (web_recarga_ms).
-// Runs only when asked for by name: `npm run bench -- web`.
+// The trip is on a route of 120 of those tanks, whose list the route screen shows; half the
+// trip's readings are on it. Runs only when asked for by name: `npm run bench -- web`.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,10 @@ import { abrirOfficeDeBench, type Log } from './servidor';
 const TANQUES = 20000;
 const LEITURAS = 200;
 const PRIMEIRO_TANQUE = 10001;
+/** The trip's route: 120 tanks, from the 101st of the trip's to past its last, in that order. */
+const ROTA = 7;
+const TANQUES_DA_ROTA = 120;
+const PRIMEIRO_DA_ROTA = PRIMEIRO_TANQUE + 100;
 const LENTIDAO = 4;
 const BUSCAS = ['sitio 1234', 'comunitario 55', 'produtor 777', 'fazenda 3'];
 const SALVAMENTOS = 5;
@@ -28,7 +33,7 @@ const RECARGAS = 3;
 const mediana = (valores: number[]) => percentil(valores, 50);
 const arredondar = (n: number) => Math.round(n * 10) / 10;
 
-/** 20,000 more tanks on the demo route, one in five a collective tank of three producers. */
+/** 20,000 more tanks, one in five a collective tank of three producers, and a route of 120 of them. */
 function povoar(): string[] {
   const n = `generate_series(1, ${TANQUES}) n`;
   return [
@@ -43,6 +48,9 @@ function povoar(): string[] {
     `insert into leite.tanque_produtores (tanque_id, produtor_id, ordem)
      select ${PRIMEIRO_TANQUE - 1} + n, 100000 + n, 1 from ${n}
      union all select ${PRIMEIRO_TANQUE - 1} + n, 200000 + 3 * n + k, k + 2 from ${n} cross join generate_series(0, 2) k where n % 5 = 0`,
+    `insert into leite.rotas (id, nome) values (${ROTA}, 'Linha do Cerrado')`,
+    `insert into leite.rota_tanques (rota_id, tanque_id, ordem)
+     select ${ROTA}, ${PRIMEIRO_DA_ROTA - 1} + n, n from generate_series(1, ${TANQUES_DA_ROTA}) n`,
   ];
 }
 
@@ -162,7 +170,8 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
     pagina.on('pageerror', (erro) => log(`page error: ${erro.message}`));
     await pagina.goto(web.url);
 
-    const { chave } = await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1, 2] });
+    // the phone's own route is chosen at the start
+    const { chave } = await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1, 2], rotas: [ROTA] });
     await pagina.getByLabel('Chave do celular').fill(chave);
     await pagina.getByRole('button', { name: 'Ativar' }).click();
     await pagina
@@ -176,6 +185,7 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
     await pagina.getByLabel('Km no painel do caminhão').fill('48210');
     await pagina.getByRole('button', { name: 'Confirmar e iniciar a viagem' }).click();
     await pagina.getByRole('heading', { name: 'Viagem' }).waitFor();
+    await pagina.getByRole('radio', { name: 'Tanques da rota' }).waitFor();
 
     log(`saving a trip of ${LEITURAS} readings at full speed`);
     for (let i = 0; i < LEITURAS; i++) {

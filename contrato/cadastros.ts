@@ -61,6 +61,8 @@ export interface Meu {
   caminhao_id?: number | null;
   /** The phone's own id at the office; an older office leaves it out. */
   celular_id?: number | null;
+  /** The routes the office bound to this phone, its own first at the trip start; an older office leaves it out. */
+  rotas?: number[] | null;
 }
 
 export interface Cadastros {

@@ -354,6 +354,9 @@ async function percorrer(fator: number): Promise<string[]> {
   await medir('encerrar-km-recusado');
   await p.getByLabel('Km final no painel').fill('48390');
   await p.getByRole('button', { name: 'Encerrar viagem' }).click();
+  await p.getByRole('heading', { name: 'Viagem encerrada' }).waitFor();
+  await medir('viagem-encerrada');
+  await p.getByRole('button', { name: 'Nova viagem' }).click();
   await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
 
   await p.getByRole('link', { name: 'Situação do celular e envios' }).click();

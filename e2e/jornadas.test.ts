@@ -220,6 +220,8 @@ describe('a driver\'s day in the browser', () => {
     await pagina.getByLabel('Km final no painel').fill('48390');
     await foto(pagina, '6-encerrar');
     await pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await pagina.getByRole('heading', { name: 'Viagem encerrada' }).waitFor();
+    await pagina.getByRole('button', { name: 'Nova viagem' }).click();
     await pagina.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
     await texto('Com sinal · tudo enviado').waitFor({ timeout: 15000 });
     const viagens = await amb.office.consultar<{ status: string; motorista_id: number; caminhao_id: number; km_inicial: number; km_final: number }>(
@@ -415,6 +417,7 @@ describe('the browser\'s own edges', () => {
     await p.getByRole('button', { name: 'Encerrar viagem' }).click();
     await p.getByLabel('Km final no painel').fill('4400');
     await p.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await p.getByRole('button', { name: 'Nova viagem' }).click();
     await p.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
     await p.getByText('Situação do celular e envios').click();
     await p.getByRole('button', { name: 'Trocar a chave deste celular' }).click();
@@ -598,7 +601,7 @@ describe('the app with no signal in the browser', () => {
     await p.getByRole('button', { name: 'Salvar leitura' }).click();
     await voltouParaViagem(p);
     await p.getByText('Tanques desta viagem · 2').waitFor();
-    await p.getByText('Sem sinal · 1 guardados no celular').waitFor();
+    await p.getByText('Sem sinal · 1 guardado no celular').waitFor();
 
     await celular.setOffline(false);
     await p.getByText('Com sinal · tudo enviado').waitFor({ timeout: 15000 });

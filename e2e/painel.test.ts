@@ -168,6 +168,7 @@ describe('the office console', { concurrency: true }, () => {
     await celular.pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
     await celular.pagina.getByLabel('Km final no painel').fill('5210');
     await celular.pagina.getByRole('button', { name: 'Encerrar viagem' }).click();
+    await celular.pagina.getByRole('button', { name: 'Nova viagem' }).click();
     await celular.pagina.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
     await celular.pagina.getByText('Este celular foi bloqueado no escritório. Os dados continuam guardados aqui.').waitFor();
     await celular.pagina.getByText('Situação do celular e envios').click();

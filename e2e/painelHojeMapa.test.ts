@@ -120,10 +120,10 @@ describe('the console: Hoje and Mapa', { concurrency: false }, () => {
     await celular.getByRole('heading', { name: 'Viagem' }).waitFor();
     await celular.getByRole('button', { name: 'Encerrar viagem' }).click();
     await celular.getByRole('heading', { name: 'Encerrar viagem' }).waitFor();
-    await celular.getByText('10 tanque(s) sem registro vão ficar como não coletados.').waitFor();
+    await celular.getByText('10 tanques sem registro vão ficar como não coletados ("Sem registro"):').waitFor();
     await celular.getByLabel('Km final no painel').fill('48390');
     await celular.getByRole('button', { name: 'Encerrar viagem' }).click();
-    await celular.getByRole('heading', { name: 'Quelvara Coleta' }).waitFor();
+    await celular.getByRole('heading', { name: 'Viagem encerrada' }).waitFor();
     await celular.getByText('Com sinal · tudo enviado').first().waitFor({ timeout: 20_000 });
 
     await pagina.getByRole('button', { name: 'Atualizar agora' }).click();

@@ -33,7 +33,7 @@ cadastros de demonstração num banco vazio; com DATABASE_URL, só com --demo. C
 serve de OFFICE_PROCESSES processos na mesma porta (padrão: um por CPU).
 
 Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
-  celular novo --motorista ID [--caminhao ID]...   emite a chave de um celular
+  celular novo --motorista ID [--caminhao ID]... [--rota ID]...   emite a chave de um celular
   celular nova-chave ID                            troca a chave de um celular (a antiga para de valer)
   celular bloquear ID                              bloqueia um celular
   celular desbloquear ID                           desbloqueia um celular
@@ -158,15 +158,17 @@ const COMANDOS: readonly Comando[] = [
   },
   {
     nome: ['celular', 'novo'],
-    opcoes: { motorista: { type: 'string' }, caminhao: { type: 'string', multiple: true } },
+    opcoes: { motorista: { type: 'string' }, caminhao: { type: 'string', multiple: true }, rota: { type: 'string', multiple: true } },
     async executar({ textos }) {
       if (textos.motorista === undefined) throw new ErroUso('Informe o motorista: celular novo --motorista ID [--caminhao ID]...');
       const motorista = lerId(textos.motorista[0], '--motorista');
       const caminhoes = (textos.caminhao ?? []).map((texto) => lerId(texto, '--caminhao'));
+      const rotas = (textos.rota ?? []).map((texto) => lerId(texto, '--rota'));
       const { url, chave } = await destino();
-      const emitido = await celularNovo(url, chave, { motoristaId: motorista, caminhoes });
+      const emitido = await celularNovo(url, chave, { motoristaId: motorista, caminhoes, rotas });
       const ligados = caminhoes.length > 0 ? ` e aos caminhões ${caminhoes.join(', ')}` : '';
-      console.log(`Celular ${emitido.id} cadastrado, ligado ao motorista ${motorista}${ligados}.`);
+      const suasRotas = rotas.length === 0 ? '' : rotas.length === 1 ? `, na rota ${rotas[0]}` : `, nas rotas ${rotas.join(', ')}`;
+      console.log(`Celular ${emitido.id} cadastrado, ligado ao motorista ${motorista}${ligados}${suasRotas}.`);
       console.log('Chave do celular (mostrada só agora; digite-a no celular):');
       console.log(emitido.chave);
     },

@@ -82,11 +82,21 @@ export interface ResumoImportacao {
   cadastros: { [lista: string]: ResumoTipo | undefined };
 }
 
-/** Issues a device key for a phone; the key is in the answer this once only. */
-export function celularNovo(url: string, chaveServico: string, dados: { motoristaId: number; caminhoes: number[] }): Promise<CelularEmitido> {
+/**
+ * Issues a device key for a phone; the key is in the answer this once only. Routes, when given,
+ * are the phone's own, offered first at the trip start.
+ */
+export function celularNovo(
+  url: string,
+  chaveServico: string,
+  dados: { motoristaId: number; caminhoes: number[]; rotas?: number[] },
+): Promise<CelularEmitido> {
+  const rotas = dados.rotas ?? [];
   return chamarFuncao<CelularEmitido>(url, chaveServico, 'celular_novo', {
     p_motorista_id: dados.motoristaId,
     p_caminhoes: dados.caminhoes,
+    // an office without phone routes knows only the call without them
+    ...(rotas.length > 0 ? { p_rotas: rotas } : {}),
   });
 }
 

@@ -7,7 +7,8 @@ import {
   medirLeitura,
   nomeCabeca,
   produtoresDoTanque,
-  validarMedidas,
+  validarComCampo,
+  type CampoObrigatorio,
   type ClasseTemperatura,
   type RascunhoLeitura,
   type TanqueDaLeitura,
@@ -42,6 +43,8 @@ export interface AvaliacaoLeitura {
   somaDivisao: number;
   /** the message that stops saving a collected or refused reading */
   mensagem: string | null;
+  /** the empty required input the message is about, when that is all it says */
+  falta: CampoObrigatorio | null;
   diferencaRegua: number;
   /** the warning when typed litres stray more than 10 % from the dipstick */
   avisoDiferenca: string | null;
@@ -60,6 +63,7 @@ export function avaliarLeitura(rascunho: RascunhoLeitura, contexto: ContextoLeit
   const outras = (contexto.leiturasViagem ?? []).filter((l) => l.tanque_id !== tanque.id);
   const cargas = cargaPorBoca(outras, bocasDoCaminhao(caminhao));
   const boca = rascunho.boca;
+  const validacao = validarComCampo(rascunho, tanque, m);
   const passa = !m.leiteRecusado && boca != null && excedeBoca(cargas, boca, m.litros, caminhao);
   return {
     regua_cm: m.regua_cm,
@@ -74,7 +78,8 @@ export function avaliarLeitura(rascunho: RascunhoLeitura, contexto: ContextoLeit
     coletivo: m.coletivo,
     semProdutor: m.ids.length === 0,
     somaDivisao: m.somaDivisao,
-    mensagem: validarMedidas(rascunho, tanque, m),
+    mensagem: validacao.mensagem,
+    falta: validacao.falta,
     diferencaRegua: diferenca,
     avisoDiferenca: avisoDiferenca(rascunho.litrosTexto, m.litros, m.litrosRegua),
     cargas,

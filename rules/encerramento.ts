@@ -40,3 +40,19 @@ export function recusaKmFinal(kmInicial: number, kmFinal: number | null): string
   if (distancia > DISTANCIA_MAXIMA_KM) return `Foram ${fmtMilhar(distancia)} km nesta viagem? Confira o km final.`;
   return null;
 }
+
+/** The question asked before a trip opens below the truck's last known km; null when the km is not below it. */
+export function avisoKmMenor(km: number, ultimo: number | null | undefined): string | null {
+  if (ultimo == null || km >= ultimo) return null;
+  return `O km informado (${fmtMilhar(km)}) é menor que o último deste caminhão (${fmtMilhar(ultimo)}). Confirmar?`;
+}
+
+/** How many tanks the closing screen names before it only counts the rest. */
+export const LIMITE_NOMES_SEM_REGISTRO = 10;
+
+/** The names of the tanks left "Sem registro": up to ten, then "e mais {n}". */
+export function nomesSemRegistro(ids: readonly number[], nomeDe: (id: number) => string | undefined): string[] {
+  const nomes = ids.slice(0, LIMITE_NOMES_SEM_REGISTRO).map((id) => nomeDe(id) ?? `Tanque ${id}`);
+  const resto = ids.length - nomes.length;
+  return resto > 0 ? [...nomes, `e mais ${resto}`] : nomes;
+}

@@ -33,6 +33,12 @@ export {
   montarLeitura,
   camposNaoColetado,
   rascunhoDaLeitura,
+  MOTIVO_OUTRO,
+  mensagemPassaDaTabela,
+  validarComCampo,
+  motivoNaoColeta,
+  validarNaoColeta,
+  semReguaNoCadastro,
 } from './leitura';
 export type {
   Alizarol,
@@ -44,6 +50,8 @@ export type {
   LeituraMontada,
   OpcoesMontagem,
   LeituraGuardada,
+  CampoObrigatorio,
+  Validacao,
 } from './leitura';
 export { vinculoDoCelular, cadastrosIncompletos, rotuloCaminhao, idGuardado } from './vinculo';
 export type { Vinculo } from './vinculo';
@@ -73,3 +81,8 @@ export type { Comprovante, DadosComprovante, LinhaComprovante, ProdutorComprovan
 export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';
 export { baseSegura } from './endereco';
 export { TAMANHO_CHAVE, chaveDoQr } from './chave';
+export { contagem, porContagem } from './plural';
+export { situacaoDaRota, idsDaRota, rotaDaViagem } from './rotaDaViagem';
+export type { SituacaoRota, TanqueDaRota } from './rotaDaViagem';
+export { rotasOferecidas, rotaPreEscolhida, SEM_ROTA } from './vinculo';
+export { avisoKmMenor, nomesSemRegistro, LIMITE_NOMES_SEM_REGISTRO } from './encerramento';

@@ -1,6 +1,6 @@
 // Reading rules: from what the driver typed at one tank to the numbers, the one blocking
 // message, the warnings and the record to store.
-import type { Leitura, LinhaRateio, PontoTabela, Produtor } from '../contrato';
+import type { Leitura, LinhaRateio, PontoTabela, Produtor, StatusLeitura } from '../contrato';
 import type { LinhaRateioNova } from '../store';
 import { MOTIVOS_NAO_COLETA, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
@@ -27,8 +27,14 @@ export interface RascunhoLeitura {
   divisao: Divisao;
   dividirAgora: boolean;
   divisaoEditada: boolean;
+  /** the reason for not collecting; empty until the driver picks one */
   motivo: string;
+  /** the driver's own words when the reason is "Outro" */
+  motivoOutro: string;
 }
+
+/** The reason that opens a text field of its own. */
+export const MOTIVO_OUTRO = 'Outro';
 
 /** What the reading rules read of a tank. */
 export interface TanqueDaLeitura {
@@ -62,7 +68,8 @@ export function rascunhoInicial(): RascunhoLeitura {
     divisao: {},
     dividirAgora: false,
     divisaoEditada: false,
-    motivo: MOTIVOS_NAO_COLETA[0],
+    motivo: '',
+    motivoOutro: '',
   };
 }
 
@@ -226,29 +233,76 @@ export function medirLeitura(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura)
 const MSG_TEMPERATURA_FORA = 'Confira a temperatura: o valor está fora do normal (use vírgula, ex.: 3,8).';
 const MSG_REGUA_FORA = 'Confira a régua: o valor em cm está fora do normal.';
 
-/** The message of the first failing check, or null; a message stops saving. */
-export function validarMedidas(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura, m: Medidas): string | null {
+/** An input whose emptiness stops the save: its message waits until the field was left or a save tried. */
+export type CampoObrigatorio = 'temperatura' | 'regua' | 'litros' | 'boca';
+
+export interface Validacao {
+  mensagem: string | null;
+  /** set when the message only says that this input is still empty */
+  falta: CampoObrigatorio | null;
+}
+
+const valido: Validacao = { mensagem: null, falta: null };
+const falta = (campo: CampoObrigatorio, mensagem: string): Validacao => ({ mensagem, falta: campo });
+const erro = (mensagem: string): Validacao => ({ mensagem, falta: null });
+
+/** The dipstick above the chart's last point: the height, the chart's top and the way out. */
+export function mensagemPassaDaTabela(altura: number, maximo: number): string {
+  return `A régua passa da tabela do tanque (${fmtDecimal(altura)} cm; a tabela vai até ${fmtDecimal(maximo)} cm). Confira a medida ou marque "Não tem régua" e digite os litros.`;
+}
+
+/** The first failing check, and whether it is only an empty required input. */
+export function validarComCampo(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura, m: Medidas): Validacao {
   const aceito = !m.leiteRecusado;
-  if (m.temperatura === null) return 'Informe a temperatura do leite.';
-  if (m.temperatura < TEMP_MIN || m.temperatura > TEMP_MAX) return MSG_TEMPERATURA_FORA;
-  if (m.regua_cm !== null && (m.regua_cm < 0 || m.regua_cm > REGUA_MAX_CM)) return MSG_REGUA_FORA;
-  if (m.regua_cm !== null && m.passaDaTabela) return `A régua passa da tabela do tanque (${fmtDecimal(m.regua_cm)} cm).`;
-  if (aceito && m.regua_cm === null && !rascunho.semRegua) return 'Informe a régua ou marque "Não tem régua".';
+  if (m.temperatura === null) return falta('temperatura', 'Informe a temperatura do leite.');
+  if (m.temperatura < TEMP_MIN || m.temperatura > TEMP_MAX) return erro(MSG_TEMPERATURA_FORA);
+  if (m.regua_cm !== null && (m.regua_cm < 0 || m.regua_cm > REGUA_MAX_CM)) return erro(MSG_REGUA_FORA);
+  if (m.regua_cm !== null && m.passaDaTabela) {
+    const tabela = tabelaUsavel(tanque.tabela) ?? [];
+    return erro(mensagemPassaDaTabela(m.regua_cm, tabela[tabela.length - 1]?.altura_cm ?? 0));
+  }
+  if (aceito && m.regua_cm === null && !rascunho.semRegua) return falta('regua', 'Informe a régua ou marque "Não tem régua".');
   if (aceito && m.litros <= 0) {
-    return rascunho.semRegua ? 'Sem régua: digite os litros tirados.' : 'Informe os litros tirados.';
+    return falta('litros', rascunho.semRegua ? 'Sem régua: digite os litros tirados.' : 'Informe os litros tirados.');
   }
   const capacidade = tanque.capacidade_l;
   // Compared in whole hundredths so that exactly 105 % passes whatever the rounding of 1.05.
   if (capacidade != null && capacidade !== 0 && m.litros * 100 > capacidade * TOLERANCIA_CAPACIDADE_PCT) {
-    return `Passa da capacidade do tanque (${fmtL(capacidade)}). Confira a medida.`;
+    return erro(`Passa da capacidade do tanque (${fmtL(capacidade)}). Confira a medida.`);
   }
-  if (aceito && rascunho.boca == null) return 'Escolha a boca do caminhão.';
-  if (aceito && m.litros > LIMITE_LITROS) return 'Confira os litros: o valor está alto demais.';
+  if (aceito && rascunho.boca == null) return falta('boca', 'Escolha a boca do caminhão.');
+  if (aceito && m.litros > LIMITE_LITROS) return erro('Confira os litros: o valor está alto demais.');
   if (aceito && m.coletivo && rascunho.dividirAgora && m.somaDivisao !== m.litros) {
-    const falta = m.somaDivisao < m.litros ? 'faltam' : 'sobram';
-    return `A divisão soma ${fmtL(m.somaDivisao)}, ${falta} ${fmtL(Math.abs(m.litros - m.somaDivisao))}.`;
+    const diferenca = Math.abs(m.litros - m.somaDivisao);
+    return erro(
+      m.somaDivisao < m.litros
+        ? `A divisão soma ${fmtL(m.somaDivisao)}, faltam ${fmtL(diferenca)}.`
+        : `A divisão soma ${fmtL(m.somaDivisao)} e passa ${fmtL(diferenca)} do total.`,
+    );
   }
+  return valido;
+}
+
+/** The message of the first failing check, or null; a message stops saving. */
+export function validarMedidas(rascunho: RascunhoLeitura, tanque: TanqueDaLeitura, m: Medidas): string | null {
+  return validarComCampo(rascunho, tanque, m).mensagem;
+}
+
+/** The reason a not-collected tank is stored with: the chosen one, or the driver's words for "Outro". */
+export function motivoNaoColeta(rascunho: Pick<RascunhoLeitura, 'motivo' | 'motivoOutro'>): string {
+  return rascunho.motivo === MOTIVO_OUTRO ? rascunho.motivoOutro.trim() : rascunho.motivo;
+}
+
+/** What stops recording the tank as not collected, or null. */
+export function validarNaoColeta(rascunho: Pick<RascunhoLeitura, 'motivo' | 'motivoOutro'>): string | null {
+  if (!rascunho.motivo) return 'Escolha por que não vai coletar.';
+  if (!motivoNaoColeta(rascunho)) return 'Escreva o motivo em "Outro".';
   return null;
+}
+
+/** A tank the registers give neither a dipstick factor nor a usable chart: the dipstick cannot be read. */
+export function semReguaNoCadastro(tanque: TanqueDaLeitura): boolean {
+  return !tanque.litros_por_cm && tabelaUsavel(tanque.tabela) === null;
 }
 
 function mesmaDivisao(a: Divisao, b: Divisao): boolean {
@@ -310,7 +364,7 @@ export function montarLeitura(
   tanque: TanqueDaLeitura,
   { naoColetado, novoId }: OpcoesMontagem,
 ): LeituraMontada {
-  if (naoColetado) return { campos: camposNaoColetado(rascunho.motivo), linhas: [] };
+  if (naoColetado) return { campos: camposNaoColetado(motivoNaoColeta(rascunho)), linhas: [] };
   const m = medirLeitura(rascunho, tanque);
   const amostra = rascunho.amostra.trim() || null;
   const sem_regua = rascunho.semRegua ? 1 : 0;

@@ -61,5 +61,6 @@ export function rascunhoGuardado(textoGuardado: string | null | undefined): Rasc
     dividirAgora: logico(r.dividirAgora, p.dividirAgora),
     divisaoEditada: logico(r.divisaoEditada, p.divisaoEditada),
     motivo: texto(r.motivo, p.motivo),
+    motivoOutro: texto(r.motivoOutro, p.motivoOutro),
   };
 }

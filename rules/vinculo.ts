@@ -1,4 +1,4 @@
-import type { Cadastros, Caminhao } from '../contrato';
+import type { Cadastros, Caminhao, Rota } from '../contrato';
 
 /** What the office bound to this phone, as far as the registers hold it. */
 export interface Vinculo {
@@ -46,4 +46,33 @@ export function rotuloCaminhao(caminhao: Caminhao | undefined): string {
 export function idGuardado(texto: string | undefined): number | null {
   if (texto === undefined || !/^\d+$/.test(texto.trim())) return null;
   return Number(texto.trim());
+}
+
+/** The route id a trip without a route keeps: the office reads it as none. */
+export const SEM_ROTA = 0;
+
+/** The routes the trip start offers: the phone's own first (as the office bound them), then the others in register order. */
+export function rotasOferecidas(cad: Cadastros | null): Rota[] {
+  const rotas = cad?.rotas ?? [];
+  const minhas = (cad?.meu?.rotas ?? []).flatMap((id) => rotas.filter((r) => r.id === id).slice(0, 1));
+  const ids = new Set(minhas.map((r) => r.id));
+  return [...minhas, ...rotas.filter((r) => !ids.has(r.id))];
+}
+
+/**
+ * The route chosen when the screen shows: the current choice while still offered, else the last
+ * route used, else the phone's own first route, else no route.
+ */
+export function rotaPreEscolhida(
+  oferecidas: readonly Pick<Rota, 'id'>[],
+  atual: number | null,
+  ultima: number | null,
+  minhas: readonly number[] | null | undefined,
+): number {
+  const oferecida = (id: number | null | undefined): id is number =>
+    id === SEM_ROTA || (id != null && oferecidas.some((r) => r.id === id));
+  if (oferecida(atual)) return atual;
+  if (oferecida(ultima)) return ultima;
+  const minha = (minhas ?? []).find((id) => id !== SEM_ROTA && oferecida(id));
+  return minha ?? SEM_ROTA;
 }

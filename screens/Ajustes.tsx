@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApp, useCarregar, useServicos } from '../app';
-import { lerHora } from '../rules';
+import { contagem, lerHora, porContagem } from '../rules';
 import { recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s } from './kit';
@@ -11,7 +11,7 @@ import { useBaixarCadastros } from './useBaixarCadastros';
 const HORA_MS = 3600000;
 const LINHAS_RECUSADOS = 20;
 const TEXTOS_BAIXAR = { ok: 'Cadastros atualizados.', falha: (mensagem: string) => mensagem };
-const AVISO_RECUSADOS = 'Eles continuam guardados aqui. Mostre esta tela ao escritório.';
+const AVISO_RECUSADOS = 'aqui. Mostre esta tela ao escritório.';
 
 /** How things stand on this phone: what waits, what was refused, the registers, the key. */
 export function Ajustes() {
@@ -50,13 +50,13 @@ export function Ajustes() {
     }
   }
 
-  const contagem = cad
+  const cadastrosNoCelular = cad
     ? [
-        `${cad.motoristas?.length ?? 0} motoristas`,
-        `${cad.caminhoes?.length ?? 0} caminhões`,
-        `${cad.rotas?.length ?? 0} rotas`,
-        `${cad.tanques?.length ?? 0} tanques`,
-        `${cad.produtores?.length ?? 0} produtores`,
+        contagem(cad.motoristas?.length ?? 0, 'motorista', 'motoristas'),
+        contagem(cad.caminhoes?.length ?? 0, 'caminhão', 'caminhões'),
+        contagem(cad.rotas?.length ?? 0, 'rota', 'rotas'),
+        contagem(cad.tanques?.length ?? 0, 'tanque', 'tanques'),
+        contagem(cad.produtores?.length ?? 0, 'produtor', 'produtores'),
       ].join(' · ')
     : 'Nenhum cadastro baixado.';
 
@@ -82,9 +82,9 @@ export function Ajustes() {
           <Rotulo>Envios</Rotulo>
           <Text style={s.texto}>
             {pendentes > 0
-              ? `${pendentes} registro(s) guardados aguardando envio.`
+              ? `${contagem(pendentes, 'registro guardado', 'registros guardados')} aguardando envio.`
               : recusados > 0
-                ? `${recusados} registro(s) recusado(s) pelo sistema. Veja abaixo.`
+                ? `${contagem(recusados, 'registro recusado', 'registros recusados')} pelo sistema. Veja abaixo.`
                 : 'Tudo o que foi registrado já está no sistema.'}
           </Text>
           <Text style={s.textoSuave}>{`Último envio: ${fmtDiaHora(ultimoEnvio)}`}</Text>
@@ -106,7 +106,7 @@ export function Ajustes() {
             <Rotulo>Recusados pelo sistema</Rotulo>
             <Aviso
               tipo="ruim"
-              texto={`${listaRecusados.length} registro(s) não foram aceitos. ${AVISO_RECUSADOS}`}
+              texto={`${contagem(listaRecusados.length, 'registro', 'registros')} ${porContagem(listaRecusados.length, 'não foi aceito', 'não foram aceitos')}. ${porContagem(listaRecusados.length, 'Ele continua guardado', 'Eles continuam guardados')} ${AVISO_RECUSADOS}`}
             />
             {listaRecusados.slice(0, LINHAS_RECUSADOS).map((r) => (
               <Text key={`${r.tipo}:${r.id}`} style={s.textoSuave}>
@@ -123,7 +123,7 @@ export function Ajustes() {
         ) : null}
         <View style={s.cartao}>
           <Rotulo>Cadastros neste celular</Rotulo>
-          <Text style={s.texto}>{contagem}</Text>
+          <Text style={s.texto}>{cadastrosNoCelular}</Text>
           <Text style={s.textoSuave}>{`Baixados em: ${fmtDiaHora(cadastrosEm)}`}</Text>
           {mensagem ? <Aviso tipo={mensagem.tipo} texto={mensagem.texto} /> : null}
           <Botao
@@ -137,6 +137,11 @@ export function Ajustes() {
         <View style={s.cartao}>
           <Rotulo>Chave do celular</Rotulo>
           {chave}
+        </View>
+        <View style={s.cartao}>
+          <Rotulo>Viagens anteriores</Rotulo>
+          <Text style={s.textoSuave}>As viagens encerradas que este celular ainda guarda, com os comprovantes.</Text>
+          <Botao titulo="Viagens anteriores" tipo="contorno" onPress={() => ir({ nome: 'viagens', de: 'ajustes' })} />
         </View>
         <Text style={[s.textoSuave, { textAlign: 'center' }]}>{`Versão ${versaoApp() || '-'}`}</Text>
       </Corpo>

@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { acoesComprovante, comprovanteGuardado, entregarDocumento, enviarTexto, useApp } from '../app';
 import type { Comprovante, LinhaComprovante } from '../rules';
+import type { Coleta } from '../store';
 import { Aviso, Botao, Cabecalho, Corpo, cor, Rotulo, s } from './kit';
 import { mensagemDe } from './mensagem';
 
@@ -10,11 +11,14 @@ interface Props {
   tanqueId: number;
   /** said to screen readers where several receipts stand in one list */
   nomeTanque?: string;
+  /** the trip of the reading; the open one when not given */
+  coleta?: Coleta;
 }
 
 /** "Comprovante": opens the receipt of the trip's stored reading of a tank. */
-export function LinkComprovante({ tanqueId, nomeTanque }: Props) {
-  const { db, cad, viagem } = useApp();
+export function LinkComprovante({ tanqueId, nomeTanque, coleta }: Props) {
+  const { db, cad, viagem: aberta } = useApp();
+  const viagem = coleta ?? aberta;
   const [comprovante, setComprovante] = useState<Comprovante | null>(null);
   const [erro, setErro] = useState<string | null>(null);
 

@@ -2,11 +2,12 @@ import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAcoes, useApp, useCarregar } from '../app';
-import { inteiro, recusaKmFinal, semRegistro, soDigitos } from '../rules';
+import { contagem, inteiro, nomesSemRegistro, porContagem, recusaKmFinal, semRegistro, soDigitos } from '../rules';
 import { leiturasDaViagem, type Leitura } from '../store';
 import { CargaDaViagem } from './Carga';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, s } from './kit';
 import { mensagemDe } from './mensagem';
+import { contarLeituras, textoContagem } from './resumoViagem';
 
 /** Ends the open trip with the final odometer reading, or cancels a trip opened in error. */
 export function Encerrar() {
@@ -35,8 +36,10 @@ export function Encerrar() {
   const caminhao = cad.caminhoes.find((c) => c.id === aberta.caminhao_id);
   const lidas = leiturasViagem ?? [];
   const tanquesSemRegistro = semRegistro(rota, lidas);
-  const contar = (status: Leitura['status']) => lidas.filter((l) => l.status === status).length;
-  const coletados = contar('coletado');
+  const contados = contarLeituras(lidas);
+  const { coletados } = contados;
+  const n = tanquesSemRegistro.length;
+  const nomes = nomesSemRegistro(tanquesSemRegistro, (id) => cad.tanques.find((t) => t.id === id)?.nome);
   // Until the readings are in, a trip with milk could look empty: no cancelling before that.
   const podeCancelar = leiturasViagem !== null && coletados === 0;
 
@@ -88,14 +91,19 @@ export function Encerrar() {
       <Corpo>
         <CargaDaViagem leituras={lidas} caminhao={caminhao} />
         <View style={s.cartao}>
-          <Text style={s.texto}>
-            {`${coletados} coletados · ${contar('recusado')} recusados · ${contar('nao_coletado')} não coletados`}
-          </Text>
-          {tanquesSemRegistro.length > 0 ? (
-            <Aviso
-              tipo="atencao"
-              texto={`${tanquesSemRegistro.length} tanque(s) sem registro vão ficar como não coletados.`}
-            />
+          <Text style={s.texto}>{textoContagem(contados)}</Text>
+          {n > 0 ? (
+            <>
+              <Aviso
+                tipo="atencao"
+                texto={`${contagem(n, 'tanque sem registro', 'tanques sem registro')} ${porContagem(n, 'vai ficar como não coletado', 'vão ficar como não coletados')} ("Sem registro"):`}
+              />
+              {nomes.map((nome, i) => (
+                <Text key={`${i}-${nome}`} style={s.textoSuave}>
+                  {nome}
+                </Text>
+              ))}
+            </>
           ) : null}
           <Campo
             rotulo="Km final no painel"

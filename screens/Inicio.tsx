@@ -2,7 +2,20 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAcoes, useApp, useCarregar } from '../app';
-import { cadastrosIncompletos, idGuardado, inteiro, recusaKmInicial, rotuloCaminhao, soDigitos, vinculoDoCelular } from '../rules';
+import {
+  avisoKmMenor,
+  cadastrosIncompletos,
+  contagem,
+  idGuardado,
+  inteiro,
+  recusaKmInicial,
+  rotaPreEscolhida,
+  rotasOferecidas,
+  rotuloCaminhao,
+  SEM_ROTA,
+  soDigitos,
+  vinculoDoCelular,
+} from '../rules';
 import { lerConfig, ultimoKm } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Campo, Corpo, cor, Link, Opcoes, Rotulo, s } from './kit';
@@ -17,7 +30,12 @@ export function Inicio() {
   const { iniciarViagem } = useAcoes();
   const [escolhaMotorista, setMotorista] = useState<number | null>(null);
   const [escolhaCaminhao, setCaminhao] = useState<number | null>(null);
+  const [escolhaRota, setRota] = useState<number | null>(null);
   const [km, setKm] = useState('');
+  // the truck's last known km, and the km the driver confirmed below it
+  const [ultimoDoCaminhao, setUltimoDoCaminhao] = useState<number | null>(null);
+  const [kmConfirmado, setKmConfirmado] = useState<number | null>(null);
+  const [perguntaKm, setPerguntaKm] = useState<string | null>(null);
   const [etapa, setEtapa] = useState<Etapa>('inicio');
   const [mensagem, setMensagem] = useState<string | null>(null);
   const [baixando, setBaixando] = useState(false);
@@ -33,6 +51,14 @@ export function Inicio() {
     : caminhoesOferecidos.length === 1
       ? caminhoesOferecidos[0].id
       : null;
+  const rotas = rotasOferecidas(cad);
+  // a trip with no route is stored as route 0: where the registers have a route 0, that is it
+  const opcoesRota = [
+    ...rotas.map((r) => ({ valor: r.id, texto: r.nome || `Rota ${r.id}` })),
+    ...(rotas.some((r) => r.id === SEM_ROTA) ? [] : [{ valor: SEM_ROTA, texto: 'Sem rota' }]),
+  ];
+  // until the last route is read back, the phone's own route (what a tap meanwhile uses is what shows)
+  const rota = rotaPreEscolhida(rotas, escolhaRota, null, cad?.meu?.rotas);
   const incompletos = cadastrosIncompletos(cad);
   const nomeMotorista = motoristas.find((m) => m.id === motorista)?.nome ?? '';
   const caminhaoEscolhido = caminhoesOferecidos.find((c) => c.id === caminhao) ?? cad?.caminhoes.find((c) => c.id === caminhao);
@@ -40,8 +66,9 @@ export function Inicio() {
   // Preselection: the bound driver, else the current or last choice; the truck likewise.
   const idsOferecidos = caminhoesOferecidos.map((c) => c.id).join(',');
   useCarregar(
-    () => Promise.all([lerConfig(db, 'ultimo_motorista'), lerConfig(db, 'ultimo_caminhao')]),
-    ([ultimoMotorista, ultimoCaminhao]) => {
+    () => Promise.all([lerConfig(db, 'ultimo_motorista'), lerConfig(db, 'ultimo_caminhao'), lerConfig(db, 'ultima_rota')]),
+    ([ultimoMotorista, ultimoCaminhao, ultimaRota]) => {
+      setRota((atual) => rotaPreEscolhida(rotasOferecidas(cad), atual, idGuardado(ultimaRota), cad?.meu?.rotas));
       const ids = motoristas.map((m) => m.id);
       const oferecidos = caminhoesOferecidos.map((c) => c.id);
       setMotorista((atual) => {
@@ -66,6 +93,7 @@ export function Inicio() {
   useCarregar(
     async () => (caminhao === null ? undefined : ultimoKm(db, caminhao)),
     (valor) => {
+      setUltimoDoCaminhao(valor ?? null);
       if (valor !== undefined && valor !== null) setKm(String(valor));
     },
     [caminhao, db],
@@ -92,9 +120,16 @@ export function Inicio() {
       setMensagem(recusa);
       return;
     }
+    // below the truck's last km: asked once, and a second tap on the same km opens the trip
+    const menor = avisoKmMenor(leitura, ultimoDoCaminhao);
+    if (menor !== null && kmConfirmado !== leitura) {
+      setKmConfirmado(leitura);
+      setPerguntaKm(menor);
+      return;
+    }
     setAbrindo(true);
     try {
-      await iniciarViagem({ motoristaId: motorista, caminhaoId: caminhao, kmInicial: leitura });
+      await iniciarViagem({ motoristaId: motorista, caminhaoId: caminhao, rotaId: rota, kmInicial: leitura });
     } catch (erro) {
       setMensagem(`Não foi possível iniciar a viagem: ${mensagemDe(erro)}`);
     } finally {
@@ -121,6 +156,8 @@ export function Inicio() {
         sub="Km no painel do caminhão"
         voltar={() => {
           setMensagem(null);
+          setPerguntaKm(null);
+          setKmConfirmado(null);
           setEtapa('inicio');
         }}
       />
@@ -164,6 +201,17 @@ export function Inicio() {
               onChange={setCaminhao}
             />
           )}
+          {/* registers without routes leave nothing to choose: the trip goes on no route */}
+          {rotas.length > 0 ? (
+            <>
+              <Rotulo>Rota</Rotulo>
+              <Opcoes
+                valor={rota}
+                opcoes={opcoesRota}
+                onChange={setRota}
+              />
+            </>
+          ) : null}
         </View>
         {motoristaDoCelular === null ? (
           <Aviso
@@ -184,13 +232,18 @@ export function Inicio() {
           <Campo
             rotulo="Km no painel do caminhão"
             value={km}
-            onChangeText={(texto) => setKm(soDigitos(texto))}
+            onChangeText={(texto) => {
+              setKm(soDigitos(texto));
+              setKmConfirmado(null);
+              setPerguntaKm(null);
+            }}
             keyboardType="number-pad"
             placeholder="ex.: 48210"
             autoFocus
             onSubmitEditing={confirmar}
           />
         </View>
+        {perguntaKm ? <Aviso tipo="atencao" texto={perguntaKm} /> : null}
         {mensagem ? <Aviso tipo="ruim" texto={mensagem} /> : null}
         <Botao titulo="Confirmar e iniciar a viagem" onPress={confirmar} carregando={abrindo} />
       </>
@@ -202,6 +255,7 @@ export function Inicio() {
       {cabecalho}
       <Corpo>
         {conteudo}
+        <Link texto="Viagens anteriores" onPress={() => ir({ nome: 'viagens', de: 'inicio' })} lugar="rodape" />
         <Link texto="Situação do celular e envios" onPress={() => ir({ nome: 'ajustes' })} lugar="rodape" />
       </Corpo>
     </View>
@@ -215,7 +269,11 @@ function AtualizarCadastros() {
   const { cad, online } = useApp();
   const { baixando, aviso, baixar, baixadosEm: em } = useBaixarCadastros(TEXTOS_ATUALIZAR);
 
-  const contagem = cad ? `${cad.tanques.length} tanques · ${cad.produtores.length} produtores · ` : '';
+  const quantos = cad
+    ? `${contagem(cad.tanques.length, 'tanque', 'tanques')} · ${contagem(cad.produtores.length, 'produtor', 'produtores')} · `
+    : '';
+  const dia = fmtDiaHora(em);
+  const quando = dia === 'nunca' ? 'ainda não atualizado' : `atualizado em ${dia}`;
   return (
     <View style={{ gap: 10 }}>
       <Botao
@@ -227,7 +285,7 @@ function AtualizarCadastros() {
       />
       {aviso ? <Aviso tipo={aviso.tipo} texto={aviso.texto} /> : null}
       <Text style={[s.textoSuave, { textAlign: 'center' }]}>
-        {`${contagem}atualizado em ${fmtDiaHora(em)}${online ? '' : ' · sem sinal agora'}`}
+        {`${quantos}${quando}${online ? '' : ' · sem sinal agora'}`}
       </Text>
     </View>
   );

@@ -4,10 +4,13 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, Text, View, type L
 import { useApp, useCarregar, useServicos, type Tela } from '../app';
 import {
   buscarTanques,
+  contagem,
   fmtDistancia,
   fmtHora,
-  fmtL,
   fmtMilhar,
+  idsDaRota,
+  rotaDaViagem,
+  situacaoDaRota,
   tanqueDoCodigo,
   tanquesPerto,
   type Posicao,
@@ -16,29 +19,33 @@ import type { Leitura } from '../store';
 import type { Cadastros, Tanque } from '../contrato';
 import { CargaDaViagem } from './Carga';
 import { LinkComprovante } from './Comprovante';
-import { Aviso, Botao, Cabecalho, Campo, cor, Link, Rotulo, s, Selo, semQuebra, type TipoSelo } from './kit';
+import { Aviso, Botao, Cabecalho, Campo, cor, Link, Opcoes, Rotulo, s, Selo, semQuebra } from './kit';
+import { seloDaLeitura } from './seloDaLeitura';
 
 const CODIGO_NAO_ENCONTRADO = 'Código de tanque não encontrado. Confira o número da etiqueta.';
-
-/** The badge of this trip's reading of a tank. */
-function seloDaLeitura(leitura: Leitura): { tipo: TipoSelo; texto: string } {
-  if (leitura.status === 'coletado') return { tipo: 'ok', texto: fmtL(leitura.litros) };
-  if (leitura.status === 'recusado') return { tipo: 'ruim', texto: 'Recusado' };
-  return { tipo: 'atencao', texto: 'Não coletado' };
-}
 
 interface Linha {
   tanque: Tanque;
   leitura: Leitura | undefined;
   distancia?: string;
   ir: (tela: Tela) => void;
+  /** the route's next tank without a reading */
+  proximo?: boolean;
+  /** a reading of a tank the trip's route does not hold */
+  foraDaRota?: boolean;
+  /** in the route's list a collected tank shows a tick before its litres */
+  comVisto?: boolean;
 }
 
 /** A tank row of the route screen's lists: tap to open its reading. */
-export const LinhaTanque = memo(function LinhaTanque({ tanque, leitura, distancia, ir }: Linha) {
-  const tipo = tanque.tipo === 'coletivo' ? `Coletivo · ${tanque.produtores?.length ?? 0} produtores` : 'Individual';
-  const segunda = `${tipo}${distancia ? ` · ${distancia}` : ''} · código ${tanque.id}`;
+export const LinhaTanque = memo(function LinhaTanque({ tanque, leitura, distancia, ir, proximo, foraDaRota, comVisto }: Linha) {
+  const tipo =
+    tanque.tipo === 'coletivo'
+      ? `Coletivo · ${contagem(tanque.produtores?.length ?? 0, 'produtor', 'produtores')}`
+      : 'Individual';
+  const segunda = `${tipo}${distancia ? ` · ${distancia}` : ''} · código ${tanque.id}${foraDaRota ? ' · fora da rota' : ''}`;
   const selo = leitura ? seloDaLeitura(leitura) : null;
+  const visto = comVisto === true && leitura?.status === 'coletado';
   return (
     <Pressable
       accessibilityRole="button"
@@ -58,6 +65,8 @@ export const LinhaTanque = memo(function LinhaTanque({ tanque, leitura, distanci
         <Text style={[s.texto, { fontWeight: '700' }]}>{tanque.nome}</Text>
         <Text style={s.textoSuave}>{semQuebra(segunda)}</Text>
       </View>
+      {proximo ? <Selo tipo="neutro" texto="Próximo" /> : null}
+      {visto ? <Text style={{ fontSize: 18, fontWeight: '800', color: cor.ok }}>✓</Text> : null}
       {selo ? <Selo tipo={selo.tipo} texto={selo.texto} /> : null}
     </Pressable>
   );
@@ -118,13 +127,28 @@ const estiloItem = {
   paddingHorizontal: 16,
 } as const;
 
-/** The open trip: the load, four ways to open a tank, this trip's tanks, and the way to close. */
+type Lista = 'rota' | 'viagem';
+
+/** One row of the screen's list: a tank of the route, or one of this trip's tanks. */
+interface ItemLista {
+  chave: string;
+  tanque: Tanque;
+  leitura: Leitura | undefined;
+  proximo?: boolean;
+  foraDaRota?: boolean;
+  /** the list shows the receipt link under the row */
+  comprovante: boolean;
+  comVisto?: boolean;
+}
+
+/** The open trip: its route and how far along it is, the load, four ways to open a tank, the lists, and the way to close. */
 export function Rota() {
   const { cad, viagem, leituras, ir } = useApp();
   const { lerPosicao } = useServicos();
   const [codigo, setCodigo] = useState('');
   const [mensagem, setMensagem] = useState<string | null>(null);
   const [posicao, setPosicao] = useState<Posicao | null>(null);
+  const [lista, setLista] = useState<Lista>('rota');
 
   // Once per showing: a permission granted meanwhile counts from the next showing.
   useCarregar(lerPosicao, setPosicao, [lerPosicao]);
@@ -132,23 +156,46 @@ export function Rota() {
   const perto = useMemo(() => tanquesPerto(cad, posicao), [cad, posicao]);
   const porId = useMemo(() => tanquesPorId(cad), [cad]);
   const leituraDoTanque = useMemo(() => new Map(leituras.map((l) => [l.tanque_id, l])), [leituras]);
-  const tanquesDaViagem = useMemo(
+  const rota = viagem ? rotaDaViagem(cad?.rotas, viagem.rota_id) : undefined;
+  const naRota = useMemo(() => new Set(idsDaRota(rota)), [rota]);
+  const situacao = useMemo(() => situacaoDaRota(rota, leituraDoTanque), [rota, leituraDoTanque]);
+  const itensViagem = useMemo(
     () =>
-      leituras.flatMap((l) => {
+      leituras.flatMap((l, i): ItemLista[] => {
         const tanque = porId.get(l.tanque_id);
-        return tanque ? [tanque] : [];
+        if (!tanque) return [];
+        return [{ chave: `viagem-${i}-${tanque.id}`, tanque, leitura: l, foraDaRota: rota !== undefined && !naRota.has(tanque.id), comprovante: true }];
       }),
-    [leituras, porId],
+    [leituras, porId, rota, naRota],
   );
-  const total = tanquesDaViagem.length;
+  const itensRota = useMemo(
+    () =>
+      situacao.tanques.flatMap((t): ItemLista[] => {
+        const tanque = porId.get(t.tanqueId);
+        if (!tanque) return [];
+        return [{ chave: `rota-${tanque.id}`, tanque, leitura: t.leitura, proximo: t.proximo, comprovante: t.leitura !== undefined, comVisto: true }];
+      }),
+    [situacao, porId],
+  );
+  const total = itensViagem.length;
+  const mostrandoRota = rota !== undefined && lista === 'rota';
+  const itens = mostrandoRota ? itensRota : itensViagem;
+  const n = itens.length;
   const item = useCallback(
-    ({ item: tanque, index }: ListRenderItemInfo<Tanque>) => (
-      <View style={[estiloItem, cantos(index + 1, total + 1)]}>
-        <LinhaTanque tanque={tanque} leitura={leituraDoTanque.get(tanque.id)} ir={ir} />
-        <LinkComprovante tanqueId={tanque.id} nomeTanque={tanque.nome} />
+    ({ item: linha, index }: ListRenderItemInfo<ItemLista>) => (
+      <View style={[estiloItem, cantos(index + 1, n + 1)]}>
+        <LinhaTanque
+          tanque={linha.tanque}
+          leitura={linha.leitura}
+          ir={ir}
+          proximo={linha.proximo}
+          foraDaRota={linha.foraDaRota}
+          comVisto={linha.comVisto}
+        />
+        {linha.comprovante ? <LinkComprovante tanqueId={linha.tanque.id} nomeTanque={linha.tanque.nome} /> : null}
       </View>
     ),
-    [leituraDoTanque, ir, total],
+    [ir, n],
   );
 
   if (!viagem || !cad) return null;
@@ -157,6 +204,7 @@ export function Rota() {
   const motorista = cad.motoristas.find((m) => m.id === viagem.motorista_id);
   const nomeCaminhao = caminhao ? (caminhao.placa ?? caminhao.nome) : '';
   const sub = `${motorista?.nome ?? ''} · ${nomeCaminhao} · saiu ${fmtHora(viagem.abertura)} · km ${fmtMilhar(viagem.km_inicial)}`;
+  const rotuloViagem = `Tanques desta viagem · ${total}`;
 
   function abrirCodigo() {
     const tanque = tanqueDoCodigo(cad, codigo);
@@ -169,8 +217,39 @@ export function Rota() {
     ir({ nome: 'tanque', tanqueId: tanque.id });
   }
 
+  // With a route both lists are one tap apart, each drawn only as far as the screen shows.
+  let tituloLista = null;
+  if (rota !== undefined) {
+    tituloLista = (
+      <View style={[estiloItem, cantos(0, n + 1), { paddingBottom: 6, gap: 8 }]}>
+        <Opcoes
+          valor={lista}
+          opcoes={[
+            { valor: 'rota', texto: 'Tanques da rota' },
+            { valor: 'viagem', texto: rotuloViagem },
+          ]}
+          onChange={setLista}
+        />
+        {mostrandoRota && n === 0 ? <Text style={s.textoSuave}>Esta rota não tem tanques no cadastro.</Text> : null}
+        {!mostrandoRota && n === 0 ? <Text style={s.textoSuave}>Nenhum tanque registrado ainda.</Text> : null}
+      </View>
+    );
+  } else if (total > 0) {
+    tituloLista = (
+      <View style={[estiloItem, cantos(0, total + 1), { paddingBottom: 6 }]}>
+        <Rotulo>{rotuloViagem}</Rotulo>
+      </View>
+    );
+  }
+
   const topo = (
     <View style={{ gap: 14 }}>
+      {rota !== undefined ? (
+        <View style={[s.cartao, { gap: 2 }]}>
+          <Text style={[s.texto, { fontWeight: '700' }]}>{rota.nome || `Rota ${rota.id}`}</Text>
+          <Text style={s.textoSuave}>{`${situacao.feitos} de ${contagem(situacao.total, 'tanque', 'tanques')}`}</Text>
+        </View>
+      ) : null}
       <CargaDaViagem leituras={leituras} caminhao={caminhao} />
       <View style={s.cartao}>
         <Rotulo>Chegou no tanque</Rotulo>
@@ -188,6 +267,8 @@ export function Rota() {
         </View>
         {mensagem ? <Aviso tipo="ruim" texto={mensagem} /> : null}
       </View>
+      {/* above the nearest tanks, so the keyboard does not cover its results */}
+      <BuscaTanques cad={cad} leituraDoTanque={leituraDoTanque} ir={ir} />
       {perto.length > 0 ? (
         <View style={s.cartao}>
           <Rotulo>Tanques mais perto</Rotulo>
@@ -196,12 +277,7 @@ export function Rota() {
           ))}
         </View>
       ) : null}
-      <BuscaTanques cad={cad} leituraDoTanque={leituraDoTanque} ir={ir} />
-      {total > 0 ? (
-        <View style={[estiloItem, cantos(0, total + 1), { paddingBottom: 6 }]}>
-          <Rotulo>{`Tanques desta viagem · ${total}`}</Rotulo>
-        </View>
-      ) : null}
+      {tituloLista}
     </View>
   );
 
@@ -209,13 +285,13 @@ export function Rota() {
     <View style={s.tela}>
       <Cabecalho titulo="Viagem" sub={sub} />
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {/* the trip's list grows all day: only the rows on screen are drawn */}
+        {/* the lists grow all day: only the rows on screen are drawn */}
         <FlatList
-          data={tanquesDaViagem}
-          keyExtractor={(t, i) => `viagem-${i}-${t.id}`}
+          data={itens}
+          keyExtractor={(linha) => linha.chave}
           renderItem={item}
           ListHeaderComponent={topo}
-          ListHeaderComponentStyle={{ marginBottom: total > 0 ? 0 : 14 }}
+          ListHeaderComponentStyle={{ marginBottom: tituloLista ? 0 : 14 }}
           ListFooterComponent={
             <View style={{ marginTop: 14 }}>
               <Botao titulo="Encerrar viagem" tipo={total > 0 ? 'principal' : 'contorno'} onPress={() => ir({ nome: 'encerrar' })} />

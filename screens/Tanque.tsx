@@ -14,7 +14,7 @@ import { useLeituraEmEdicao } from './tanque/useLeituraEmEdicao';
 /** The reading at one farm tank: collected, refused, or not collected and why. */
 export function Tanque({ tanqueId }: { tanqueId: number }) {
   const { viagem } = useApp();
-  const { tanque, rascunho, avaliacao, existente, mudar, salvar, voltar, salvando, mensagemErro } =
+  const { tanque, rascunho, avaliacao, existente, mudar, salvar, voltar, salvando, mensagemErro, mostrarMensagem, deixou, mensagemNaoColeta } =
     useLeituraEmEdicao(tanqueId);
   const [naoColetar, setNaoColetar] = useState(false);
 
@@ -37,17 +37,19 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
   const recusaComTemperatura = avaliacao.leiteRecusado && avaliacao.temperatura !== null;
   const erroSalvar = mensagemErro ? <Aviso tipo="ruim" texto={mensagemErro} /> : null;
   const cartoes = { rascunho, avaliacao, mudar };
+  const vermelho = (texto: string) => <Text style={{ fontSize: 16, fontWeight: '600', color: cor.ruim }}>{texto}</Text>;
 
   const conteudo = naoColetar ? (
     <>
       <CartaoNaoColetado rascunho={rascunho} mudar={mudar} />
+      {mensagemNaoColeta ? vermelho(mensagemNaoColeta) : null}
       {erroSalvar}
       <Botao titulo="Registrar não coletado" onPress={() => void salvar(true)} carregando={salvando} />
       <Botao titulo="Voltar e coletar" tipo="contorno" onPress={() => setNaoColetar(false)} />
     </>
   ) : (
     <>
-      <CartaoMedida {...cartoes} />
+      <CartaoMedida {...cartoes} deixou={deixou} />
       <CartaoBoca {...cartoes} />
       <CartaoDivisao {...cartoes} />
       {avaliacao.semProdutor ? (
@@ -59,14 +61,12 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
       {recusaComTemperatura ? (
         <Aviso tipo="ruim" texto="Leite recusado: a leitura fica registrada com 0 L no caminhão e o motivo." />
       ) : null}
-      {avaliacao.mensagem ? (
-        <Text style={{ fontSize: 16, fontWeight: '600', color: cor.ruim }}>{avaliacao.mensagem}</Text>
-      ) : null}
+      {mostrarMensagem && avaliacao.mensagem ? vermelho(avaliacao.mensagem) : null}
       {erroSalvar}
       <Botao
         titulo={recusaComTemperatura ? 'Registrar recusa' : 'Salvar leitura'}
         onPress={() => void salvar(false)}
-        desativado={avaliacao.mensagem !== null}
+        desativado={mostrarMensagem}
         carregando={salvando}
       />
       <Botao titulo="Não vou coletar este tanque" tipo="contorno" onPress={() => setNaoColetar(true)} />

@@ -9,3 +9,5 @@ export { Ajustes } from './Ajustes';
 export { FalhaBanco } from './FalhaBanco';
 export { FalhaTela } from './FalhaTela';
 export { LinkComprovante, VistaComprovante } from './Comprovante';
+export { ViagensAnteriores } from './ViagensAnteriores';
+export { ViagemAnterior } from './ViagemAnterior';

@@ -1,7 +1,7 @@
 export { NOME_BANCO, VERSAO_ESQUEMA, BUSY_TIMEOUT, migrar } from './esquema';
 export { transacao, emFila } from './transacao';
 export { lerConfig, gravarConfig, lerCadastros } from './config';
-export { viagemAberta, ultimoKm, abrirViagem, fecharViagem, encerrarViagem } from './viagens';
+export { viagemAberta, ultimoKm, abrirViagem, fecharViagem, encerrarViagem, viagensAnteriores, viagemPorId } from './viagens';
 export { leiturasDaViagem, leituraDaViagem, rateioDaLeitura, salvarLeitura } from './leituras';
 export {
   chaveRascunho,

@@ -72,3 +72,13 @@ export async function encerrarViagem(
     await fecharViagem(txn, id, 'encerrada', kmFinal, fechamento);
   });
 }
+
+/** The trips this phone closed or cancelled and still holds (the purge keeps a month), newest first. */
+export async function viagensAnteriores(db: Banco): Promise<Coleta[]> {
+  return db.getAllAsync<Coleta>("SELECT * FROM coletas WHERE status <> 'aberta' ORDER BY abertura DESC");
+}
+
+/** One trip as stored, open or not. */
+export async function viagemPorId(db: Banco, id: string): Promise<Coleta | null> {
+  return db.getFirstAsync<Coleta>('SELECT * FROM coletas WHERE id = ?', id);
+}

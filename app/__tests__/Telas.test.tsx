@@ -40,6 +40,9 @@ describe('screen choice', () => {
     // a key change: the activation screen while the key still holds
     { chave: true, viagem: true, tela: { nome: 'ativacao' }, titulo: 'Ativar este celular' },
     { chave: true, viagem: false, tela: { nome: 'ativacao' }, titulo: 'Ativar este celular' },
+    // the recent trips, with a trip open or not
+    { chave: true, viagem: false, tela: { nome: 'viagens', de: 'inicio' }, titulo: 'Viagens anteriores' },
+    { chave: true, viagem: true, tela: { nome: 'viagens', de: 'ajustes' }, titulo: 'Viagens anteriores' },
   ] as { chave: boolean; viagem: boolean; tela: Tela; titulo: string }[])(
     'key $chave, trip $viagem, descriptor $tela.nome → $titulo',
     async (caso) => {
@@ -62,6 +65,10 @@ describe('system back button', () => {
     { tela: { nome: 'inicio' }, viagem: false, depois: 'inicio', tratado: false },
     // read from the descriptor: the trip start screen shows, the descriptor moves to the route
     { tela: { nome: 'tanque', tanqueId: 5 }, viagem: false, depois: 'rota', tratado: true },
+    { tela: { nome: 'viagens', de: 'ajustes' }, viagem: false, depois: 'ajustes', tratado: true },
+    { tela: { nome: 'viagens', de: 'inicio' }, viagem: false, depois: 'inicio', tratado: true },
+    { tela: { nome: 'viagem', coletaId: 'x', de: 'viagens' }, viagem: false, depois: 'viagens', tratado: true },
+    { tela: { nome: 'viagem', coletaId: 'x', de: 'inicio' }, viagem: false, depois: 'inicio', tratado: true },
   ] as { tela: Tela; viagem: boolean; depois: string; tratado: boolean }[])(
     'from $tela.nome (trip $viagem) → $depois, handled $tratado',
     async ({ tela, viagem: comViagem, depois, tratado }) => {

@@ -61,6 +61,19 @@ describe('celular', () => {
     assert.deepEqual(resposta.corpo.meu, { celular_id: id, motorista_id: 1, caminhoes: [2, 3] });
   });
 
+  test('novo --rota binds the phone\'s routes, answered in meu.rotas in the order given, and recorded', async () => {
+    const { codigo, saida } = await cli(['celular', 'novo', '--motorista', '1', '--rota', '1', '--rota', '0']);
+    assert.equal(codigo, 0);
+    assert.match(saida, /ligado ao motorista 1, nas rotas 1, 0\./);
+    const id = Number(/Celular ([0-9]+)/.exec(saida)?.[1]);
+    assert.deepEqual((await cadastros(ultimaLinha(saida))).corpo.meu, { celular_id: id, motorista_id: 1, caminhoes: [], rotas: [1, 0] });
+    const [auditado] = await office.consultar<{ detalhes: unknown }>(
+      "select detalhes from leite.auditoria where acao = 'celular_novo' and celular_id = $1",
+      [id],
+    );
+    assert.deepEqual(auditado.detalhes, { motorista_id: 1, caminhoes: [], rotas: [1, 0] });
+  });
+
   test('bloquear refuses the key, desbloquear lets it in again, celulares shows the state and no key', async () => {
     const { saida } = await cli(['celular', 'novo', '--motorista', '2']);
     const chave = ultimaLinha(saida);
@@ -107,6 +120,7 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
     { args: ['celular', 'novo'], codigo: 2, mensagem: /Informe o motorista/ },
     { args: ['celular', 'novo', '--motorista', 'um'], codigo: 2, mensagem: /--motorista deve ser um número inteiro não negativo, não "um"/ },
     { args: ['celular', 'novo', '--motorista', '1', '--caminhao'], codigo: 2, mensagem: /--caminhao deve ser um número inteiro/ },
+    { args: ['celular', 'novo', '--motorista', '1', '--rota', 'A'], codigo: 2, mensagem: /--rota deve ser um número inteiro/ },
     { args: ['celular', 'novo', '--motorista', '1', '--cor', 'azul'], codigo: 2, mensagem: /Opção desconhecida: --cor/ },
     { args: ['celular', 'bloquear'], codigo: 2, mensagem: /O id do celular deve ser um número inteiro/ },
     { args: ['celular', 'bloquear', '1', '2'], codigo: 2, mensagem: /Argumento inesperado: 2/ },
@@ -128,6 +142,7 @@ describe('bad arguments get a clear message and a non-zero exit', () => {
     { args: ['celulares'], env: { SUPABASE_URL: undefined, OFFICE_PORT: '80@exemplo.com.br' }, codigo: 2, mensagem: /OFFICE_PORT deve ser um número de porta \(1 a 65535\), não "80@exemplo.com.br"/ },
     { args: ['celulares'], env: { SUPABASE_URL: undefined, OFFICE_PORT: '70000' }, codigo: 2, mensagem: /OFFICE_PORT deve ser um número de porta/ },
     { args: ['celular', 'novo', '--motorista', '999'], codigo: 1, mensagem: /Motorista 999 não existe no cadastro/ },
+    { args: ['celular', 'novo', '--motorista', '1', '--rota', '77'], codigo: 1, mensagem: /Rota 77 não existe no cadastro/ },
     { args: ['celular', 'bloquear', '999999'], codigo: 1, mensagem: /Celular 999999 não existe/ },
     { args: ['celulares'], env: { SUPABASE_SERVICE_KEY: 'sb_secret_errada' }, codigo: 1, mensagem: /Invalid API key/ },
     { args: ['celulares'], env: { SUPABASE_URL: 'http://127.0.0.1:1' }, codigo: 1, mensagem: /^Sem conexão com o office em http:\/\/127\.0\.0\.1:1 \(.+\)$/m },

@@ -131,6 +131,38 @@ describe('Hoje', () => {
     const [voltou] = depois.caminhoes.filter((c) => c.coleta_id === aberta.id);
     assert.deepEqual([voltou.status, voltou.sem_registro.map((s) => s.tanque_id), voltou.tanques_feitos], ['encerrada', [103, 104], 3]);
   });
+
+  test('a trip on route 1 counts only its own tanks as done; a reading off the route is listed apart and marked in Coletas', async () => {
+    const chaveRota = await novaChave(office, 2, [3]);
+    const naRota = viagem({ caminhao_id: 3, motorista_id: 2, abertura: ha(550), rota_id: 1 });
+    const l113 = leitura(naRota.id, { tanque_id: 113, hora: ha(450), litros: 800, boca: 1 });
+    const l101 = leitura(naRota.id, { tanque_id: 101, hora: ha(350), litros: 0, boca: null, status: 'nao_coletado', motivo: 'Tanque vazio', temperatura: null, alizarol: null });
+    const enviado = await enviarLote(office, chaveRota, { coletas: [naRota], leituras: [l113, l101], rateio: [linha(l113.id, 22, 800)] });
+    assert.deepEqual(enviado.corpo.recusados, []);
+    const hoje = await chamar<{ caminhoes: (Caminhao & { fora_da_rota: { tanque_id: number }[]; nao_coletados: { tanque_id: number; motivo: string; fora_da_rota: boolean }[] })[] }>(consulta, 'painel_hoje');
+    const [ford] = hoje.caminhoes.filter((c) => c.coleta_id === naRota.id);
+    assert.deepEqual(
+      [
+        ford.tanques_feitos,
+        ford.tanques_rota,
+        ford.tanques_faltam.length,
+        ford.fora_da_rota.map((f) => f.tanque_id),
+        ford.nao_coletados.map((n) => [n.tanque_id, n.motivo, n.fora_da_rota]),
+      ],
+      [1, 7, 6, [101], [[101, 'Tanque vazio', true]]],
+    );
+    const coletas = await chamar<{ itens: (Item & { fora_da_rota: boolean })[] }>(consulta, 'painel_coletas', { p_caminhao_id: 3 });
+    assert.deepEqual(
+      coletas.itens.filter((i) => i.id === l113.id || i.id === l101.id).map((i) => [i.tanque_id, i.fora_da_rota]).sort(),
+      [
+        [101, true],
+        [113, false],
+      ],
+    );
+    // a trip on route 0 of the registers, which holds tanks 101-112: reading 101 is on it
+    const daRota0 = await chamar<{ itens: (Item & { fora_da_rota: boolean })[] }>(consulta, 'painel_coletas', { p_caminhao_id: 2 });
+    assert.equal(daRota0.itens.every((i) => !i.fora_da_rota), true);
+  });
 });
 
 describe('Coletas', () => {

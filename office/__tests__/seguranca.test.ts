@@ -106,6 +106,8 @@ test('anon executes only the two phone functions, authenticated also the console
     'celular_bloquear',
     'celular_desbloquear',
     'celular_nova_chave',
+    // with the phone's routes, beside the one without
+    'celular_novo',
     'celular_novo',
     'celulares_listar',
     'coletas_exportar_pagina',

@@ -62,7 +62,8 @@ test('constants', () => {
     'Tanque desligado',
     'Outro',
   ]);
-  assert.equal(rascunhoInicial().motivo, 'Tanque vazio');
+  // no reason is chosen for the driver
+  assert.equal(rascunhoInicial().motivo, '');
 });
 
 describe('litrosRegua', () => {
@@ -338,10 +339,10 @@ describe('the message that stops saving a reading (avaliarLeitura)', () => {
       mensagem: 'A divisão soma 97 L, faltam 3 L.',
     },
     {
-      nome: '11: litres left over, with thousands',
+      nome: '11: litres over the total, with thousands',
       rascunho: bom({ litrosTexto: '1000', dividirAgora: true, divisao: { 2: '1000', 5: '1000', 9: '500' } }),
       tanque: coletivo,
-      mensagem: 'A divisão soma 2.500 L, sobram 1.500 L.',
+      mensagem: 'A divisão soma 2.500 L e passa 1.500 L do total.',
     },
     {
       nome: '11: split closed is not checked',

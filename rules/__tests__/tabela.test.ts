@@ -131,7 +131,7 @@ describe('the reading rules with a chart', () => {
       { reguaTexto: '40,5', alizarol: 'Alterado', boca: null },
     ];
     for (const campos of casos) {
-      assert.equal(mensagemDe(rascunho(campos), comTabela), 'A régua passa da tabela do tanque (40,5 cm).', JSON.stringify(campos));
+      assert.equal(mensagemDe(rascunho(campos), comTabela), 'A régua passa da tabela do tanque (40,5 cm; a tabela vai até 40 cm). Confira a medida ou marque "Não tem régua" e digite os litros.', JSON.stringify(campos));
     }
     assert.equal(avaliar(rascunho({ reguaTexto: '40,5' })).litrosRegua, null);
   });

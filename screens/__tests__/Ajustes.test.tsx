@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { abrirViagem, gravarConfig, salvarLeitura } from '../../store';
+import { abrirViagem, fecharViagem, gravarConfig, salvarLeitura } from '../../store';
 import type { Cadastros } from '../../contrato';
 import { cadastros } from '../../test/cadastros';
 import { leitura, viagem } from '../../test/construtores';
@@ -75,7 +75,7 @@ describe('sends card', () => {
         await abrirViagem(db, viagem({ abertura: new Date(falsos.agora - idade).toISOString() }));
       },
     });
-    expect(screen.getByText('1 registro(s) guardados aguardando envio.')).toBeTruthy();
+    expect(screen.getByText('1 registro guardado aguardando envio.')).toBeTruthy();
     expect(screen.getByText('Último envio: nunca')).toBeTruthy();
     const texto = 'Há registros esperando há mais de um dia. Conecte o celular ao Wi-Fi da indústria para enviar.';
     expect(screen.queryByText(texto) !== null).toBe(aviso);
@@ -121,14 +121,14 @@ describe('refused card', () => {
         await db.runAsync('UPDATE coletas SET enviado = 1');
       },
     });
-    expect(await screen.findByText('2 registro(s) recusado(s) pelo sistema. Veja abaixo.')).toBeTruthy();
-    expect(screen.getByText('Sem sinal · 2 recusado(s)')).toBeTruthy();
+    expect(await screen.findByText('2 registros recusados pelo sistema. Veja abaixo.')).toBeTruthy();
+    expect(screen.getByText('Sem sinal · 2 recusados')).toBeTruthy();
     expect(screen.queryByText('Tudo o que foi registrado já está no sistema.')).toBeNull();
-    expect(screen.getByText(/^2 registro\(s\) não foram aceitos\./)).toBeTruthy();
+    expect(screen.getByText(/^2 registros não foram aceitos\./)).toBeTruthy();
     expect(enviarAgora()).toBeDisabled();
 
     await act(async () => falsos.rede({ alcancavel: true }));
-    expect(await screen.findByText('Com sinal · 2 recusado(s)')).toBeTruthy();
+    expect(await screen.findByText('Com sinal · 2 recusados')).toBeTruthy();
     fireEvent.press(botao('Tentar enviar de novo'));
     expect(await screen.findByText('Tudo o que foi registrado já está no sistema.')).toBeTruthy();
     expect(await screen.findByText('Com sinal · tudo enviado')).toBeTruthy();
@@ -138,7 +138,7 @@ describe('refused card', () => {
     await abrir({ preparo: (db) => comRecusados(db, 25) });
     expect(
       await screen.findByText(
-        '25 registro(s) não foram aceitos. Eles continuam guardados aqui. Mostre esta tela ao escritório.',
+        '25 registros não foram aceitos. Eles continuam guardados aqui. Mostre esta tela ao escritório.',
       ),
     ).toBeTruthy();
     const linhas = screen.getAllByText(/^Leitura de /).map((t) => t.props.children as string);
@@ -164,19 +164,19 @@ describe('refused card', () => {
 describe('registers card', () => {
   it('counts, download date, and the result of a download by hand, failed then successful', async () => {
     await abrir({ online: true });
-    expect(screen.getByText('2 motoristas · 3 caminhões · 0 rotas · 1 tanques · 1 produtores')).toBeTruthy();
+    expect(screen.getByText('2 motoristas · 3 caminhões · 0 rotas · 1 tanque · 1 produtor')).toBeTruthy();
     expect(screen.getByText(/^Baixados em: \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
     servidor.responder('captacao_cadastros', () => ({ status: 500, corpo: { message: 'fora do ar' } }));
     fireEvent.press(botao('Baixar cadastros de novo'));
     expect(await screen.findByText('fora do ar')).toBeTruthy();
-    expect(screen.getByText('2 motoristas · 3 caminhões · 0 rotas · 1 tanques · 1 produtores')).toBeTruthy();
+    expect(screen.getByText('2 motoristas · 3 caminhões · 0 rotas · 1 tanque · 1 produtor')).toBeTruthy();
     servidor.responder('captacao_cadastros', () => ({
       corpo: cadastros({ rotas: [{ id: 1, nome: 'Linha 1', tanques: [101] }] }),
     }));
     fireEvent.press(botao('Baixar cadastros de novo'));
     expect(await screen.findByText('Cadastros atualizados.')).toBeTruthy();
     expect(screen.queryByText('fora do ar')).toBeNull();
-    expect(await screen.findByText('2 motoristas · 3 caminhões · 1 rotas · 1 tanques · 1 produtores')).toBeTruthy();
+    expect(await screen.findByText('2 motoristas · 3 caminhões · 1 rota · 1 tanque · 1 produtor')).toBeTruthy();
   });
 
   it('no registers ever downloaded', async () => {
@@ -239,5 +239,31 @@ describe('header and version', () => {
   ])('version "$versao" reads "$texto"', async ({ versao, texto }) => {
     await abrir({ ajustar: (f) => (f.servicos.versaoApp = () => versao) });
     expect(screen.getByText(texto)).toBeTruthy();
+  });
+});
+
+describe('recent trips', () => {
+  it('"Viagens anteriores" lists the closed and cancelled trips the phone holds, newest first, the open one left out; back returns here', async () => {
+    const dia = 86400000;
+    await abrir({
+      cad: cadastros({ rotas: [{ id: 4, nome: 'Linha do Ribeirão', tanques: [101] }] }),
+      preparo: async (db) => {
+        const antiga = viagem({ rota_id: 4, abertura: new Date(Date.now() - 3 * dia).toISOString() });
+        const cancelada = viagem({ abertura: new Date(Date.now() - 2 * dia).toISOString() });
+        await abrirViagem(db, antiga);
+        await fecharViagem(db, antiga.id, 'encerrada', 48300);
+        await abrirViagem(db, cancelada);
+        await fecharViagem(db, cancelada.id, 'cancelada', null);
+        await abrirViagem(db, viagem({ abertura: new Date(Date.now() - dia).toISOString() }));
+      },
+    });
+    fireEvent.press(botao('Viagens anteriores'));
+    expect(await screen.findByRole('header', { name: 'Viagens anteriores' })).toBeTruthy();
+    const viagens = await screen.findAllByRole('button', { name: /^Viagem de / });
+    expect(viagens).toHaveLength(2);
+    expect(within(viagens[0]).getByText('Cancelada')).toBeTruthy();
+    expect(within(viagens[1]).getByText(/^Linha do Ribeirão/)).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
   });
 });

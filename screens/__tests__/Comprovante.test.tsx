@@ -91,7 +91,7 @@ describe('the receipt after a save', () => {
     await abrirTanque(101, 'Sítio Boa Vista');
     // a tank without a reading has no receipt yet
     expect(screen.queryByText('Comprovante')).toBeNull();
-    await waitFor(() => expect(screen.getByRole('radio', { name: '1 · 0' }).props.accessibilityState?.selected).toBe(true));
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Boca 1 · 0 L' }).props.accessibilityState?.selected).toBe(true));
     fireEvent.changeText(screen.getByLabelText('Régua (cm)'), '52,5');
     fireEvent.changeText(screen.getByLabelText('Temperatura °C'), '3,8');
     fireEvent.press(botao('Salvar leitura'));
@@ -127,7 +127,7 @@ describe('the receipt after a save', () => {
   it('reopened, the tank screen offers the receipt of what is stored: a refusal with its reason', async () => {
     const { pasta } = await abrirRota();
     await abrirTanque(102, 'Fazenda <Nova> & Filhos');
-    await waitFor(() => expect(screen.getByRole('radio', { name: '1 · 0' }).props.accessibilityState?.selected).toBe(true));
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Boca 1 · 0 L' }).props.accessibilityState?.selected).toBe(true));
     fireEvent.changeText(screen.getByLabelText('Régua (cm)'), '80');
     fireEvent.changeText(screen.getByLabelText('Temperatura °C'), '9');
     fireEvent.press(botao('Registrar recusa'));

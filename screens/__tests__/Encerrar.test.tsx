@@ -100,11 +100,11 @@ describe('final km', () => {
   it.each([
     { caso: 'equal to the initial km', km: '48210' },
     { caso: 'exactly 2000 km more', km: '50210' },
-  ])('$caso closes the trip at the app clock\'s time and goes to the start screen', async ({ km }) => {
+  ])('$caso closes the trip at the app clock\'s time and goes to the closed trip\'s summary', async ({ km }) => {
     const { pasta, falsos } = await abrir({ rota: 0 });
     falsos.agora = Date.parse('2026-12-22T17:45:00.000Z');
     encerrarCom(km);
-    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Viagem encerrada' })).toBeTruthy();
     const { coleta } = await lerBanco(pasta);
     expect(coleta).toMatchObject({ status: 'encerrada', km_final: Number(km), enviado: 0, fechamento: '2026-12-22T17:45:00.000Z' });
   });
@@ -140,11 +140,11 @@ describe('tanks without record', () => {
       ],
     });
     expect(screen.getByText('Linha do Ribeirão')).toBeTruthy();
-    expect(await screen.findByText('7 tanque(s) sem registro vão ficar como não coletados.')).toBeTruthy();
-    expect(screen.getByText('2 coletados · 1 recusados · 0 não coletados')).toBeTruthy();
+    expect(await screen.findByText('7 tanques sem registro vão ficar como não coletados ("Sem registro"):')).toBeTruthy();
+    expect(screen.getByText('2 coletados · 1 recusado · 0 não coletados')).toBeTruthy();
     expect(screen.getByText('1.500 L')).toBeTruthy();
     encerrarCom('48390');
-    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    await screen.findByRole('header', { name: 'Viagem encerrada' });
     const { coleta, leituras } = await lerBanco(pasta);
     const novas = leituras.filter((l) => l.motivo === 'Sem registro');
     expect(novas.map((l) => l.tanque_id)).toEqual([1, 3, 4, 6, 7, 8, 10]);
@@ -170,11 +170,11 @@ describe('tanks without record', () => {
 
   it('route id 0 absent from the registers: no subtitle, no notice, nothing stored', async () => {
     const { pasta } = await abrir({ rota: 0, leituras: [{ tanque_id: 2 }] });
-    await screen.findByText('1 coletados · 0 recusados · 0 não coletados');
+    await screen.findByText('1 coletado · 0 recusados · 0 não coletados');
     expect(screen.queryByText('Linha do Ribeirão')).toBeNull();
     expect(screen.queryByText(/sem registro/)).toBeNull();
     encerrarCom('48300');
-    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    await screen.findByRole('header', { name: 'Viagem encerrada' });
     const { coleta, leituras } = await lerBanco(pasta);
     expect(leituras).toHaveLength(1);
     expect(coleta.status).toBe('encerrada');
@@ -182,12 +182,12 @@ describe('tanks without record', () => {
 
   it('a reading stored after the screen loaded is not overwritten by "Sem registro"', async () => {
     const { pasta } = await abrir({ cad: snapshot({ rotas: [{ id: 7, nome: 'Curta', tanques: [1, 2] }] }) });
-    expect(await screen.findByText('2 tanque(s) sem registro vão ficar como não coletados.')).toBeTruthy();
+    expect(await screen.findByText('2 tanques sem registro vão ficar como não coletados ("Sem registro"):')).toBeTruthy();
     const db = abrirParaLer(pasta);
     await salvarLeitura(db, leitura(VIAGEM_ID, { tanque_id: 1, litros: 1200 }), []);
     db.fechar();
     encerrarCom('48300');
-    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    await screen.findByRole('header', { name: 'Viagem encerrada' });
     const { leituras } = await lerBanco(pasta);
     expect(leituras.map((l) => [l.tanque_id, l.status, l.litros]).sort(([a], [b]) => Number(a) - Number(b))).toEqual([
       [1, 'coletado', 1200],
@@ -206,23 +206,23 @@ describe('failures', () => {
     expect((await lerBanco(pasta)).coleta.status).toBe('aberta');
     await consertar(pasta);
     fireEvent.press(botao('Encerrar viagem'));
-    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    await screen.findByRole('header', { name: 'Viagem encerrada' });
     expect((await lerBanco(pasta)).coleta).toMatchObject({ status: 'encerrada', km_final: 48300 });
   });
 
   it('a save failing midway keeps none of the closing: no tank stored, the trip open; the next tap stores all and closes', async () => {
     const { pasta } = await abrir({ leituras: [{ tanque_id: 2 }, { tanque_id: 4 }, { tanque_id: 6 }] });
-    await screen.findByText('7 tanque(s) sem registro vão ficar como não coletados.');
+    await screen.findByText('7 tanques sem registro vão ficar como não coletados ("Sem registro"):');
     await quebrar(pasta, 'BEFORE INSERT ON leituras WHEN NEW.tanque_id = 5');
     encerrarCom('48300');
     expect(await screen.findByText('Não foi encerrada: disco cheio. Toque de novo.')).toBeTruthy();
     const antes = await lerBanco(pasta);
     expect(antes.coleta.status).toBe('aberta');
     expect(antes.leituras.filter((l) => l.motivo === 'Sem registro')).toEqual([]);
-    expect(screen.getByText('7 tanque(s) sem registro vão ficar como não coletados.')).toBeTruthy();
+    expect(screen.getByText('7 tanques sem registro vão ficar como não coletados ("Sem registro"):')).toBeTruthy();
     await consertar(pasta);
     fireEvent.press(botao('Encerrar viagem'));
-    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    await screen.findByRole('header', { name: 'Viagem encerrada' });
     const depois = await lerBanco(pasta);
     expect(depois.leituras.filter((l) => l.motivo === 'Sem registro').map((l) => l.tanque_id).sort((a, b) => a - b)).toEqual([
       1, 3, 5, 7, 8, 9, 10,
@@ -265,7 +265,7 @@ describe('cancelling', () => {
   });
 
   it.each([
-    { caso: 'a trip with milk', leituras: [{ tanque_id: 3 }], resumo: '1 coletados · 0 recusados · 0 não coletados', oferece: false },
+    { caso: 'a trip with milk', leituras: [{ tanque_id: 3 }], resumo: '1 coletado · 0 recusados · 0 não coletados', oferece: false },
     { caso: 'a trip without milk', leituras: [], resumo: '0 coletados · 0 recusados · 0 não coletados', oferece: true },
   ])('$caso: no cancel card while its readings are still loading, then the card the readings call for', async ({ leituras, resumo, oferece }) => {
     const { soltar } = await abrir({ leituras, segurarLeituras: true });
@@ -279,7 +279,7 @@ describe('cancelling', () => {
 
   it('once a reading is "coletado" the cancel card is gone', async () => {
     await abrir({ leituras: [{ tanque_id: 2, status: 'recusado', litros: 0 }, { tanque_id: 3 }] });
-    await screen.findByText('1 coletados · 1 recusados · 0 não coletados');
+    await screen.findByText('1 coletado · 1 recusado · 0 não coletados');
     expect(screen.queryByRole('button', { name: 'Cancelar viagem aberta por engano' })).toBeNull();
   });
 });
@@ -301,7 +301,7 @@ describe('busy state', () => {
     fireEvent.press(botao(outra));
     fireEvent.press(botao('Não'));
     expect(botao('Cancelar viagem aberta por engano')).not.toBeDisabled();
-    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    await screen.findByRole('header', { name: fim.status === 'encerrada' ? 'Viagem encerrada' : 'Quelvara Coleta' });
     expect((await lerBanco(pasta)).coleta).toMatchObject(fim);
   });
 });
@@ -316,11 +316,80 @@ describe('navigation and upload', () => {
   it('online, the closed trip goes up at once', async () => {
     await abrir({ rota: 0, online: true });
     encerrarCom('48300');
-    await screen.findByRole('header', { name: 'Quelvara Coleta' });
+    await screen.findByRole('header', { name: 'Viagem encerrada' });
     await waitFor(() =>
       expect(servidor.chamadas.some((c) => c.funcao === 'captacao_enviar' && JSON.stringify(c.corpo).includes('"encerrada"'))).toBe(
         true,
       ),
     );
+  });
+});
+
+describe('closing that tells', () => {
+  it.each([
+    { caso: 'one tank left', rota: [1, 2], lidos: [1], aviso: '1 tanque sem registro vai ficar como não coletado ("Sem registro"):', nomes: ['Tanque 2'] },
+    {
+      caso: 'ten left: all named',
+      rota: ROTA,
+      lidos: [],
+      aviso: '10 tanques sem registro vão ficar como não coletados ("Sem registro"):',
+      nomes: ROTA.map((id) => `Tanque ${id}`),
+    },
+    {
+      caso: 'thirteen left: ten named, then the rest counted',
+      rota: [...ROTA, 11, 12, 13],
+      lidos: [],
+      aviso: '13 tanques sem registro vão ficar como não coletados ("Sem registro"):',
+      nomes: [...ROTA.map((id) => `Tanque ${id}`), 'e mais 3'],
+    },
+  ])('$caso', async ({ rota, lidos, aviso, nomes }) => {
+    const ids = [...new Set([...ROTA, ...rota])];
+    await abrir({
+      cad: snapshot({ rotas: [{ id: 7, nome: 'Linha do Ribeirão', tanques: rota }], tanques: ids.map((id) => ({ id, nome: `Tanque ${id}`, produtores: [501] })) }),
+      leituras: lidos.map((tanque_id) => ({ tanque_id })),
+    });
+    expect(await screen.findByText(aviso)).toBeTruthy();
+    for (const nome of nomes) expect(screen.getByText(nome)).toBeTruthy();
+    expect(screen.queryByText('Tanque 11')).toBeNull();
+  });
+
+  it('after closing: the summary of the trip, and its receipts from "Comprovantes da viagem"', async () => {
+    await abrir({
+      leituras: [
+        { tanque_id: 1, litros: 1200, boca: 1 },
+        { tanque_id: 2, litros: 300, boca: 2 },
+        { tanque_id: 3, status: 'recusado', litros: 0, boca: null },
+      ],
+    });
+    await screen.findByText('2 coletados · 1 recusado · 0 não coletados');
+    encerrarCom('48300');
+    expect(await screen.findByRole('header', { name: 'Viagem encerrada' })).toBeTruthy();
+    // the seven route tanks left are now stored as not collected
+    expect(await screen.findByText('2 coletados · 1 recusado · 7 não coletados')).toBeTruthy();
+    expect(screen.getByText('1.500 L')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Boca 1' }).props.accessibilityValue.now).toBe(1200);
+    expect(screen.queryByRole('link', { name: 'Comprovante de Tanque 1' })).toBeNull();
+    fireEvent.press(botao('Comprovantes da viagem'));
+    fireEvent.press(await screen.findByRole('link', { name: 'Comprovante de Tanque 1' }));
+    expect(await screen.findByRole('header', { name: 'Comprovante' })).toBeTruthy();
+    expect(screen.getAllByText('1.200 L').length).toBeGreaterThan(0);
+  });
+
+  it('"Nova viagem" leads to the start screen, where "Viagens anteriores" opens the same trip again', async () => {
+    await abrir({ leituras: [{ tanque_id: 1, litros: 1200, boca: 1 }] });
+    await screen.findByText(/^1 coletado/);
+    encerrarCom('48300');
+    fireEvent.press(await screen.findByRole('button', { name: 'Nova viagem' }));
+    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Viagens anteriores'));
+    expect(await screen.findByRole('header', { name: 'Viagens anteriores' })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: /^Viagem de / }));
+    expect(await screen.findByRole('header', { name: 'Viagem encerrada' })).toBeTruthy();
+    // from the list the receipts show at once
+    expect(await screen.findByRole('link', { name: 'Comprovante de Tanque 1' })).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Viagens anteriores' })).toBeTruthy();
+    fireEvent.press(screen.getByText('‹ Voltar'));
+    expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
   });
 });

@@ -248,7 +248,7 @@ describe('AtualizarCadastros', () => {
   it('counts, time, offline note, and the result of a refresh by hand', async () => {
     servidor.responder('captacao_cadastros', () => ({ corpo: cadastros() }));
     await abrir({ online: true });
-    expect(screen.getByText(/^1 tanques · 1 produtores · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText(/^1 tanque · 1 produtor · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Atualizar produtores e tanques' }));
     expect(await screen.findByText('Produtores e tanques atualizados.')).toBeTruthy();
     servidor.responder('captacao_cadastros', () => ({ status: 500, corpo: { message: 'fora do ar' } }));
@@ -269,9 +269,9 @@ describe('while the screen shows', () => {
     const { falsos } = await abrir({
       preparo: async (db) => void db.conexao.exec("DELETE FROM config WHERE chave = 'cadastros_em'"),
     });
-    expect(screen.getByText('1 tanques · 1 produtores · atualizado em nunca · sem sinal agora')).toBeTruthy();
+    expect(screen.getByText('1 tanque · 1 produtor · ainda não atualizado · sem sinal agora')).toBeTruthy();
     await act(async () => falsos.rede({ alcancavel: true }));
-    expect(await screen.findByText(/^1 tanques · 1 produtores · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(await screen.findByText(/^1 tanque · 1 produtor · atualizado em \d\d\/\d\d \d\d:\d\d$/)).toBeTruthy();
   });
 
   it('a chosen truck that leaves the registers is replaced by the stored last one', async () => {
@@ -306,5 +306,131 @@ describe('while the screen shows', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
     expect(await screen.findByText(/^Não foi possível iniciar a viagem: /)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Quilometragem' })).toBeTruthy();
+  });
+});
+
+describe('the route', () => {
+  const ROTAS = [
+    { id: 1, nome: 'Linha do Ribeirão', tanques: [101] },
+    { id: 2, nome: 'Linha da Serra', tanques: [101] },
+    { id: 3, nome: 'Linha do Vale', tanques: [] },
+  ];
+  const rotulos = () =>
+    screen
+      .getAllByRole('radio')
+      .map((r) => r.props.accessibilityLabel as string)
+      .filter((t) => t.startsWith('Linha') || t === 'Sem rota');
+  const rotaGravada = (pasta: string) => {
+    const db = abrirParaLer(pasta);
+    try {
+      return db.conexao.prepare('SELECT rota_id FROM coletas').get();
+    } finally {
+      db.fechar();
+    }
+  };
+
+  it.each([
+    { caso: 'nothing stored nor bound: no route', meu: null, ultima: undefined, ordem: ['Linha do Ribeirão', 'Linha da Serra', 'Linha do Vale'], escolhida: 'Sem rota' },
+    { caso: 'the last route used', meu: null, ultima: '2', ordem: ['Linha do Ribeirão', 'Linha da Serra', 'Linha do Vale'], escolhida: 'Linha da Serra' },
+    { caso: '"Sem rota" used last', meu: { rotas: [3] }, ultima: '0', ordem: ['Linha do Vale', 'Linha do Ribeirão', 'Linha da Serra'], escolhida: 'Sem rota' },
+    { caso: 'the phone\'s own route, first', meu: { rotas: [3, 9] }, ultima: undefined, ordem: ['Linha do Vale', 'Linha do Ribeirão', 'Linha da Serra'], escolhida: 'Linha do Vale' },
+    { caso: 'a last route gone from the registers gives way to the own one', meu: { rotas: [2] }, ultima: '7', ordem: ['Linha da Serra', 'Linha do Ribeirão', 'Linha do Vale'], escolhida: 'Linha da Serra' },
+  ])('$caso', async ({ meu, ultima, ordem, escolhida: nome }) => {
+    await abrir({
+      cad: cadastros({ rotas: ROTAS, meu }),
+      preparo: async (db) => {
+        if (ultima !== undefined) await gravarConfig(db, 'ultima_rota', ultima);
+      },
+    });
+    await waitFor(() => expect(escolhida(nome)).toBe(true));
+    expect(rotulos()).toEqual([...ordem, 'Sem rota']);
+  });
+
+  it.each([
+    { escolha: 'Linha da Serra', rota_id: 2 },
+    { escolha: 'Sem rota', rota_id: 0 },
+  ])('the trip opens on "$escolha" and the choice is kept for the next start', async ({ escolha, rota_id }) => {
+    const { pasta } = await abrir({ cad: cadastros({ rotas: ROTAS }) });
+    fireEvent.press(opcao('João Batista'));
+    fireEvent.press(opcao('Scania R450'));
+    fireEvent.press(opcao(escolha));
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar viagem' }));
+    fireEvent.changeText(await screen.findByLabelText('Km no painel do caminhão'), '48210');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
+    expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
+    expect(rotaGravada(pasta)).toEqual({ rota_id });
+    const db = abrirParaLer(pasta);
+    expect(db.conexao.prepare("SELECT valor FROM config WHERE chave = 'ultima_rota'").get()).toEqual({ valor: String(rota_id) });
+    db.fechar();
+  });
+
+  it('registers without routes offer no route choice', async () => {
+    await abrir();
+    expect(screen.queryByText('Rota')).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Sem rota' })).toBeNull();
+  });
+});
+
+describe('a starting km below the truck\'s last', () => {
+  async function comUltimo(km: string) {
+    const aberto = await abrir({
+      preparo: async (db) => {
+        const v = viagem({ caminhao_id: 11, km_inicial: 48000, abertura: new Date(Date.now() - 86400000).toISOString() });
+        await abrirViagem(db, v);
+        await fecharViagem(db, v.id, 'encerrada', 48350);
+      },
+    });
+    fireEvent.press(opcao('João Batista'));
+    fireEvent.press(opcao('Scania R450'));
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar viagem' }));
+    const campo = await screen.findByLabelText('Km no painel do caminhão');
+    await waitFor(() => expect(campo.props.value).toBe('48350'));
+    fireEvent.changeText(screen.getByLabelText('Km no painel do caminhão'), km);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
+    return aberto;
+  }
+  const PERGUNTA = 'O km informado (48.300) é menor que o último deste caminhão (48.350). Confirmar?';
+  const abertas = (pasta: string) => {
+    const db = abrirParaLer(pasta);
+    try {
+      return db.conexao.prepare("SELECT km_inicial FROM coletas WHERE status = 'aberta'").all();
+    } finally {
+      db.fechar();
+    }
+  };
+
+  it('asks first; a second tap on the same km opens the trip with it', async () => {
+    const { pasta } = await comUltimo('48300');
+    expect(await screen.findByText(PERGUNTA)).toBeTruthy();
+    expect(abertas(pasta)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
+    expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
+    expect(abertas(pasta)).toEqual([{ km_inicial: 48300 }]);
+  });
+
+  it('a km typed after the question is asked about again', async () => {
+    const { pasta } = await comUltimo('48300');
+    await screen.findByText(PERGUNTA);
+    fireEvent.changeText(screen.getByLabelText('Km no painel do caminhão'), '48200');
+    expect(screen.queryByText(PERGUNTA)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar e iniciar a viagem' }));
+    expect(await screen.findByText('O km informado (48.200) é menor que o último deste caminhão (48.350). Confirmar?')).toBeTruthy();
+    expect(abertas(pasta)).toEqual([]);
+  });
+
+  it.each(['48350', '48351'])('km %s, not below the last, opens at once', async (km) => {
+    const { pasta } = await comUltimo(km);
+    expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
+    expect(screen.queryByText(/é menor que o último/)).toBeNull();
+    expect(abertas(pasta)).toEqual([{ km_inicial: Number(km) }]);
+  });
+});
+
+describe('registers with a route 0', () => {
+  it('route 0 is the trip with no route: offered by its name, with no "Sem rota" beside it', async () => {
+    await abrir({ cad: cadastros({ rotas: [{ id: 0, nome: 'Linha Capelinha', tanques: [101] }, { id: 1, nome: 'Linha Alagados', tanques: [] }] }) });
+    await waitFor(() => expect(escolhida('Linha Capelinha')).toBe(true));
+    expect(screen.queryByRole('radio', { name: 'Sem rota' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Linha Alagados' })).toBeTruthy();
   });
 });

@@ -50,15 +50,16 @@ interface Abertura {
   motorista?: number;
   leituras?: Partial<LeituraNova>[];
   posicao?: { lat: number; lng: number } | null;
+  rota?: number;
 }
 
-async function abrir({ cad = snapshot(), caminhao = 10, motorista = 1, leituras = [], posicao = null }: Abertura = {}) {
+async function abrir({ cad = snapshot(), caminhao = 10, motorista = 1, leituras = [], posicao = null, rota = 0 }: Abertura = {}) {
   const falsos = servicosFalsos({ chave: CHAVE });
   falsos.posicao = posicao;
   const pasta = await prepararBanco(async (db) => {
     if (cad) await gravarConfig(db, 'cadastros', JSON.stringify(cad));
     await gravarConfig(db, 'cadastros_em', new Date().toISOString());
-    await abrirViagem(db, viagem({ id: VIAGEM_ID, motorista_id: motorista, caminhao_id: caminhao, km_inicial: 48210, abertura: ABERTURA }));
+    await abrirViagem(db, viagem({ id: VIAGEM_ID, motorista_id: motorista, caminhao_id: caminhao, rota_id: rota, km_inicial: 48210, abertura: ABERTURA }));
     for (const [i, campos] of leituras.entries()) {
       await salvarLeitura(db, leitura(VIAGEM_ID, { hora: new Date(Date.UTC(2026, 11, 22, 12, i)).toISOString(), ...campos }), []);
     }
@@ -148,7 +149,7 @@ describe('tank rows and badges', () => {
   it('second lines: individual, collective with one producer, the distance and the code', async () => {
     await abrir({ posicao: AQUI });
     expect(await screen.findByText('Individual · 0 m · código 12')).toBeTruthy();
-    expect(screen.getByText('Coletivo · 1 produtores · 1,1 km · código 15')).toBeTruthy();
+    expect(screen.getByText('Coletivo · 1 produtor · 1,1 km · código 15')).toBeTruthy();
     // a tank without coordinates is not near anything
     expect(linhas('Chácara Pinheiro')).toHaveLength(0);
   });
@@ -275,7 +276,7 @@ describe('the phone\'s status during the trip', () => {
       fireEvent.press(await screen.findByRole('link', { name: 'Situação do celular e envios' }));
       expect(await screen.findByRole('header', { name: 'Situação do celular' })).toBeTruthy();
       // what waits on the phone mid-route: the trip and its reading
-      expect(screen.getByText('2 registro(s) guardados aguardando envio.')).toBeTruthy();
+      expect(screen.getByText('2 registros guardados aguardando envio.')).toBeTruthy();
       if (volta === 'the back link') fireEvent.press(screen.getByText('‹ Voltar'));
       else await act(async () => expect(falsos.voltar()).toBe(true));
       expect(await screen.findByRole('header', { name: 'Viagem' })).toBeTruthy();
@@ -283,4 +284,87 @@ describe('the phone\'s status during the trip', () => {
       expect(await screen.findByText('Tanques desta viagem · 1')).toBeTruthy();
     },
   );
+});
+
+describe('the trip\'s route', () => {
+  // the route in driving order: 20, 12, 15; tank 30 is off it
+  const comRota = (tanques = [20, 12, 15]) =>
+    snapshot({
+      rotas: [{ id: 4, nome: 'Linha do Ribeirão', tanques }],
+      tanques: [...snapshot().tanques, { id: 30, nome: 'Sítio Fora', produtores: [501] }],
+    });
+  const rotuloLinha = (nome: string) => linhas(nome)[0];
+
+  it.each([
+    { caso: 'nothing read: the first tank is next', leituras: [], feitos: '0 de 3 tanques', proximo: 'Chácara Pinheiro' },
+    { caso: 'the first read: the second is next', leituras: [{ tanque_id: 20, litros: 900 }], feitos: '1 de 3 tanques', proximo: 'Sítio Boa Vista' },
+    {
+      caso: 'a tank skipped stays next, and goes first',
+      leituras: [{ tanque_id: 20, litros: 900 }, { tanque_id: 15, status: 'recusado' as const, litros: 0 }],
+      feitos: '2 de 3 tanques',
+      proximo: 'Sítio Boa Vista',
+    },
+  ])('$caso', async ({ leituras, feitos, proximo }) => {
+    await abrir({ cad: comRota(), rota: 4, leituras });
+    expect(await screen.findByText('Linha do Ribeirão')).toBeTruthy();
+    expect(screen.getByText(feitos)).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Tanques da rota' }).props.accessibilityState?.selected).toBe(true);
+    const linha = rotuloLinha(proximo);
+    expect(within(linha).getByText('Próximo')).toBeTruthy();
+    expect(screen.getAllByText('Próximo')).toHaveLength(1);
+    // the next one first, the rest in the route's order
+    const ordem = ['Chácara Pinheiro', 'Sítio Boa Vista', 'Fazenda Ribeirão'];
+    const esperada = [proximo, ...ordem.filter((n) => n !== proximo)];
+    await waitFor(() => expect(screen.getAllByText(/^(Chácara Pinheiro|Sítio Boa Vista|Fazenda Ribeirão)$/).map((t) => t.props.children)).toEqual(esperada));
+  });
+
+  it('each route tank shows its state: a tick and the litres, "Recusado", "Não coletado", or nothing', async () => {
+    await abrir({
+      cad: comRota([20, 12, 15, 30]),
+      rota: 4,
+      leituras: [
+        { tanque_id: 20, litros: 1280 },
+        { tanque_id: 12, status: 'recusado', litros: 0 },
+        { tanque_id: 15, status: 'nao_coletado', litros: 0, motivo: 'Tanque vazio' },
+      ],
+    });
+    await screen.findByText('3 de 4 tanques');
+    expect(within(rotuloLinha('Chácara Pinheiro')).getByText('✓')).toBeTruthy();
+    expect(within(rotuloLinha('Chácara Pinheiro')).getByText('1.280 L')).toBeTruthy();
+    expect(within(rotuloLinha('Sítio Boa Vista')).queryByText('✓')).toBeNull();
+    expect(within(rotuloLinha('Sítio Boa Vista')).getByText('Recusado')).toBeTruthy();
+    expect(within(rotuloLinha('Fazenda Ribeirão')).getByText('Não coletado')).toBeTruthy();
+    const ultimo = rotuloLinha('Sítio Fora');
+    expect(within(ultimo).getByText('Próximo')).toBeTruthy();
+    expect(within(ultimo).queryByText(/L$|Recusado|Não coletado/)).toBeNull();
+    fireEvent.press(ultimo);
+    expect(estado().tela).toEqual({ nome: 'tanque', tanqueId: 30 });
+  });
+
+  it('the trip\'s list marks a reading outside the route "fora da rota"', async () => {
+    await abrir({ cad: comRota(), rota: 4, leituras: [{ tanque_id: 20, litros: 900 }, { tanque_id: 30, litros: 500 }] });
+    fireEvent.press(await screen.findByRole('radio', { name: 'Tanques desta viagem · 2' }));
+    expect(await screen.findByText('Individual · código 30 · fora da rota')).toBeTruthy();
+    expect(screen.getByText('Individual · código 20')).toBeTruthy();
+  });
+
+  it('a trip on no route shows neither the route nor its list, and marks nothing', async () => {
+    await abrir({ cad: comRota(), rota: 0, leituras: [{ tanque_id: 30, litros: 500 }] });
+    expect(await screen.findByText('Tanques desta viagem · 1')).toBeTruthy();
+    expect(screen.queryByText('Linha do Ribeirão')).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Tanques da rota' })).toBeNull();
+    expect(screen.queryByText(/fora da rota/)).toBeNull();
+  });
+
+  it('the search field sits above the nearest tanks', async () => {
+    await abrir({ posicao: AQUI });
+    await screen.findByText('Tanques mais perto');
+    // the rendered tree's texts in order are the screen's, top to bottom
+    type No = string | { children?: No[] | null } | No[] | null;
+    const textos = (no: No): string[] =>
+      typeof no === 'string' ? [no] : Array.isArray(no) ? no.flatMap(textos) : no ? (no.children ?? []).flatMap(textos) : [];
+    const ordem = textos(screen.toJSON() as No);
+    expect(ordem.indexOf('Procurar tanque pelo nome')).toBeGreaterThan(-1);
+    expect(ordem.indexOf('Procurar tanque pelo nome')).toBeLessThan(ordem.indexOf('Tanques mais perto'));
+  });
 });

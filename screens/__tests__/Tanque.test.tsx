@@ -105,7 +105,7 @@ const escolhida = (texto: string) => opcao(texto).props.accessibilityState?.sele
 const toque = (texto: string) => fireEvent.press(screen.getByText(texto));
 
 /** The suggested compartment marks the end of the loading of a new reading. */
-async function carregada(boca = '1 · 0') {
+async function carregada(boca = 'Boca 1 · 0 L') {
   await waitFor(() => expect(escolhida(boca)).toBe(true));
 }
 
@@ -225,8 +225,13 @@ describe('a new reading', () => {
     digitar('Temperatura °C', '3,5');
     fireEvent.press(botao('Não vou coletar este tanque'));
     expect(screen.getByText('Por que não vai coletar?')).toBeTruthy();
-    expect(escolhida('Tanque vazio')).toBe(true);
+    // no reason is chosen for the driver: a tap without one asks for it and stores nothing
+    expect(['Tanque vazio', 'Acesso bloqueado', 'Outro'].some(escolhida)).toBe(false);
+    fireEvent.press(botao('Registrar não coletado'));
+    expect(screen.getByText('Escolha por que não vai coletar.')).toBeTruthy();
+    expect(gravado(pasta).leituras).toEqual([]);
     fireEvent.press(opcao('Acesso bloqueado'));
+    expect(screen.queryByText('Escolha por que não vai coletar.')).toBeNull();
     expect(escolhida('Acesso bloqueado')).toBe(true);
     // switching modes keeps the inputs
     fireEvent.press(botao('Voltar e coletar'));
@@ -254,10 +259,10 @@ describe('a new reading', () => {
     await abrir();
     await carregada();
     digitar('Régua (cm)', '12,5');
-    fireEvent.press(opcao('3 · 0'));
+    fireEvent.press(opcao('Boca 3 · 0 L'));
     await act(async () => estado().recarregar());
     expect(valor('Régua (cm)')).toBe('12,5');
-    expect(escolhida('3 · 0')).toBe(true);
+    expect(escolhida('Boca 3 · 0 L')).toBe(true);
   });
 });
 
@@ -272,13 +277,17 @@ describe('a tank with a calibration chart', () => {
     expect(campo('Litros tirados').props.placeholder).toBe('pela régua: 400');
     expect(screen.getByText('Sem digitar, vale o da régua: 400 L')).toBeTruthy();
     digitar('Régua (cm)', '31');
-    expect(screen.getByText('A régua passa da tabela do tanque (31 cm).')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'A régua passa da tabela do tanque (31 cm; a tabela vai até 30,5 cm). Confira a medida ou marque "Não tem régua" e digite os litros.',
+      ),
+    ).toBeTruthy();
     expect(botao('Salvar leitura').props.accessibilityState?.disabled).toBe(true);
     digitar('Régua (cm)', '30,6');
-    expect(screen.getByText('A régua passa da tabela do tanque (30,6 cm).')).toBeTruthy();
+    expect(screen.getByText(/^A régua passa da tabela do tanque \(30,6 cm; a tabela vai até 30,5 cm\)\./)).toBeTruthy();
     // typed litres do not lift the stop: the height itself is off the chart
     digitar('Litros tirados', '520');
-    expect(screen.getByText('A régua passa da tabela do tanque (30,6 cm).')).toBeTruthy();
+    expect(screen.getByText(/^A régua passa da tabela do tanque \(30,6 cm; a tabela vai até 30,5 cm\)\./)).toBeTruthy();
     digitar('Litros tirados', '');
     digitar('Régua (cm)', '12,5');
     expect(screen.queryByText(/passa da tabela/)).toBeNull();
@@ -339,7 +348,7 @@ describe('an existing reading', () => {
     await waitFor(() => expect(valor('Régua (cm)')).toBe('42,5'));
     expect(valor('Temperatura °C')).toBe('3,8');
     expect(valor('Litros tirados')).toBe(campoLitros);
-    expect(escolhida('2 · 0')).toBe(true);
+    expect(escolhida('Boca 2 · 0 L')).toBe(true);
     if (campoLitros === '') expect(screen.getByText('Sem digitar, vale o da régua: 425 L')).toBeTruthy();
     digitar('Temperatura °C', '5');
     expect(screen.getByText('Acima de 4 °C: coletar e avisar')).toBeTruthy();
@@ -360,7 +369,7 @@ describe('an existing reading', () => {
     expect(rapidas.n).toBe(0);
   });
 
-  it('one stored as not collected reopens in the collection mode, empty, with the first reason', async () => {
+  it('one stored as not collected reopens in the collection mode, empty, with no reason chosen', async () => {
     const { v, pasta } = await abrir({
       preparo: (db, viagemAberta) =>
         salvarLeitura(
@@ -382,16 +391,18 @@ describe('an existing reading', () => {
     expect(valor('Régua (cm)')).toBe('');
     expect(valor('Temperatura °C')).toBe('');
     expect(escolhida('Normal')).toBe(true);
-    expect(['1 · 0', '2 · 0', '3 · 0'].some(escolhida)).toBe(false);
+    expect(['Boca 1 · 0 L', 'Boca 2 · 0 L', 'Boca 3 · 0 L'].some(escolhida)).toBe(false);
     fireEvent.press(botao('Não vou coletar este tanque'));
-    expect(escolhida('Tanque vazio')).toBe(true);
+    // the stored reason is not chosen again for the driver
+    expect(['Tanque vazio', 'Outro'].some(escolhida)).toBe(false);
     // the notice stays in both modes
     expect(screen.getByText(/^Já registrado às/)).toBeTruthy();
     fireEvent.press(botao('Voltar e coletar'));
     digitar('Temperatura °C', '3');
     digitar('Régua (cm)', '10');
+    fireEvent.press(botao('Salvar leitura'));
     expect(screen.getByText('Escolha a boca do caminhão.')).toBeTruthy();
-    fireEvent.press(opcao('1 · 0'));
+    fireEvent.press(opcao('Boca 1 · 0 L'));
     fireEvent.press(botao('Salvar leitura'));
     await salvoNaRota();
     // the sample code is worked out anew
@@ -410,6 +421,7 @@ describe('an existing reading', () => {
     await waitFor(() => expect(escolhida('Alterado')).toBe(true));
     expect(botao('Registrar recusa')).toBeTruthy();
     fireEvent.press(opcao('Normal'));
+    fireEvent.press(botao('Salvar leitura'));
     expect(screen.getByText('Escolha a boca do caminhão.')).toBeTruthy();
     expect(botao('Salvar leitura')).toBeDisabled();
   });
@@ -422,15 +434,15 @@ describe('an existing reading', () => {
         await salvarLeitura(db, leitura(v.id, { tanque_id: 103, boca: 3, litros: 700, status: 'recusado' }), []);
       },
     });
-    await waitFor(() => expect(escolhida('2 · 0')).toBe(true));
+    await waitFor(() => expect(escolhida('Boca 2 · 0 L')).toBe(true));
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
       'Normal',
       'Alterado',
-      '1 · 4.800',
-      '2 · 0',
-      '3 · 0',
+      'Boca 1 · 4.800 L',
+      'Boca 2 · 0 L',
+      'Boca 3 · 0 L',
     ]);
-    fireEvent.press(opcao('1 · 4.800'));
+    fireEvent.press(opcao('Boca 1 · 4.800 L'));
     expect(screen.getByText('A boca 1 passaria de 5.000 L. Confira ou escolha outra.')).toBeTruthy();
     digitar('Litros tirados', '1200');
     expect(screen.getByText('Diferença de 20% em relação à régua (1.000 L). Confira antes de salvar.')).toBeTruthy();
@@ -478,11 +490,11 @@ describe('refusal', () => {
   it('undoing a refusal brings back the compartment chosen before', async () => {
     await abrir();
     await carregada();
-    fireEvent.press(opcao('2 · 0'));
+    fireEvent.press(opcao('Boca 2 · 0 L'));
     fireEvent.press(opcao('Alterado'));
     expect(screen.queryByText('Boca do caminhão')).toBeNull();
     fireEvent.press(opcao('Normal'));
-    expect(escolhida('2 · 0')).toBe(true);
+    expect(escolhida('Boca 2 · 0 L')).toBe(true);
   });
 });
 
@@ -491,6 +503,9 @@ describe('validation as the driver meets it', () => {
     await abrir();
     await carregada();
     const mensagem = (texto: string) => expect(screen.getByText(texto)).toBeTruthy();
+    // a fresh screen blames no field; the first tap shows what is missing and stores nothing
+    expect(screen.queryByText('Informe a temperatura do leite.')).toBeNull();
+    fireEvent.press(botao('Salvar leitura'));
     mensagem('Informe a temperatura do leite.');
     expect(botao('Salvar leitura')).toBeDisabled();
     digitar('Temperatura °C', '38');
@@ -588,7 +603,7 @@ describe('failures', () => {
     await carregada();
     digitar('Régua (cm)', '20');
     digitar('Temperatura °C', '4,5');
-    fireEvent.press(opcao('3 · 0'));
+    fireEvent.press(opcao('Boca 3 · 0 L'));
     toque('Dividir entre os produtores agora');
     digitar('Litros de Carla Dias', '200');
     digitar('Litros de Bruno Lima', '0');
@@ -598,7 +613,7 @@ describe('failures', () => {
     expect(estado().tela.nome).toBe('tanque');
     expect(valor('Régua (cm)')).toBe('20');
     expect(valor('Temperatura °C')).toBe('4,5');
-    expect(escolhida('3 · 0')).toBe(true);
+    expect(escolhida('Boca 3 · 0 L')).toBe(true);
     expect(valor('Litros de Carla Dias')).toBe('200');
     const db = abrirParaLer(pasta);
     db.conexao.exec('DROP TRIGGER falha');
@@ -686,7 +701,7 @@ describe('what was typed and not saved', () => {
     await carregada();
     digitar('Régua (cm)', '42,');
     digitar('Temperatura °C', '3,8');
-    fireEvent.press(opcao('2 · 0'));
+    fireEvent.press(opcao('Boca 2 · 0 L'));
     fireEvent.press(opcao('Alterado'));
     await mortoEReaberto(falsos, pasta, v, (r) => r.alizarol === 'Alterado');
     await waitFor(() => expect(valor('Régua (cm)')).toBe('42,'));
@@ -762,5 +777,69 @@ describe('what was typed and not saved', () => {
     await mortoEReaberto(falsos, pasta, v, (r) => r.temperaturaTexto === '4,6');
     await waitFor(() => expect(valor('Temperatura °C')).toBe('4,6'));
     expect(valor('Régua (cm)')).toBe('20');
+  });
+});
+
+describe('guards a driver expects', () => {
+  it('"Outro" opens a field whose text is the stored reason; an empty one asks for it', async () => {
+    const { pasta } = await abrir();
+    await carregada();
+    fireEvent.press(botao('Não vou coletar este tanque'));
+    expect(screen.queryByLabelText('Qual o motivo?')).toBeNull();
+    fireEvent.press(opcao('Outro'));
+    fireEvent.press(botao('Registrar não coletado'));
+    expect(screen.getByText('Escreva o motivo em "Outro".')).toBeTruthy();
+    digitar('Qual o motivo?', '  Ponte caída na estrada  ');
+    expect(screen.queryByText('Escreva o motivo em "Outro".')).toBeNull();
+    fireEvent.press(botao('Registrar não coletado'));
+    await salvoNaRota();
+    expect(gravado(pasta).leituras[0]).toMatchObject({ status: 'nao_coletado', motivo: 'Ponte caída na estrada' });
+  });
+
+  it.each([
+    { caso: 'no factor and no chart', tanqueId: 104, marcado: true },
+    { caso: 'a factor', tanqueId: 101, marcado: false },
+    { caso: 'a chart', tanqueId: 105, marcado: false },
+  ])('a new reading on a tank with $caso: "Não tem régua" ticked is $marcado', async ({ tanqueId, marcado }) => {
+    await abrir({ tanqueId });
+    await carregada();
+    const caixa = screen.getByRole('checkbox', { name: 'Não tem régua neste tanque' });
+    expect(caixa.props.accessibilityState?.checked === true).toBe(marcado);
+    expect(screen.queryByLabelText('Régua (cm)') === null).toBe(marcado);
+  });
+
+  it('a tank without factor reopened from a reading with a dipstick keeps what was stored', async () => {
+    await abrir({
+      tanqueId: 104,
+      preparo: (db, v) => salvarLeitura(db, leitura(v.id, { tanque_id: 104, regua_cm: 20, sem_regua: 0, litros: 800, boca: 1 }), []),
+    });
+    await waitFor(() => expect(valor('Régua (cm)')).toBe('20'));
+    expect(screen.getByRole('checkbox', { name: 'Não tem régua neste tanque' }).props.accessibilityState?.checked).toBe(false);
+  });
+
+  it.each([
+    { campo: 'Temperatura °C', mensagem: 'Informe a temperatura do leite.', antes: [] as [string, string][] },
+    { campo: 'Régua (cm)', mensagem: 'Informe a régua ou marque "Não tem régua".', antes: [['Temperatura °C', '3,8']] as [string, string][] },
+    {
+      campo: 'Litros tirados',
+      mensagem: 'Informe os litros tirados.',
+      antes: [['Temperatura °C', '3,8'], ['Régua (cm)', '0']] as [string, string][],
+    },
+  ])('the message of an empty "$campo" waits until the field is left', async ({ campo: rotulo, mensagem, antes }) => {
+    await abrir();
+    await carregada();
+    for (const [outro, texto] of antes) digitar(outro, texto);
+    expect(screen.queryByText(mensagem)).toBeNull();
+    expect(botao('Salvar leitura')).not.toBeDisabled();
+    fireEvent(campo(rotulo), 'blur');
+    expect(screen.getByText(mensagem)).toBeTruthy();
+    expect(botao('Salvar leitura')).toBeDisabled();
+  });
+
+  it('a value out of range shows at once, before any field was left', async () => {
+    await abrir();
+    await carregada();
+    digitar('Temperatura °C', '38');
+    expect(screen.getByText('Confira a temperatura: o valor está fora do normal (use vírgula, ex.: 3,8).')).toBeTruthy();
   });
 });

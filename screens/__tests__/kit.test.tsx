@@ -154,8 +154,8 @@ describe('Cabecalho', () => {
     { online: false, pendentes: 0, recusados: 0, texto: 'Sem sinal · nada pendente', cor: '#E2A847' },
     { online: false, pendentes: 1234, recusados: 0, texto: 'Sem sinal · 1234 guardados no celular', cor: '#E2A847' },
     // a refusal is never "tudo enviado": with nothing pending the refused count shows, on a red dot
-    { online: true, pendentes: 0, recusados: 3, texto: 'Com sinal · 3 recusado(s)', cor: corExtra.pontoRecusado },
-    { online: false, pendentes: 0, recusados: 1, texto: 'Sem sinal · 1 recusado(s)', cor: corExtra.pontoRecusado },
+    { online: true, pendentes: 0, recusados: 3, texto: 'Com sinal · 3 recusados', cor: corExtra.pontoRecusado },
+    { online: false, pendentes: 0, recusados: 1, texto: 'Sem sinal · 1 recusado', cor: corExtra.pontoRecusado },
     // what still waits comes first
     { online: true, pendentes: 2, recusados: 3, texto: 'Com sinal · 2 aguardando envio', cor: '#4CC38A' },
     { online: false, pendentes: 2, recusados: 3, texto: 'Sem sinal · 2 guardados no celular', cor: '#E2A847' },

@@ -2,6 +2,7 @@ import { Pressable, StatusBar, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../app';
+import { contagem } from '../../rules';
 import { cor, corExtra, TOQUE_MINIMO } from './cor';
 import { s } from './estilos';
 import { Link } from './Link';
@@ -16,9 +17,11 @@ interface Props {
 function textoStatus(enviando: boolean, online: boolean, pendentes: number, recusados: number): string {
   if (enviando) return 'Enviando…';
   const sinal = online ? 'Com sinal' : 'Sem sinal';
-  if (pendentes > 0) return online ? `${sinal} · ${pendentes} aguardando envio` : `${sinal} · ${pendentes} guardados no celular`;
+  if (pendentes > 0) {
+    return online ? `${sinal} · ${pendentes} aguardando envio` : `${sinal} · ${contagem(pendentes, 'guardado', 'guardados')} no celular`;
+  }
   // a refusal is never shown as success: nothing waits, but not everything reached the office
-  if (recusados > 0) return `${sinal} · ${recusados} recusado(s)`;
+  if (recusados > 0) return `${sinal} · ${contagem(recusados, 'recusado', 'recusados')}`;
   return online ? `${sinal} · tudo enviado` : `${sinal} · nada pendente`;
 }
 

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { fmtMilhar, type AvaliacaoLeitura, type RascunhoLeitura } from '../../rules';
+import { fmtL, type AvaliacaoLeitura, type RascunhoLeitura } from '../../rules';
 import { Aviso, Opcoes, Rotulo, s } from '../kit';
 import type { Mudanca } from './useLeituraEmEdicao';
 
@@ -26,7 +26,7 @@ export function CartaoBoca({ rascunho, avaliacao, mudar }: Props) {
           <Rotulo>Boca do caminhão</Rotulo>
           <Opcoes
             valor={rascunho.boca}
-            opcoes={avaliacao.cargas.map((carga, i) => ({ valor: i + 1, texto: `${i + 1} · ${fmtMilhar(carga)}` }))}
+            opcoes={avaliacao.cargas.map((carga, i) => ({ valor: i + 1, texto: `Boca ${i + 1} · ${fmtL(carga)}` }))}
             onChange={(valor) => mudar((r) => ({ ...r, boca: valor }))}
           />
           {avaliacao.avisoBoca ? <Aviso tipo="atencao" texto={avaliacao.avisoBoca} /> : null}

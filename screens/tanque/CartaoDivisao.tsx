@@ -25,6 +25,11 @@ export function CartaoDivisao({ rascunho, avaliacao, mudar }: Props) {
     );
   }
   const confere = somaDivisao === litros;
+  const soma = confere
+    ? `Soma confere: ${fmtL(somaDivisao)}`
+    : somaDivisao > litros
+      ? `Soma ${fmtL(somaDivisao)}: passa ${fmtL(somaDivisao - litros)} do total`
+      : `Soma ${fmtL(somaDivisao)} de ${fmtL(litros)}`;
   return (
     <View style={s.cartao}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -50,7 +55,7 @@ export function CartaoDivisao({ rascunho, avaliacao, mudar }: Props) {
         </View>
       ))}
       <Text style={{ fontSize: 16, fontWeight: '700', color: confere ? cor.ok : cor.ruim }}>
-        {semQuebra(confere ? `Soma confere: ${fmtL(somaDivisao)}` : `Soma ${fmtL(somaDivisao)} de ${fmtL(litros)}`)}
+        {semQuebra(soma)}
       </Text>
       <Link
         texto="Não dividir agora (dividir na unidade)"

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { fmtL, soDigitos, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, type AvaliacaoLeitura, type ClasseTemperatura, type RascunhoLeitura } from '../../rules';
+import { fmtL, soDigitos, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, type AvaliacaoLeitura, type CampoObrigatorio, type ClasseTemperatura, type RascunhoLeitura } from '../../rules';
 import { Aviso, Campo, Marcar, Rotulo, s, Selo, semQuebra } from '../kit';
 import type { Mudanca } from './useLeituraEmEdicao';
 
@@ -14,10 +14,12 @@ interface Props {
   rascunho: RascunhoLeitura;
   avaliacao: AvaliacaoLeitura;
   mudar: Mudanca;
+  /** the driver left an input: its empty-field message may show from now on */
+  deixou: (campo: CampoObrigatorio) => void;
 }
 
 /** The measure: dipstick (or none), temperature with its badge, and the litres taken. */
-export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
+export function CartaoMedida({ rascunho, avaliacao, mudar, deixou }: Props) {
   const { litrosRegua, classeTemperatura } = avaliacao;
   return (
     <View style={s.cartao}>
@@ -32,6 +34,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
             rotulo="Régua (cm)"
             value={rascunho.reguaTexto}
             onChangeText={(texto) => mudar((r) => ({ ...r, reguaTexto: texto }))}
+            onBlur={() => deixou('regua')}
             keyboardType="decimal-pad"
             placeholder="ex.: 42,5"
           />
@@ -40,6 +43,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
           rotulo="Temperatura °C"
           value={rascunho.temperaturaTexto}
           onChangeText={(texto) => mudar((r) => ({ ...r, temperaturaTexto: texto }))}
+          onBlur={() => deixou('temperatura')}
           keyboardType="decimal-pad"
           placeholder="ex.: 3,8"
         />
@@ -61,6 +65,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar }: Props) {
         rotulo="Litros tirados"
         value={rascunho.litrosTexto ?? ''}
         onChangeText={(texto) => mudar((r) => ({ ...r, litrosTexto: soDigitos(texto) }))}
+        onBlur={() => deixou('litros')}
         keyboardType="number-pad"
         placeholder={litrosRegua !== null ? `pela régua: ${litrosRegua}` : 'ex.: 1280'}
       />

@@ -8,9 +8,12 @@ import {
   rascunhoDaLeitura,
   rascunhoGuardado,
   rascunhoInicial,
+  semReguaNoCadastro,
   sugerirBoca,
   textoDoRascunho,
+  validarNaoColeta,
   type AvaliacaoLeitura,
+  type CampoObrigatorio,
   type RascunhoLeitura,
   type TanqueDaLeitura,
 } from '../../rules';
@@ -43,6 +46,12 @@ export interface LeituraEmEdicao {
   voltar: () => void;
   salvando: boolean;
   mensagemErro: string | null;
+  /** the check's message is shown: not for an empty input before it was left or a save was tried */
+  mostrarMensagem: boolean;
+  /** the driver left this input */
+  deixou: (campo: CampoObrigatorio) => void;
+  /** what stops recording the tank as not collected, shown once that was tried */
+  mensagemNaoColeta: string | null;
 }
 
 /** A pause in typing this long writes the draft; so does the app leaving the foreground. */
@@ -120,6 +129,9 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
   const [existente, setExistente] = useState<Leitura | null>(null);
   const [salvando, setSalvando] = useState(false);
   const [mensagemErro, setMensagemErro] = useState<string | null>(null);
+  const [deixados, setDeixados] = useState<ReadonlySet<CampoObrigatorio>>(() => new Set());
+  const [tentouSalvar, setTentouSalvar] = useState(false);
+  const [tentouNaoColeta, setTentouNaoColeta] = useState(false);
   // A second tap that lands before the busy button is drawn must not save twice.
   const emCurso = useRef(false);
 
@@ -158,7 +170,9 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
       else if (lida) setRascunho(rascunhoDaLeitura(lida, regras, codigo, linhas));
       else {
         const boca = sugerirBoca(leituras, caminhao, tanque);
-        setRascunho((r) => ({ ...r, amostra: codigo, boca: r.boca ?? boca }));
+        // a tank the registers give no way to read a dipstick opens with "Não tem régua" ticked
+        const semRegua = tanque !== null && semReguaNoCadastro(tanque);
+        setRascunho((r) => ({ ...r, amostra: codigo, boca: r.boca ?? boca, semRegua: r.semRegua || semRegua }));
       }
     },
     [viagemId, db, tanqueId],
@@ -193,7 +207,14 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
 
   async function salvar(naoColetado: boolean) {
     if (!viagem || !tanque || emCurso.current) return;
-    if (!naoColetado && avaliacao.mensagem) return;
+    if (!naoColetado && avaliacao.mensagem) {
+      setTentouSalvar(true);
+      return;
+    }
+    if (naoColetado && validarNaoColeta(atual) !== null) {
+      setTentouNaoColeta(true);
+      return;
+    }
     emCurso.current = true;
     setSalvando(true);
     setMensagemErro(null);
@@ -212,5 +233,19 @@ export function useLeituraEmEdicao(tanqueId: number): LeituraEmEdicao {
     }
   }
 
-  return { tanque, rascunho: atual, avaliacao, existente, mudar, salvar, voltar, salvando, mensagemErro };
+  const falta = avaliacao.falta;
+  return {
+    tanque,
+    rascunho: atual,
+    avaliacao,
+    existente,
+    mudar,
+    salvar,
+    voltar,
+    salvando,
+    mensagemErro,
+    mostrarMensagem: avaliacao.mensagem !== null && (falta === null || tentouSalvar || deixados.has(falta)),
+    deixou: (campo) => setDeixados((atuais) => (atuais.has(campo) ? atuais : new Set([...atuais, campo]))),
+    mensagemNaoColeta: tentouNaoColeta ? validarNaoColeta(atual) : null,
+  };
 }

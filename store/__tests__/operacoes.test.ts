@@ -22,6 +22,8 @@ import {
   transacao,
   ultimoKm,
   viagemAberta,
+  viagemPorId,
+  viagensAnteriores,
   type Banco,
   type Coleta,
   type Leitura,
@@ -81,6 +83,24 @@ describe('trips', () => {
     assert.equal(aberta?.enviado, 0);
     assert.equal(aberta?.versao, 1);
     assert.equal(aberta?.km_final, null);
+    apagarBanco(db);
+  });
+
+  it('the recent trips: closed and cancelled, newest first, never the open one; a trip by its id whatever its state', async () => {
+    const dia = 86400000;
+    const quando = (dias: number) => new Date(Date.now() - dias * dia).toISOString();
+    const [antiga, cancelada, aberta] = [viagem({ abertura: quando(3) }), viagem({ abertura: quando(2) }), viagem({ abertura: quando(1) })];
+    await abrirViagem(db, antiga);
+    await fecharViagem(db, antiga.id, 'encerrada', antiga.km_inicial + 10);
+    await abrirViagem(db, cancelada);
+    await fecharViagem(db, cancelada.id, 'cancelada', null);
+    await abrirViagem(db, aberta);
+    assert.deepEqual((await viagensAnteriores(db)).map((v) => [v.id, v.status]), [
+      [cancelada.id, 'cancelada'],
+      [antiga.id, 'encerrada'],
+    ]);
+    assert.equal((await viagemPorId(db, aberta.id))?.status, 'aberta');
+    assert.equal(await viagemPorId(db, 'nenhuma'), null);
     apagarBanco(db);
   });
 

@@ -160,6 +160,8 @@ GRANT ALL ON FUNCTION public.celular_nova_chave(p_id bigint) TO service_role;
 
 REVOKE ALL ON FUNCTION public.celular_novo(p_motorista_id bigint, p_caminhoes bigint[]) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.celular_novo(p_motorista_id bigint, p_caminhoes bigint[]) TO service_role;
+REVOKE ALL ON FUNCTION public.celular_novo(p_motorista_id bigint, p_caminhoes bigint[], p_rotas bigint[]) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.celular_novo(p_motorista_id bigint, p_caminhoes bigint[], p_rotas bigint[]) TO service_role;
 
 REVOKE ALL ON FUNCTION public.celulares_listar() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.celulares_listar() TO service_role;

@@ -44,7 +44,18 @@ function produtores(item: ItemColeta): React.ReactNode {
 
 const COLUNAS: ColunaLista[] = [
   { titulo: 'Data e hora', ordem: 'hora', celula: (i) => fmtDataHora(i.hora) },
-  { titulo: 'Tanque', ordem: 'tanque', quebra: true, celula: (i) => `${i.tanque_id} · ${i.tanque}` },
+  {
+    titulo: 'Tanque',
+    ordem: 'tanque',
+    quebra: true,
+    celula: (i) => (
+      <>
+        {`${i.tanque_id} · ${i.tanque}`}
+        {/* a tank the trip's route does not hold; an office before routes on phones leaves it out */}
+        {(i as { fora_da_rota?: boolean }).fora_da_rota ? <span className="coletas-sub">fora da rota</span> : null}
+      </>
+    ),
+  },
   { titulo: 'Produtores', quebra: true, largo: true, celula: produtores },
   { titulo: 'Litros', ordem: 'litros', numero: true, celula: (i) => fmtLitros(i.litros) },
   { titulo: 'Régua', ordem: 'regua_cm', numero: true, celula: (i) => (i.sem_regua ? 'sem régua' : i.regua_cm === null ? '—' : `${fmtNumero(i.regua_cm, 1)} cm`) },

@@ -8,6 +8,7 @@ CREATE TABLE leite.celulares (
     bloqueado_em timestamp with time zone,
     criado_em timestamp with time zone DEFAULT now() NOT NULL,
     ultimo_contato timestamp with time zone,
+    rotas bigint[] DEFAULT '{}'::bigint[] NOT NULL,
     CONSTRAINT celulares_chave_hash_check CHECK ((length(chave_hash) = 32)),
     CONSTRAINT celulares_chave_hash_key UNIQUE (chave_hash),
     CONSTRAINT celulares_pkey PRIMARY KEY (id),

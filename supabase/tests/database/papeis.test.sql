@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(582);
+select plan(587);
 
 select tables_are(
   'leite',
@@ -62,6 +62,7 @@ insert into funcoes values
   ('public.captacao_cadastros(text)', true, '{anon,authenticated}'),
   ('public.captacao_enviar(text,jsonb)', true, '{anon,authenticated}'),
   ('public.celular_novo(bigint,bigint[])', true, '{service_role}'),
+  ('public.celular_novo(bigint,bigint[],bigint[])', true, '{service_role}'),
   ('public.celular_bloquear(bigint)', true, '{service_role}'),
   ('public.celular_desbloquear(bigint)', true, '{service_role}'),
   ('public.celular_nova_chave(bigint)', true, '{service_role}'),

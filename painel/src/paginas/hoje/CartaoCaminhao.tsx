@@ -4,6 +4,13 @@ import type { BocaHoje, CaminhaoHoje } from './tipos';
 
 const nomeTanque = (t: { tanque_id: number; tanque: string }) => `${t.tanque_id} ${t.tanque}`;
 
+/** A reading of a tank the trip's route does not hold, as painel_hoje marks it. */
+interface MarcaRota {
+  fora_da_rota?: boolean;
+}
+type ForaDaRota = { tanque_id: number; tanque: string; status: string; hora: string }[];
+const marcaFora = (t: MarcaRota) => (t.fora_da_rota ? <span className="suave">{' · fora da rota'}</span> : null);
+
 function BarraBoca({ boca }: { boca: BocaHoje }) {
   const fracao = fracaoBoca(boca);
   const acima = bocaAcima(boca);
@@ -38,6 +45,8 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
   const titulo = c.placa ? `${c.caminhao} · ${c.placa}` : c.caminhao;
   const silencio = semContato(c, agora);
   const contato = haQuanto(minutosEntre(c.ultimo_contato, agora));
+  // an office before routes on phones sends no list
+  const foraDaRota: ForaDaRota = (c as CaminhaoHoje & { fora_da_rota?: ForaDaRota }).fora_da_rota ?? [];
   return (
     <article className="cartao hoje-cartao" aria-label={`Caminhão ${titulo}`}>
       <header className="hoje-cartao-topo">
@@ -94,6 +103,12 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
         ) : c.tanques_rota > 0 && c.sem_registro.length === 0 ? (
           <p className="suave">Todos os tanques da rota têm leitura.</p>
         ) : null}
+        {foraDaRota.length > 0 ? (
+          <p>
+            <span className="suave">{`Fora da rota (${plural(foraDaRota.length, 'tanque', 'tanques')}): `}</span>
+            {foraDaRota.map(nomeTanque).join(', ')}
+          </p>
+        ) : null}
       </section>
 
       <section className="hoje-secao" aria-label="Carga">
@@ -114,6 +129,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
                 {`${nomeTanque(r)} · ${horaNoDia(r.hora, dia)}`}
                 {r.temperatura !== null ? ` · ${fmtTemperatura(r.temperatura)}` : ''}
                 {r.motivo ? <span className="suave">{` · ${r.motivo}`}</span> : null}
+                {marcaFora(r as MarcaRota)}
               </li>
             ))}
           </ul>
@@ -128,6 +144,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
               <li key={`${n.tanque_id}-${n.hora}`}>
                 {`${nomeTanque(n)} · ${horaNoDia(n.hora, dia)}`}
                 {n.motivo ? <span className="suave">{` · ${n.motivo}`}</span> : null}
+                {marcaFora(n as MarcaRota)}
               </li>
             ))}
           </ul>

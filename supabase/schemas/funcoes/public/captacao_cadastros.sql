@@ -1,7 +1,8 @@
-CREATE OR REPLACE FUNCTION public.captacao_cadastros(p_token text) RETURNS jsonb
-    LANGUAGE plpgsql SECURITY DEFINER
-    SET search_path TO ''
-    AS $$
+create or replace function public.captacao_cadastros(p_token text) returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
 declare
   v_celular leite.celulares;
 begin
@@ -59,7 +60,9 @@ begin
     'meu', jsonb_strip_nulls(jsonb_build_object(
       'celular_id', v_celular.id,
       'motorista_id', v_celular.motorista_id,
-      'caminhoes', to_jsonb(v_celular.caminhoes)))
+      'caminhoes', to_jsonb(v_celular.caminhoes),
+      -- the routes offered first at the trip start; an older phone ignores the key
+      'rotas', nullif(to_jsonb(v_celular.rotas), '[]'::jsonb)))
   );
 end
 $$;

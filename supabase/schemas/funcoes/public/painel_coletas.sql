@@ -1,7 +1,23 @@
-CREATE OR REPLACE FUNCTION public.painel_coletas(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date, p_rota_id bigint DEFAULT NULL::bigint, p_caminhao_id bigint DEFAULT NULL::bigint, p_motorista_id bigint DEFAULT NULL::bigint, p_tanque_id bigint DEFAULT NULL::bigint, p_produtor_id bigint DEFAULT NULL::bigint, p_status text DEFAULT NULL::text, p_ordem text DEFAULT 'hora'::text, p_direcao text DEFAULT 'desc'::text, p_limite integer DEFAULT 50, p_pagina integer DEFAULT 0, p_depois text DEFAULT NULL::text) RETURNS jsonb
-    LANGUAGE plpgsql STABLE SECURITY DEFINER
-    SET search_path TO ''
-    AS $_$
+create or replace function public.painel_coletas(
+  p_de date default null,
+  p_ate date default null,
+  p_rota_id bigint default null,
+  p_caminhao_id bigint default null,
+  p_motorista_id bigint default null,
+  p_tanque_id bigint default null,
+  p_produtor_id bigint default null,
+  p_status text default null,
+  p_ordem text default 'hora',
+  p_direcao text default 'desc',
+  p_limite integer default 50,
+  p_pagina integer default 0,
+  p_depois text default null
+) returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
 declare
   c_ordens constant jsonb := '{"hora": "l.hora", "codigo": "l.id", "abertura": "c.abertura", "recebida_em": "l.recebida_em",
     "tanque_id": "l.tanque_id", "tanque": "t.nome", "motorista": "m.nome", "caminhao": "k.nome", "rota": "r.nome",
@@ -64,6 +80,9 @@ begin
              'motorista_id', c.motorista_id, 'motorista', m.nome,
              'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
              'rota_id', r.id, 'rota', r.nome,
+             -- a tank the trip's route does not hold, on a route that holds any
+             'fora_da_rota', exists (select 1 from leite.rota_tanques x where x.rota_id = r.id)
+                             and not exists (select 1 from leite.rota_tanques x where x.rota_id = r.id and x.tanque_id = l.tanque_id),
              'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
              'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
              'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
@@ -101,4 +120,4 @@ begin
       to_char(((v_itens -> -1 ->> 'hora')::timestamptz) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || (v_itens -> -1 ->> 'id')
     end);
 end
-$_$;
+$$;

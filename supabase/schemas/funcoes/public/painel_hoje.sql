@@ -1,8 +1,11 @@
-CREATE OR REPLACE FUNCTION public.painel_hoje() RETURNS jsonb
-    LANGUAGE plpgsql STABLE SECURITY DEFINER
-    SET search_path TO ''
-    SET plan_cache_mode TO 'force_custom_plan'
-    AS $$
+create or replace function public.painel_hoje() returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+-- planned with the values of each call, never a generic plan
+set plan_cache_mode = force_custom_plan
+as $$
 declare
   v_fuso text := leite.fuso();
   v_dia date := (now() at time zone leite.fuso())::date;
@@ -31,6 +34,7 @@ begin
              'tanques_rota', coalesce(rt.quantos, 0),
              'tanques_feitos', coalesce(li.feitos, 0),
              'tanques_faltam', coalesce(falta.lista, '[]'::jsonb),
+             'fora_da_rota', coalesce(li.fora_da_rota, '[]'::jsonb),
              'litros', coalesce(li.litros, 0),
              'capacidade_l', boca.capacidade,
              'bocas', boca.lista,
@@ -46,15 +50,21 @@ begin
       left join leite.rotas r on r.id = coalesce(v.rota_id, 0)
       left join lateral (select count(*) as quantos from leite.rota_tanques x where x.rota_id = r.id) rt on true
       left join lateral (
-        select count(*) filter (where l.motivo is distinct from 'Sem registro') as feitos,
+        -- done counts the route's own tanks only; a reading elsewhere is listed apart, as off the route
+        select count(*) filter (where l.motivo is distinct from 'Sem registro' and na.rota) as feitos,
+               jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'status', l.status, 'hora', l.hora)
+                         order by l.hora) filter (where not na.rota and rt.quantos > 0) as fora_da_rota,
                sum(l.litros) filter (where l.status = 'coletado') as litros,
-               jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'motivo', l.motivo, 'hora', l.hora, 'temperatura', l.temperatura)
+               jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'motivo', l.motivo, 'hora', l.hora, 'temperatura', l.temperatura,
+                                            'fora_da_rota', not na.rota and rt.quantos > 0)
                          order by l.hora) filter (where l.status = 'recusado') as recusados,
-               jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'motivo', l.motivo, 'hora', l.hora)
+               jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'motivo', l.motivo, 'hora', l.hora,
+                                            'fora_da_rota', not na.rota and rt.quantos > 0)
                          order by l.hora) filter (where l.status = 'nao_coletado' and l.motivo is distinct from 'Sem registro') as nao_coletados,
                jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome)
                          order by l.tanque_id) filter (where l.status = 'nao_coletado' and l.motivo = 'Sem registro') as sem_registro
           from leite.leituras l join leite.tanques t on t.id = l.tanque_id
+         cross join lateral (select exists (select 1 from leite.rota_tanques x where x.rota_id = r.id and x.tanque_id = l.tanque_id) as rota) na
          where l.coleta_id = v.id) li on true
       left join lateral (
         select jsonb_agg(jsonb_build_object('tanque_id', t.id, 'tanque', t.nome, 'ordem', x.ordem) order by x.ordem) as lista

@@ -1,8 +1,8 @@
 // Reading rules: from what the driver typed at one tank to the numbers, the one blocking
 // message, the warnings and the record to store.
-import type { Leitura, LinhaRateio, PontoTabela, Produtor, StatusLeitura } from '../contrato';
+import type { Leitura, LinhaRateio, PontoTabela, Produtor } from '../contrato';
 import type { LinhaRateioNova } from '../store';
-import { MOTIVOS_NAO_COLETA, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
+import { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
 import { litrosDaTabela, passaDaTabela, tabelaUsavel } from './tabela';
 import { doisDigitos, fmtDecimal, fmtL, inteiro, numero } from './textos';

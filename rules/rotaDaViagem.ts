@@ -1,6 +1,6 @@
 // The trip's route as the driver follows it: which of its tanks are done, which is next, and
 // which readings were taken outside it.
-import type { Rota } from '../sync';
+import type { Rota } from '../contrato';
 
 export interface TanqueDaRota<L> {
   tanqueId: number;

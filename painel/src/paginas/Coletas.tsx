@@ -52,7 +52,7 @@ const COLUNAS: ColunaLista[] = [
       <>
         {`${i.tanque_id} · ${i.tanque}`}
         {/* a tank the trip's route does not hold; an office before routes on phones leaves it out */}
-        {(i as { fora_da_rota?: boolean }).fora_da_rota ? <span className="coletas-sub">fora da rota</span> : null}
+        {i.fora_da_rota ? <span className="coletas-sub">fora da rota</span> : null}
       </>
     ),
   },

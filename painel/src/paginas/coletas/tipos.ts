@@ -29,6 +29,8 @@ export interface ItemColeta {
   litros: number;
   regua_cm: number | null;
   sem_regua: boolean;
+  /** A tank its trip's route does not hold; an office before routes on phones leaves it out. */
+  fora_da_rota?: boolean;
   temperatura: number | null;
   alizarol: string | null;
   amostra: string | null;

@@ -5,11 +5,7 @@ import type { BocaHoje, CaminhaoHoje } from './tipos';
 const nomeTanque = (t: { tanque_id: number; tanque: string }) => `${t.tanque_id} ${t.tanque}`;
 
 /** A reading of a tank the trip's route does not hold, as painel_hoje marks it. */
-interface MarcaRota {
-  fora_da_rota?: boolean;
-}
-type ForaDaRota = { tanque_id: number; tanque: string; status: string; hora: string }[];
-const marcaFora = (t: MarcaRota) => (t.fora_da_rota ? <span className="suave">{' · fora da rota'}</span> : null);
+const marcaFora = (t: { fora_da_rota?: boolean }) => (t.fora_da_rota ? <span className="suave">{' · fora da rota'}</span> : null);
 
 function BarraBoca({ boca }: { boca: BocaHoje }) {
   const fracao = fracaoBoca(boca);
@@ -46,7 +42,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
   const silencio = semContato(c, agora);
   const contato = haQuanto(minutosEntre(c.ultimo_contato, agora));
   // an office before routes on phones sends no list
-  const foraDaRota: ForaDaRota = (c as CaminhaoHoje & { fora_da_rota?: ForaDaRota }).fora_da_rota ?? [];
+  const foraDaRota = c.fora_da_rota ?? [];
   return (
     <article className="cartao hoje-cartao" aria-label={`Caminhão ${titulo}`}>
       <header className="hoje-cartao-topo">
@@ -129,7 +125,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
                 {`${nomeTanque(r)} · ${horaNoDia(r.hora, dia)}`}
                 {r.temperatura !== null ? ` · ${fmtTemperatura(r.temperatura)}` : ''}
                 {r.motivo ? <span className="suave">{` · ${r.motivo}`}</span> : null}
-                {marcaFora(r as MarcaRota)}
+                {marcaFora(r)}
               </li>
             ))}
           </ul>
@@ -144,7 +140,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
               <li key={`${n.tanque_id}-${n.hora}`}>
                 {`${nomeTanque(n)} · ${horaNoDia(n.hora, dia)}`}
                 {n.motivo ? <span className="suave">{` · ${n.motivo}`}</span> : null}
-                {marcaFora(n as MarcaRota)}
+                {marcaFora(n)}
               </li>
             ))}
           </ul>

@@ -10,6 +10,8 @@ export interface TanqueRecusado {
   tanque_id: number;
   tanque: string;
   motivo: string | null;
+  /** A tank the trip's route does not hold; an office before routes on phones leaves it out. */
+  fora_da_rota?: boolean;
   hora: string;
   temperatura: number | null;
 }
@@ -18,12 +20,21 @@ export interface TanqueNaoColetado {
   tanque_id: number;
   tanque: string;
   motivo: string | null;
+  /** A tank the trip's route does not hold; an office before routes on phones leaves it out. */
+  fora_da_rota?: boolean;
   hora: string;
 }
 
 export interface TanqueSemRegistro {
   tanque_id: number;
   tanque: string;
+}
+
+export interface TanqueForaDaRota {
+  tanque_id: number;
+  tanque: string;
+  status: string;
+  hora: string;
 }
 
 export interface BocaHoje {
@@ -60,6 +71,8 @@ export interface CaminhaoHoje {
   recusados: TanqueRecusado[];
   nao_coletados: TanqueNaoColetado[];
   sem_registro: TanqueSemRegistro[];
+  /** The readings of tanks off the trip's route; an office before routes on phones leaves it out. */
+  fora_da_rota?: TanqueForaDaRota[];
 }
 
 export interface PainelHoje {

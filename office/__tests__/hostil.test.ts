@@ -135,7 +135,8 @@ describe('p_dados', () => {
     assert.equal(resposta.status, 200);
     assert.deepEqual(resposta.corpo.coletas_ok, []);
     assert.deepEqual(resposta.corpo.leituras_ok, []);
-    assert.equal(resposta.corpo.recusados.length, estranhos.length * 2);
+    // trips and readings refused, and lines named for naming no reading of the batch
+    assert.equal(resposta.corpo.recusados.length, estranhos.length * 3);
     const depois = await retrato();
     // Only the phones' last contact moved, and the refusals were kept.
     for (const tabela of ['celulares', 'recusas']) {
@@ -170,7 +171,7 @@ describe('text is stored verbatim', () => {
     const chave = await novaChave(office);
     const v = viagem({ abertura: '2030-01-02T03:04:05.678Z' });
     const leituras = textos.map((texto, i) => leitura(v.id, { tanque_id: 101 + i, hora: `2030-01-02T04:0${i}:00.000Z`, amostra: texto, motivo: [...texto].reverse().join('') }));
-    const linhas = leituras.map((l) => linha(l.id, 1, 10));
+    const linhas = leituras.map((l) => linha(l.id, 1, l.litros as number));
     const resposta = await enviarLote(office, chave, { coletas: [v], leituras, rateio: linhas });
     assert.equal(resposta.status, 200, resposta.texto);
     assert.equal(resposta.corpo.leituras_ok.length, textos.length);

@@ -87,6 +87,7 @@ CREATE TABLE leite.rateio (
     leitura_id uuid NOT NULL,
     produtor_id bigint NOT NULL,
     litros integer NOT NULL,
+    fora_do_tanque boolean DEFAULT false NOT NULL,
     CONSTRAINT rateio_litros_check CHECK ((litros >= 0)),
     CONSTRAINT rateio_pkey PRIMARY KEY (id),
     CONSTRAINT rateio_leitura_id_fkey FOREIGN KEY (leitura_id) REFERENCES leite.leituras(id) ON DELETE CASCADE,
@@ -94,6 +95,8 @@ CREATE TABLE leite.rateio (
 );
 
 COMMENT ON TABLE leite.rateio IS 'How the litres of a reading divide among the tank''s producers.';
+
+COMMENT ON COLUMN leite.rateio.fora_do_tanque IS 'The producer was not (or no longer) on the reading''s tank in the registers when the line arrived.';
 
 CREATE INDEX rateio_leitura ON leite.rateio USING btree (leitura_id);
 

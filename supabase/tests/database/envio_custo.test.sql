@@ -60,7 +60,7 @@ as $$
     'rateio', (select jsonb_agg(jsonb_build_object(
                  'id', 'c3000000-0000-4000-' || right(p_viagem, 4) || '-' || lpad((t2.tanque * 10 + p.id - 990300)::text, 12, '0'),
                  'coleta_tanque_id', 'b3000000-0000-4000-' || right(p_viagem, 4) || '-' || lpad(t2.tanque::text, 12, '0'),
-                 'produtor_id', p.id, 'litros', 450))
+                 'produtor_id', p.id, 'litros', case when p.id = 990301 then 450 + p_versao else 450 end))
                  from unnest(p_tanques) t2(tanque), (values (990301), (990302)) p(id)))
     from unnest(p_tanques) t(tanque)
 $$;

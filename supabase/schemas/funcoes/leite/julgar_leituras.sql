@@ -15,6 +15,13 @@ begin
      where lj.recusa is not null
      order by lj.leitura_id, lj.n
   ),
+  -- what the good lines of each reading add up to: a reading with lines must add up to its litres
+  soma_linhas as (
+    select lj.leitura_id, sum((lj.registro ->> 'litros')::bigint) as soma
+      from leite.julgar_rateio(p_rateio) lj
+     where lj.recusa is null
+     group by lj.leitura_id
+  ),
   entrada as materialized (
     select e.n, e.v,
       case
@@ -102,10 +109,14 @@ begin
       when t.par <> t.id
            or t.par is null and row_number() over (partition by t.coleta_id, t.tanque_id order by t.n) > 1
         then 'A viagem já tem outra leitura deste tanque'
-      else lr.recusa
+      when lr.recusa is not null then lr.recusa
+      when sl.soma is distinct from (t.v ->> 'litros')::numeric and sl.soma is not null
+        then format('Rateio não confere com os litros da leitura (%s L de %s L)',
+                    leite.litros_texto(sl.soma), leite.litros_texto((t.v ->> 'litros')::numeric))
     end)
   from situada t
   left join linha_ruim lr on lr.leitura_id = t.id
+  left join soma_linhas sl on sl.leitura_id = t.id
   order by t.n;
 end
 $$;

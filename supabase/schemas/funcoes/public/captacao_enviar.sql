@@ -25,6 +25,8 @@ declare
   v_recusas jsonb;
   v_recusas_leituras jsonb;
   v_aceitos jsonb;
+  -- lines that name no reading of the batch
+  v_linhas_recusadas jsonb;
 begin
   -- The key checked without taking the phone's row: that is done last (see the end).
   v_celular := leite.celular_conferido(p_token);
@@ -190,10 +192,32 @@ begin
   -- as text.
   delete from leite.rateio where leitura_id = any (v_leituras_aceitas);
 
-  insert into leite.rateio (id, leitura_id, produtor_id, litros)
-  select (e.v ->> 'id')::uuid, (e.v ->> 'coleta_tanque_id')::uuid, (e.v ->> 'produtor_id')::bigint, (e.v ->> 'litros')::integer
+  -- A producer not (or no longer) on the tank is kept and marked: the registers may have changed
+  -- while the phone was offline, and refusing would lose the driver's record.
+  insert into leite.rateio (id, leitura_id, produtor_id, litros, fora_do_tanque)
+  select (e.v ->> 'id')::uuid, (e.v ->> 'coleta_tanque_id')::uuid, (e.v ->> 'produtor_id')::bigint, (e.v ->> 'litros')::integer,
+         not exists (select 1 from leite.leituras l
+                       join leite.tanque_produtores tp on tp.tanque_id = l.tanque_id
+                       join leite.produtores p on p.id = tp.produtor_id and p.ativo
+                      where l.id = (e.v ->> 'coleta_tanque_id')::uuid and tp.produtor_id = (e.v ->> 'produtor_id')::bigint)
     from jsonb_array_elements(p_dados -> 'rateio') as e(v)
    where lower(e.v ->> 'coleta_tanque_id') in (select unnest(v_leituras_aceitas)::text);
+
+  -- A line whose reading is not in the batch is named, not dropped without a word.
+  select coalesce(jsonb_agg(jsonb_build_object('id', e.v -> 'id', 'motivo', m.motivo, 'codigo', leite.recusa_codigo(m.motivo))
+                            order by e.n), '[]'::jsonb)
+    into v_linhas_recusadas
+    from jsonb_array_elements(p_dados -> 'rateio') with ordinality as e(v, n)
+   cross join lateral (select case
+       when not (jsonb_typeof(e.v -> 'coleta_tanque_id') = 'string' and leite.uuid_valido(e.v ->> 'coleta_tanque_id'))
+         then 'Rateio inválido: campo coleta_tanque_id deve ser um UUID'
+       when exists (select 1 from leite.leituras l join leite.coletas c on c.id = l.coleta_id
+                     where l.id = (e.v ->> 'coleta_tanque_id')::uuid and c.celular_id <> v_celular)
+         then 'Rateio inválido: linha de leitura de outro celular'
+       else 'Rateio inválido: linha sem a sua leitura no lote' end as motivo) m
+   where not exists (select 1 from jsonb_array_elements(p_dados -> 'leituras') x
+                      where jsonb_typeof(x) = 'object' and jsonb_typeof(x -> 'id') = 'string'
+                        and lower(x ->> 'id') = lower(e.v ->> 'coleta_tanque_id'));
 
   -- An accepted record settles its open refusal, unless it is older than the refused one.
   if exists (select 1 from leite.recusas r where r.celular_id = v_celular and r.resolvida_em is null) then
@@ -266,6 +290,6 @@ begin
   return jsonb_build_object(
     'coletas_ok', v_coletas_ok,
     'leituras_ok', v_leituras_ok,
-    'recusados', v_coletas_recusadas || v_leituras_recusadas);
+    'recusados', v_coletas_recusadas || v_leituras_recusadas || v_linhas_recusadas);
 end
 $$;

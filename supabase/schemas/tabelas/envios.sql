@@ -14,6 +14,7 @@ CREATE TABLE leite.coletas (
     recebida_em timestamp with time zone DEFAULT now() NOT NULL,
     atualizada_em timestamp with time zone DEFAULT now() NOT NULL,
     versao integer,
+    fora_do_vinculo boolean DEFAULT false NOT NULL,
     CONSTRAINT coletas_km_final_check CHECK ((km_final >= 0)),
     CONSTRAINT coletas_km_inicial_check CHECK ((km_inicial >= 0)),
     CONSTRAINT coletas_status_check CHECK ((status = ANY (ARRAY['aberta'::text, 'encerrada'::text, 'cancelada'::text]))),
@@ -28,6 +29,8 @@ CREATE TABLE leite.coletas (
 COMMENT ON TABLE leite.coletas IS 'Trips received from the phones.';
 
 COMMENT ON COLUMN leite.coletas.versao IS 'Version of the trip as the phone last sent it; null when the phone sent none.';
+
+COMMENT ON COLUMN leite.coletas.fora_do_vinculo IS 'The trip names a driver or truck other than the phone''s binding when it arrived.';
 
 CREATE INDEX coletas_abertura ON leite.coletas USING btree (abertura);
 

@@ -86,7 +86,7 @@ reset role;
 
 select is(
   (select jsonb_agg(jsonb_build_array(jsonb_array_length(r -> 'leituras_ok'), r -> 'recusados' -> 0 ->> 'motivo') order by n) from resposta),
-  '[[3, null], [2, null], [1, "Tanque desconhecido no cadastro"], [1, "Tanque desconhecido no cadastro"]]'::jsonb,
+  '[[3, null], [2, null], [1, "Tanque 990399 não cadastrado"], [1, "Tanque 990399 não cadastrado"]]'::jsonb,
   'the batches are taken: new, sent again and refused');
 
 select is(

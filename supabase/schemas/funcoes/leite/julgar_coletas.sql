@@ -58,12 +58,12 @@ begin
       when (select ex.celular_id from leite.coletas ex where ex.id = t.id) <> p_celular
         then 'Viagem enviada por outro celular'
       when not exists (select 1 from leite.motoristas m where m.id = t.motorista_id)
-        then 'Motorista desconhecido no cadastro'
+        then format('Motorista %s não cadastrado', t.motorista_id)
       when not exists (select 1 from leite.caminhoes c where c.id = t.caminhao_id)
-        then 'Caminhão desconhecido no cadastro'
+        then format('Caminhão %s não cadastrado', t.caminhao_id)
       when nullif(t.rota_id, 0) is not null
            and not exists (select 1 from leite.rotas r where r.id = t.rota_id)
-        then 'Rota desconhecida no cadastro'
+        then format('Rota %s não cadastrada', t.rota_id)
     end),
     t.id, t.motorista_id, nullif(t.rota_id, 0), t.caminhao_id, t.km_inicial, t.km_final,
     t.abertura, t.fechamento, t.status, t.versao

@@ -104,7 +104,7 @@ begin
       when t.dono_viagem is null then 'Viagem da leitura não recebida'
       when t.dono_viagem <> p_celular then 'Viagem da leitura enviada por outro celular'
       when not exists (select 1 from leite.tanques tq where tq.id = t.tanque_id)
-        then 'Tanque desconhecido no cadastro'
+        then format('Tanque %s não cadastrado', t.tanque_id)
       -- the stored reading of the tank keeps its place; without one, the first of the batch
       when t.par <> t.id
            or t.par is null and row_number() over (partition by t.coleta_id, t.tanque_id order by t.n) > 1

@@ -45,17 +45,22 @@ begin
   ),
   gravada as (
     insert into leite.coletas as c
-      (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status, versao)
+      (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status, versao,
+       fora_do_vinculo)
     select j.id, v_celular, j.motorista_id, j.rota_id, j.caminhao_id, j.km_inicial, j.km_final,
-           j.abertura, j.fechamento, j.status, j.versao
+           j.abertura, j.fechamento, j.status, j.versao,
+           -- kept and marked: the binding may have changed during an offline trip
+           cel.motorista_id is not null and (cel.motorista_id <> j.motorista_id
+                                             or cardinality(cel.caminhoes) > 0 and not j.caminhao_id = any (cel.caminhoes))
       from julgada j
+      join leite.celulares cel on cel.id = v_celular
      where j.recusa is null
     on conflict (id) do update set
       motorista_id = excluded.motorista_id, rota_id = excluded.rota_id,
       caminhao_id = excluded.caminhao_id, km_inicial = excluded.km_inicial,
       km_final = excluded.km_final, abertura = excluded.abertura,
       fechamento = excluded.fechamento, status = excluded.status, versao = excluded.versao,
-      atualizada_em = now()
+      fora_do_vinculo = excluded.fora_do_vinculo, atualizada_em = now()
     -- never another phone's trip, even one that arrived while this batch ran; never an older version
     where c.celular_id = excluded.celular_id
       and leite.versao_aceita(excluded.versao, c.versao)

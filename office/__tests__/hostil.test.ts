@@ -120,11 +120,13 @@ describe('p_dados', () => {
   test('brackets and quotes inside strings do not count as nesting', async () => {
     const chave = await novaChave(office);
     const v = viagem();
-    const amostra = '['.repeat(LIMITE_PROFUNDIDADE * 2) + '\\"{';
-    const resposta = await enviarLote(office, chave, { coletas: [v], leituras: [leitura(v.id, { amostra })], rateio: [] });
+    // two texts within the phone's length, their brackets together past the limit
+    const amostra = '['.repeat(LIMITE_PROFUNDIDADE / 2 + 1) + '\\"{';
+    const motivo = '['.repeat(LIMITE_PROFUNDIDADE / 2 + 1);
+    const resposta = await enviarLote(office, chave, { coletas: [v], leituras: [leitura(v.id, { amostra, motivo })], rateio: [] });
     assert.equal(resposta.status, 200);
-    const [l] = await office.consultar<{ amostra: string }>('select amostra from leite.leituras where coleta_id = $1', [v.id]);
-    assert.equal(l.amostra, amostra);
+    const [l] = await office.consultar<{ amostra: string; motivo: string }>('select amostra, motivo from leite.leituras where coleta_id = $1', [v.id]);
+    assert.deepEqual(l, { amostra, motivo });
   });
 
   test('records of every wrong kind in the lists: each refused, none stored but the refusals, no server error', async () => {

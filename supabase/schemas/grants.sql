@@ -96,6 +96,8 @@ REVOKE ALL ON FUNCTION leite.inicio_dia(p_dia date, p_fuso text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.inteiro_entre(p_valor jsonb, p_minimo numeric, p_limite numeric) FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.limites_envio() FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION leite.litros_texto(p_litros numeric) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.julgar_coletas(p_celular bigint, p_coletas jsonb) FROM PUBLIC;

@@ -37,6 +37,8 @@ CREATE OR REPLACE FUNCTION leite.correcao_da_recusa(p_codigo text) RETURNS text
       then 'O celular mandou linhas de rateio sem a leitura: atualize o aplicativo e peça o reenvio.'
     when 'rateio_de_outro_celular'
       then 'O registro é de outro celular: para o mesmo aparelho emita "nova chave", não um celular novo.'
+    when 'valor_fora_do_limite'
+      then 'O celular mandou um valor que o aplicativo não permite: confira o registro com o motorista, atualize o aplicativo e peça o reenvio.'
     when 'caractere_proibido'
       then 'Um texto tem um caractere que o banco não guarda: corrija-o no celular e reenvie.'
     when 'campo_invalido'

@@ -26,6 +26,7 @@ CREATE OR REPLACE FUNCTION leite.recusa_codigo(p_motivo text) RETURNS text
     when p_motivo like 'Rateio não confere com os litros da leitura%' then 'rateio_nao_confere'
     when p_motivo = 'Rateio inválido: linha sem a sua leitura no lote' then 'rateio_sem_leitura'
     when p_motivo = 'Rateio inválido: linha de leitura de outro celular' then 'rateio_de_outro_celular'
+    when p_motivo like 'Campo % fora do limite:%' then 'valor_fora_do_limite'
     when p_motivo like 'Campo % inválido%' then 'campo_invalido'
     when p_motivo like 'Rateio inválido:%' then 'rateio_invalido'
     else 'outro'

@@ -12,6 +12,10 @@ export const LIMITES_ENVIO = Object.freeze({
   km_max: 9999999,
   /** characters of a sample code or a reason */
   texto_max: 200,
+  /** trips, and readings, of one upload (the app sends up to 150 readings) */
+  lote_max: 1000,
+  /** apportionment lines of one upload */
+  lote_max_linhas: 10000,
 });
 
 export type LimitesEnvio = typeof LIMITES_ENVIO;

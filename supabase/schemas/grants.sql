@@ -124,7 +124,7 @@ REVOKE ALL ON FUNCTION leite.recusa_codigo(p_motivo text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.correcao_da_recusa(p_codigo text) FROM PUBLIC;
 
-REVOKE ALL ON FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas boolean) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas boolean, p_limite integer, p_salto integer) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.resumo_importacao(p_resumo jsonb) FROM PUBLIC;
 
@@ -240,8 +240,8 @@ GRANT ALL ON FUNCTION public.painel_recepcao(p_de date, p_ate date, p_motorista_
 REVOKE ALL ON FUNCTION public.painel_recepcao_registrar(p_coleta_id uuid, p_litros_bocas integer[], p_litros_total integer, p_observacao text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_recepcao_registrar(p_coleta_id uuid, p_litros_bocas integer[], p_litros_total integer, p_observacao text) TO authenticated;
 
-REVOKE ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean, p_limite integer, p_pagina integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean, p_limite integer, p_pagina integer) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_recusas_motivos(p_todas boolean) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_recusas_motivos(p_todas boolean) TO authenticated;

@@ -13,7 +13,7 @@ export const chaves = {
     lista: () => ['celulares', 'lista'] as const,
   },
   /** The open refusals of one phone. */
-  recusas: (celularId: number) => ['recusas', celularId] as const,
+  recusas: (celularId: number, pagina: number) => ['recusas', celularId, pagina] as const,
   auditoria: {
     toda: () => ['auditoria'] as const,
     doCelular: (celularId: number) => ['auditoria', 'celular', celularId] as const,

@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(582);
+select plan(592);
 
 select tables_are(
   'leite',
@@ -78,7 +78,7 @@ insert into funcoes values
   ('public.painel_celular_bloquear(bigint)', true, '{authenticated}'),
   ('public.painel_celular_desbloquear(bigint)', true, '{authenticated}'),
   ('public.painel_auditoria(bigint,integer)', true, '{authenticated}'),
-  ('public.painel_recusas(bigint,boolean)', true, '{authenticated}'),
+  ('public.painel_recusas(bigint,boolean,integer,integer)', true, '{authenticated}'),
   ('public.painel_cadastros(text,text,integer,integer)', true, '{authenticated}'),
   ('public.painel_opcoes()', true, '{authenticated}'),
   ('public.painel_cadastros_importar(jsonb,boolean)', true, '{authenticated}'),
@@ -113,7 +113,9 @@ insert into funcoes values
   ('leite.trocar_chave(leite.usuarios,bigint)', false, '{}'),
   ('leite.bloquear(leite.usuarios,bigint,boolean)', false, '{}'),
   ('leite.importar(leite.usuarios,jsonb,boolean)', false, '{}'),
-  ('leite.recusas_lista(bigint,boolean)', false, '{}'),
+  ('leite.recusas_lista(bigint,boolean,integer,integer)', false, '{}'),
+  ('leite.limites_envio()', false, '{}'),
+  ('leite.litros_texto(numeric)', false, '{}'),
   ('leite.painel_celulares_json(bigint)', false, '{}'),
   ('leite.texto_busca(text)', false, '{}'),
   ('leite.cadastro_detalhes()', false, '{}'),

@@ -38,6 +38,15 @@ begin
     raise exception 'p_dados deve ser um objeto com as listas coletas, leituras e rateio'
       using errcode = '22023';
   end if;
+  -- A batch bigger than the app ever sends is refused whole, before anything is judged or kept.
+  if jsonb_array_length(p_dados -> 'coletas') > (leite.limites_envio() ->> 'lote_max')::integer
+     or jsonb_array_length(p_dados -> 'leituras') > (leite.limites_envio() ->> 'lote_max')::integer
+     or jsonb_array_length(p_dados -> 'rateio') > (leite.limites_envio() ->> 'lote_max_linhas')::integer then
+    raise exception 'Lote grande demais: no máximo % viagens, % leituras e % linhas de rateio por envio',
+      leite.limites_envio() ->> 'lote_max', leite.limites_envio() ->> 'lote_max', leite.limites_envio() ->> 'lote_max_linhas'
+      using errcode = '22023',
+            hint = 'Nada deste lote foi guardado; o aplicativo envia lotes menores.';
+  end if;
 
   -- Trips: judged and written in one statement.
   with julgada as (

@@ -30,7 +30,8 @@ export const chaves = {
   },
   coletas: {
     todas: () => ['coletas'] as const,
-    pagina: (filtros: FiltrosExportacao, ordem: Ordem, direcao: Direcao, pagina: number) => ['coletas', 'pagina', filtros, ordem, direcao, pagina] as const,
+    pagina: (filtros: FiltrosExportacao, ordem: Ordem, direcao: Direcao, pagina: number, marca: string | null = null) =>
+      ['coletas', 'pagina', filtros, ordem, direcao, pagina, marca] as const,
     leitura: (idOuCodigo: string) => ['coletas', 'leitura', idOuCodigo] as const,
   },
   produtores: {

@@ -85,7 +85,7 @@ insert into funcoes values
   ('public.painel_configuracao()', true, '{authenticated}'),
   ('public.painel_configuracao_alterar(text,numeric)', true, '{authenticated}'),
   ('public.painel_hoje()', true, '{authenticated}'),
-  ('public.painel_coletas(date,date,bigint,bigint,bigint,bigint,bigint,text,text,text,integer,integer,text)', true, '{authenticated}'),
+  ('public.painel_coletas(date,date,bigint,bigint,bigint,bigint,bigint,text,text,text,integer,integer,text,text)', true, '{authenticated}'),
   ('public.painel_leitura(text)', true, '{authenticated}'),
   ('public.painel_extrato(bigint,date)', true, '{authenticated}'),
   ('public.painel_extrato_mes(date)', true, '{authenticated}'),

@@ -49,6 +49,8 @@ export interface CaminhaoHoje {
   km_final: number | null;
   km_rodados: number | null;
   viagens_hoje: number;
+  /** the trip names a driver or truck other than the phone's binding */
+  fora_do_vinculo?: boolean;
   celular_id: number;
   ultimo_contato: string | null;
   tanques_rota: number;

@@ -1,4 +1,4 @@
-CREATE OR REPLACE FUNCTION public.painel_coletas(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date, p_rota_id bigint DEFAULT NULL::bigint, p_caminhao_id bigint DEFAULT NULL::bigint, p_motorista_id bigint DEFAULT NULL::bigint, p_tanque_id bigint DEFAULT NULL::bigint, p_produtor_id bigint DEFAULT NULL::bigint, p_status text DEFAULT NULL::text, p_ordem text DEFAULT 'hora'::text, p_direcao text DEFAULT 'desc'::text, p_limite integer DEFAULT 50, p_pagina integer DEFAULT 0, p_depois text DEFAULT NULL::text) RETURNS jsonb
+CREATE OR REPLACE FUNCTION public.painel_coletas(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date, p_rota_id bigint DEFAULT NULL::bigint, p_caminhao_id bigint DEFAULT NULL::bigint, p_motorista_id bigint DEFAULT NULL::bigint, p_tanque_id bigint DEFAULT NULL::bigint, p_produtor_id bigint DEFAULT NULL::bigint, p_status text DEFAULT NULL::text, p_ordem text DEFAULT 'hora'::text, p_direcao text DEFAULT 'desc'::text, p_limite integer DEFAULT 50, p_pagina integer DEFAULT 0, p_depois text DEFAULT NULL::text, p_marca text DEFAULT NULL::text) RETURNS jsonb
     LANGUAGE plpgsql STABLE SECURITY DEFINER
     SET search_path TO ''
     AS $_$
@@ -43,7 +43,15 @@ begin
     v_pagina := 0;
   end if;
 
-  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status);
+  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status)
+    -- the office's marks on what it kept: fixed texts, never the caller's
+    || case p_marca
+         when 'fora_do_tanque' then ' and exists (select 1 from leite.rateio ra where ra.leitura_id = l.id and ra.fora_do_tanque)'
+         when 'fora_do_vinculo' then ' and c.fora_do_vinculo'
+         else '' end;
+  if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo') then
+    raise exception 'Marca desconhecida: "%" (use fora_do_tanque ou fora_do_vinculo)', p_marca using errcode = '22023';
+  end if;
   execute 'select count(*) from leite.leituras l join leite.coletas c on c.id = l.coleta_id where ' || v_onde
      into v_total
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
@@ -67,7 +75,9 @@ begin
              'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
              'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
              'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
-             'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros) order by ra.produtor_id)
+             'fora_do_vinculo', c.fora_do_vinculo,
+             'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros,
+                                                                        'fora_do_tanque', ra.fora_do_tanque) order by ra.produtor_id)
                                        from leite.rateio ra join leite.produtores p on p.id = ra.produtor_id
                                       where ra.leitura_id = l.id), '[]'::jsonb))
            order by pg.n), '[]'::jsonb)

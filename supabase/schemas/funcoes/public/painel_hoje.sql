@@ -26,7 +26,7 @@ begin
              'rota_id', r.id, 'rota', r.nome,
              'abertura', v.abertura, 'fechamento', v.fechamento,
              'km_inicial', v.km_inicial, 'km_final', v.km_final, 'km_rodados', v.km_final - v.km_inicial,
-             'viagens_hoje', v.viagens_hoje,
+             'viagens_hoje', v.viagens_hoje, 'fora_do_vinculo', v.fora_do_vinculo,
              'celular_id', v.celular_id, 'ultimo_contato', cel.ultimo_contato,
              'tanques_rota', coalesce(rt.quantos, 0),
              'tanques_feitos', coalesce(li.feitos, 0),

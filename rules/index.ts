@@ -73,3 +73,4 @@ export type { Comprovante, DadosComprovante, LinhaComprovante, ProdutorComprovan
 export { textoDoRascunho, rascunhoGuardado } from './rascunhoGuardado';
 export { baseSegura } from './endereco';
 export { TAMANHO_CHAVE, chaveDoQr } from './chave';
+export { AVISO_RELOGIO, RELOGIO_ERRADO_MS, diferencaDoRelogio, relogioErrado } from './relogio';

@@ -171,8 +171,9 @@ describe('text is stored verbatim', () => {
 
   test('in readings and trips, as stored and as the export gives them', async () => {
     const chave = await novaChave(office);
-    const v = viagem({ abertura: '2030-01-02T03:04:05.678Z' });
-    const leituras = textos.map((texto, i) => leitura(v.id, { tanque_id: 101 + i, hora: `2030-01-02T04:0${i}:00.000Z`, amostra: texto, motivo: [...texto].reverse().join('') }));
+    // a day of its own, long past: a time ahead of the office's clock would be listed at its arrival
+    const v = viagem({ abertura: '2003-01-02T03:04:05.678Z' });
+    const leituras = textos.map((texto, i) => leitura(v.id, { tanque_id: 101 + i, hora: `2003-01-02T04:0${i}:00.000Z`, amostra: texto, motivo: [...texto].reverse().join('') }));
     const linhas = leituras.map((l) => linha(l.id, 1, l.litros as number));
     const resposta = await enviarLote(office, chave, { coletas: [v], leituras, rateio: linhas });
     assert.equal(resposta.status, 200, resposta.texto);
@@ -186,7 +187,7 @@ describe('text is stored verbatim', () => {
       leituras.map((l) => ({ id: l.id, amostra: l.amostra, motivo: l.motivo })),
     );
     const exportadas: LinhaColeta[] = [];
-    const buscar = (depois: string | null) => coletasExportarPagina(office.url, office.chaveServico, { de: '2030-01-01' }, depois);
+    const buscar = (depois: string | null) => coletasExportarPagina(office.url, office.chaveServico, { de: '2003-01-01', ate: '2003-01-03' }, depois);
     for await (const pagina of paginasExportacao(buscar)) exportadas.push(...pagina.linhas);
     assert.deepEqual(
       [...new Map(exportadas.map((e) => [e.leitura_id, e.amostra])).values()],

@@ -39,6 +39,9 @@ export interface ItemColeta {
   motivo: string | null;
   /** the trip names a driver or truck other than the phone's binding */
   fora_do_vinculo?: boolean;
+  /** the reading's (or its trip's) time is suspect: the list places it at the time received */
+  hora_suspeita?: boolean;
+  recebida_em?: string;
   /** The apportionment lines the phone sent. */
   produtores: ProdutorDaLeitura[];
 }

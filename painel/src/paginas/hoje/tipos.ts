@@ -51,6 +51,8 @@ export interface CaminhaoHoje {
   viagens_hoje: number;
   /** the trip names a driver or truck other than the phone's binding */
   fora_do_vinculo?: boolean;
+  /** readings (and the trip) of this trip whose time is suspect */
+  horas_suspeitas?: number;
   celular_id: number;
   ultimo_contato: string | null;
   tanques_rota: number;

@@ -55,12 +55,14 @@ begin
   gravada as (
     insert into leite.coletas as c
       (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status, versao,
-       fora_do_vinculo)
+       fora_do_vinculo, hora_suspeita)
     select j.id, v_celular, j.motorista_id, j.rota_id, j.caminhao_id, j.km_inicial, j.km_final,
            j.abertura, j.fechamento, j.status, j.versao,
            -- kept and marked: the binding may have changed during an offline trip
            cel.motorista_id is not null and (cel.motorista_id <> j.motorista_id
-                                             or cardinality(cel.caminhoes) > 0 and not j.caminhao_id = any (cel.caminhoes))
+                                             or cardinality(cel.caminhoes) > 0 and not j.caminhao_id = any (cel.caminhoes)),
+           -- kept and marked: a phone with a wrong clock loses nothing
+           j.abertura > now() + interval '1 day' or coalesce(j.fechamento > now() + interval '1 day', false)
       from julgada j
       join leite.celulares cel on cel.id = v_celular
      where j.recusa is null
@@ -69,7 +71,7 @@ begin
       caminhao_id = excluded.caminhao_id, km_inicial = excluded.km_inicial,
       km_final = excluded.km_final, abertura = excluded.abertura,
       fechamento = excluded.fechamento, status = excluded.status, versao = excluded.versao,
-      fora_do_vinculo = excluded.fora_do_vinculo, atualizada_em = now()
+      fora_do_vinculo = excluded.fora_do_vinculo, hora_suspeita = excluded.hora_suspeita, atualizada_em = now()
     -- never another phone's trip, even one that arrived while this batch ran; never an older version
     where c.celular_id = excluded.celular_id
       and leite.versao_aceita(excluded.versao, c.versao)
@@ -118,11 +120,14 @@ begin
   gravada as (
     insert into leite.leituras as l
       (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca,
-       status, motivo, latitude, longitude, sem_regua, versao)
+       status, motivo, latitude, longitude, sem_regua, versao, hora_suspeita)
     select r.id, r.coleta_id, r.tanque_id, r.hora, r.regua_cm, r.litros, r.temperatura, r.alizarol,
            r.amostra, r.boca, r.status, r.motivo,
            -- read as numeric: a position closer to 0 than a double holds would fail the cast
-           round(r.latitude, 15), round(r.longitude, 15), coalesce(r.sem_regua, false), r.versao
+           round(r.latitude, 15), round(r.longitude, 15), coalesce(r.sem_regua, false), r.versao,
+           -- kept and marked: a phone with a wrong clock loses nothing
+           r.hora > now() + interval '1 day'
+             or r.hora < (select c.abertura from leite.coletas c where c.id = r.coleta_id)
       from julgada j
      cross join lateral jsonb_to_record(j.registro)
         as r(id uuid, coleta_id uuid, tanque_id bigint, hora timestamptz, regua_cm numeric,
@@ -136,7 +141,7 @@ begin
       alizarol = excluded.alizarol, amostra = excluded.amostra, boca = excluded.boca,
       status = excluded.status, motivo = excluded.motivo, latitude = excluded.latitude,
       longitude = excluded.longitude, sem_regua = excluded.sem_regua, versao = excluded.versao,
-      atualizada_em = now()
+      hora_suspeita = excluded.hora_suspeita, atualizada_em = now()
     -- never another phone's reading, even one that arrived while this batch ran; never an older version
     where exists (select 1 from leite.coletas c where c.id = l.coleta_id and c.celular_id = v_celular)
       and leite.versao_aceita(excluded.versao, l.versao)

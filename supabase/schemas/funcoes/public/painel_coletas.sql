@@ -3,7 +3,7 @@ CREATE OR REPLACE FUNCTION public.painel_coletas(p_de date DEFAULT NULL::date, p
     SET search_path TO ''
     AS $_$
 declare
-  c_ordens constant jsonb := '{"hora": "l.hora", "codigo": "l.id", "abertura": "c.abertura", "recebida_em": "l.recebida_em",
+  c_ordens constant jsonb := '{"hora": "l.hora_ordem", "codigo": "l.id", "abertura": "c.abertura", "recebida_em": "l.recebida_em",
     "tanque_id": "l.tanque_id", "tanque": "t.nome", "motorista": "m.nome", "caminhao": "k.nome", "rota": "r.nome",
     "litros": "l.litros", "temperatura": "l.temperatura", "alizarol": "l.alizarol", "status": "l.status",
     "boca": "l.boca", "amostra": "l.amostra", "regua_cm": "l.regua_cm"}';
@@ -48,9 +48,10 @@ begin
     || case p_marca
          when 'fora_do_tanque' then ' and exists (select 1 from leite.rateio ra where ra.leitura_id = l.id and ra.fora_do_tanque)'
          when 'fora_do_vinculo' then ' and c.fora_do_vinculo'
+         when 'hora_suspeita' then ' and (l.hora_suspeita or c.hora_suspeita)'
          else '' end;
-  if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo') then
-    raise exception 'Marca desconhecida: "%" (use fora_do_tanque ou fora_do_vinculo)', p_marca using errcode = '22023';
+  if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo', 'hora_suspeita') then
+    raise exception 'Marca desconhecida: "%" (use fora_do_tanque, fora_do_vinculo ou hora_suspeita)', p_marca using errcode = '22023';
   end if;
   execute 'select count(*) from leite.leituras l join leite.coletas c on c.id = l.coleta_id where ' || v_onde
      into v_total
@@ -75,7 +76,8 @@ begin
              'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
              'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
              'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
-             'fora_do_vinculo', c.fora_do_vinculo,
+             'fora_do_vinculo', c.fora_do_vinculo, 'hora_suspeita', l.hora_suspeita or c.hora_suspeita,
+             'hora_ordem', l.hora_ordem, 'recebida_em', l.recebida_em,
              'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros,
                                                                         'fora_do_tanque', ra.fora_do_tanque) order by ra.produtor_id)
                                        from leite.rateio ra join leite.produtores p on p.id = ra.produtor_id
@@ -98,7 +100,7 @@ begin
       else '' end,
     v_onde,
     case when v_depois_id is not null then
-      case v_direcao when 'desc' then 'and (l.hora, l.id) < ($11, $12)' else 'and (l.hora, l.id) > ($11, $12)' end
+      case v_direcao when 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end
     else '' end);
   execute v_sql into v_itens
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
@@ -108,7 +110,7 @@ begin
     'total', v_total, 'limite', v_limite, 'pagina', v_pagina, 'ordem', v_ordem, 'direcao', v_direcao, 'fuso', v_fuso,
     'itens', v_itens,
     'proximo', case when v_ordem = 'hora' and jsonb_array_length(v_itens) = v_limite then
-      to_char(((v_itens -> -1 ->> 'hora')::timestamptz) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || (v_itens -> -1 ->> 'id')
+      to_char(((v_itens -> -1 ->> 'hora_ordem')::timestamptz) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || (v_itens -> -1 ->> 'id')
     end);
 end
 $_$;

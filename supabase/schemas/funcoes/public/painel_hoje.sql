@@ -27,6 +27,7 @@ begin
              'abertura', v.abertura, 'fechamento', v.fechamento,
              'km_inicial', v.km_inicial, 'km_final', v.km_final, 'km_rodados', v.km_final - v.km_inicial,
              'viagens_hoje', v.viagens_hoje, 'fora_do_vinculo', v.fora_do_vinculo,
+             'horas_suspeitas', coalesce(li.suspeitas, 0) + case when v.hora_suspeita then 1 else 0 end,
              'celular_id', v.celular_id, 'ultimo_contato', cel.ultimo_contato,
              'tanques_rota', coalesce(rt.quantos, 0),
              'tanques_feitos', coalesce(li.feitos, 0),
@@ -47,6 +48,7 @@ begin
       left join lateral (select count(*) as quantos from leite.rota_tanques x where x.rota_id = r.id) rt on true
       left join lateral (
         select count(*) filter (where l.motivo is distinct from 'Sem registro') as feitos,
+               count(*) filter (where l.hora_suspeita) as suspeitas,
                sum(l.litros) filter (where l.status = 'coletado') as litros,
                jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'motivo', l.motivo, 'hora', l.hora, 'temperatura', l.temperatura)
                          order by l.hora) filter (where l.status = 'recusado') as recusados,

@@ -7,7 +7,7 @@ import { relogioErrado } from '../../rules';
 import { lerConfig } from '../../store';
 import { apagarBanco, type BancoTeste } from '../../test/sqlite';
 import { CONFIG_RELOGIO, enviarPendentes } from '..';
-import { aceitarTudo, bancoNovo, viagemComLeituras } from './dados';
+import { bancoNovo, idsDo, viagemComLeituras } from './dados';
 import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
 
 const CHAVE = '0123456789abcdef0123456789abcdef';
@@ -35,7 +35,10 @@ describe("the office's clock in every upload's answer", () => {
   ];
   for (const caso of casos) {
     it(`${caso.nome}: the phone keeps the difference, and ${caso.errado ? 'warns' : 'does not warn'}`, async () => {
-      office.roteiro = (chamada) => ({ ...aceitarTudo(chamada), cabecalhos: { Date: new Date(Date.now() + caso.adiante).toUTCString() } });
+      office.roteiro = (chamada) => ({
+        corpo: { coletas_ok: idsDo(chamada, 'coletas'), leituras_ok: idsDo(chamada, 'leituras'), recusados: [] },
+        cabecalhos: { Date: new Date(Date.now() + caso.adiante).toUTCString() },
+      });
       await viagemComLeituras(db, { leituras: 1, linhas: 1 });
       assert.deepEqual(await enviarPendentes(db, CHAVE, office.servidor), { enviados: 2 });
       const guardada = Number(await lerConfig(db, CONFIG_RELOGIO));

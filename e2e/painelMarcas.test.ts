@@ -71,6 +71,13 @@ describe('the marks the office keeps', { concurrency: true }, () => {
     await contexto.close();
   });
 
+  it('a period longer than two years is refused in the page, in Portuguese', async () => {
+    const hoje = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+    const { contexto, pagina } = await mundo.entrar(await mundo.conta('marcas'), `/coletas?de=2000-01-01&ate=${hoje}`);
+    await pagina.getByRole('alert').getByText(/^Período longo demais: no máximo 731 dias \(de 01\/01\/2000 a /).waitFor();
+    await contexto.close();
+  });
+
   it("the producer's statement, Hoje and the shrinkage per driver and truck show them", async () => {
     const { contexto, pagina } = await mundo.entrar(await mundo.conta('marcas'), `/produtores?mes=${mes}&produtor=7`);
     await pagina.getByText(/^Produtor fora do tanque no cadastro atual: dia \d\d, tanque 105 Tanque Comunitário Capelinha$/).waitFor();

@@ -40,6 +40,8 @@ export interface EstadoApp {
   recusados: number;
   pendenteDesde: string | null;
   ultimoEnvio: string | null;
+  /** how far the office's clock was ahead of the phone's at the last upload, in ms */
+  relogioDiferencaMs: number | null;
   situacaoEnvio: string | null;
   enviando: boolean;
   tela: Tela;
@@ -142,6 +144,7 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
       recusados: contadores.recusados,
       pendenteDesde: contadores.pendenteDesde,
       ultimoEnvio: contadores.ultimoEnvio,
+      relogioDiferencaMs: contadores.relogioDiferencaMs,
       situacaoEnvio,
       enviando,
       tela,

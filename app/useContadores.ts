@@ -11,6 +11,7 @@ import {
   type Coleta,
   type Leitura,
 } from '../store';
+import { CONFIG_RELOGIO } from '../sync';
 
 export interface Contadores {
   viagem: Coleta | null;
@@ -20,9 +21,19 @@ export interface Contadores {
   recusados: number;
   pendenteDesde: string | null;
   ultimoEnvio: string | null;
+  /** how far the office's clock was ahead of the phone's at the last upload, in ms */
+  relogioDiferencaMs: number | null;
 }
 
-const ZERADOS: Contadores = { viagem: null, leituras: [], pendentes: 0, recusados: 0, pendenteDesde: null, ultimoEnvio: null };
+const ZERADOS: Contadores = {
+  viagem: null,
+  leituras: [],
+  pendentes: 0,
+  recusados: 0,
+  pendenteDesde: null,
+  ultimoEnvio: null,
+  relogioDiferencaMs: null,
+};
 
 /**
  * The counters after `salva` was written over what they knew of its tank: the reading is pending
@@ -53,12 +64,13 @@ export function comLeituraSalva(atual: Contadores, salva: Leitura): Contadores {
 
 /** The open trip, its readings and the counters, as the store holds them. */
 export async function lerContadores(db: Banco): Promise<Contadores> {
-  const [viagem, pendentes, pendenteDesde, ultimoEnvio, lista] = await Promise.all([
+  const [viagem, pendentes, pendenteDesde, ultimoEnvio, lista, relogio] = await Promise.all([
     viagemAberta(db),
     contarPendentes(db),
     pendenteMaisAntigo(db),
     lerConfig(db, 'ultimo_envio'),
     listarRecusados(db),
+    lerConfig(db, CONFIG_RELOGIO),
   ]);
   const leituras = viagem ? await leiturasDaViagem(db, viagem.id) : [];
   return {
@@ -68,6 +80,7 @@ export async function lerContadores(db: Banco): Promise<Contadores> {
     pendenteDesde: pendenteDesde ?? null,
     ultimoEnvio: ultimoEnvio ?? null,
     recusados: lista.length,
+    relogioDiferencaMs: relogio === undefined || !Number.isFinite(Number(relogio)) ? null : Number(relogio),
   };
 }
 

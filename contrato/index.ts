@@ -47,4 +47,6 @@ export { livroXlsx, letrasDaColuna, numeroDaHora, xmlDaPlanilha } from './livroX
 export { zipCompactado, ZipGrandeDemais } from './zipCompactado';
 export type { EntradaZip } from './zipCompactado';
 export { cor, corExtra, parDoTipo } from './cor';
+export { LIMITES_ENVIO } from './limites';
+export type { LimitesEnvio } from './limites';
 export type { TipoAviso, TipoSelo } from './cor';

@@ -50,7 +50,7 @@ before(async () => {
   });
   assert.deepEqual(
     recusadosVolvo.map((r) => r.motivo),
-    ['Tanque desconhecido no cadastro'],
+    ['Tanque 999 não cadastrado'],
   );
   assert.deepEqual(await enviar(2, 1, { coletas: [mercedes], leituras: [l113], rateio: [] }), []);
 });
@@ -216,7 +216,7 @@ describe('the plant\'s intake and the quality of the milk', { concurrency: true 
     for (const produtor of ['4 · Sebastião Alves de Melo', '5 · Luzia Gonçalves Caixeta']) {
       assert.deepEqual(await celulas(pagina, 'Qualidade por produtor', produtor), ['1', '0', '0', '1 (100,0 %)', '0', '0'], produtor);
     }
-    const recusas = pagina.getByRole('table', { name: 'Recusas do escritório' }).getByRole('row', { name: /^Tanque desconhecido no cadastro/ });
+    const recusas = pagina.getByRole('table', { name: 'Recusas do escritório' }).getByRole('row', { name: /^Tanque 999 não cadastrado/ });
     await recusas.getByText('Cadastre o tanque com o código da etiqueta', { exact: false }).waitFor();
     await foto(pagina, 'painel-qualidade-1-periodo');
 

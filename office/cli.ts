@@ -25,6 +25,7 @@ import { recusasListar, tabelaRecusas } from './recusas';
 import { processosDoAmbiente } from './processos';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
 import { emailDoUsuario, ErroArgumento, executarPedidoUsuario, pedidoNovo, type PedidoUsuario } from './usuarios';
+import { paraTerminal } from './terminal';
 
 const USO = `Uso: npm run office [-- --demo | -- comando]
 
@@ -146,7 +147,7 @@ async function executarUsuario(ler: () => PedidoUsuario): Promise<void> {
     throw erro instanceof ErroArgumento ? new ErroUso(erro.message) : erro;
   }
   const { url, chave } = await destino();
-  console.log(await executarPedidoUsuario(pedido, url, chave));
+  console.log(paraTerminal(await executarPedidoUsuario(pedido, url, chave)));
 }
 
 // One entry a command: the words that name it, its options and what it does.
@@ -199,7 +200,7 @@ const COMANDOS: readonly Comando[] = [
     nome: ['celulares'],
     async executar() {
       const { url, chave } = await destino();
-      console.log(tabelaCelulares(await celularesListar(url, chave)));
+      console.log(paraTerminal(tabelaCelulares(await celularesListar(url, chave))));
     },
   },
   {
@@ -219,7 +220,7 @@ const COMANDOS: readonly Comando[] = [
         return;
       }
       const { url, chave } = await destino();
-      console.log(textoDoResumo(await cadastrosImportar(url, chave, cadastros, { aplicar: marcas.has('confirmar') }), arquivo));
+      console.log(paraTerminal(textoDoResumo(await cadastrosImportar(url, chave, cadastros, { aplicar: marcas.has('confirmar') }), arquivo)));
     },
   },
   {
@@ -228,7 +229,7 @@ const COMANDOS: readonly Comando[] = [
     async executar({ marcas }) {
       const todas = marcas.has('todas');
       const { url, chave } = await destino();
-      console.log(tabelaRecusas(await recusasListar(url, chave, { todas }), todas));
+      console.log(paraTerminal(tabelaRecusas(await recusasListar(url, chave, { todas }), todas)));
     },
   },
   {

@@ -6,6 +6,7 @@ import { abrirPglite, abrirPostgres, type Banco } from './banco';
 import { CHAVE_PUBLICA_PADRAO, chaveServicoDaPasta, chaveServicoNova } from './chaves';
 import { segredoJwt, validadeDoAmbiente } from './jwt';
 import { migrar, semear } from './migracoes';
+import { pastaPrivada } from './pastaPrivada';
 import { escutar, fecharServidor, iniciarProcessos, poolPorProcesso, servidorGateway } from './processos';
 
 export const PORTA_PADRAO = 54321;
@@ -69,6 +70,7 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
   const porta = opcoes.porta ?? portaDoAmbiente();
   const host = opcoes.host ?? '127.0.0.1';
   const pasta = opcoes.dataDir === undefined ? pastaDoAmbiente() : opcoes.dataDir;
+  if (pasta !== null) await pastaPrivada(resolve(pasta));
   const databaseUrl = opcoes.databaseUrl ?? (process.env.DATABASE_URL || undefined);
   const chavePublica = process.env.EXPO_PUBLIC_SUPABASE_KEY || CHAVE_PUBLICA_PADRAO;
   const chaveServico =
@@ -85,6 +87,8 @@ export async function iniciarOffice(opcoes: OpcoesOffice = {}): Promise<Office> 
   try {
     await migrar(banco);
     if (opcoes.semente ?? !databaseUrl) cadastrosDemo = (await semear(banco)) ? 'carregados' : 'ja_havia_cadastros';
+    // what the embedded engine wrote at its start, in the modes of the process
+    if (pasta !== null) await pastaPrivada(resolve(pasta));
   } catch (erro) {
     await banco.fechar();
     throw erro;

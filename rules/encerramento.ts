@@ -1,5 +1,5 @@
 // The trip's odometer readings, and closing it: the route's tanks the trip left without a reading.
-import type { Rota } from '../contrato';
+import { LIMITES_ENVIO, type Rota } from '../contrato';
 import type { CamposLeitura } from './leitura';
 import { camposNaoColetado } from './leitura';
 import { fmtMilhar } from './textos';
@@ -24,7 +24,7 @@ export function camposSemRegistro(): CamposLeitura {
 }
 
 /** Above this the typed odometer reading cannot be the truck's panel. */
-export const KM_MAXIMO = 9999999;
+export const KM_MAXIMO = LIMITES_ENVIO.km_max;
 /** A trip longer than this is asked about before it is closed. */
 export const DISTANCIA_MAXIMA_KM = 2000;
 

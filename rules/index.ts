@@ -86,3 +86,4 @@ export { situacaoDaRota, idsDaRota, rotaDaViagem } from './rotaDaViagem';
 export type { SituacaoRota, TanqueDaRota } from './rotaDaViagem';
 export { rotasOferecidas, rotaPreEscolhida, SEM_ROTA } from './vinculo';
 export { avisoKmMenor, nomesSemRegistro, LIMITE_NOMES_SEM_REGISTRO } from './encerramento';
+export { AVISO_RELOGIO, RELOGIO_ERRADO_MS, diferencaDoRelogio, relogioErrado } from './relogio';

@@ -1,6 +1,6 @@
 // Reading rules: from what the driver typed at one tank to the numbers, the one blocking
 // message, the warnings and the record to store.
-import type { Leitura, LinhaRateio, PontoTabela, Produtor } from '../contrato';
+import { LIMITES_ENVIO, type Leitura, type LinhaRateio, type PontoTabela, type Produtor } from '../contrato';
 import type { LinhaRateioNova } from '../store';
 import { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
@@ -47,10 +47,10 @@ export interface TanqueDaLeitura {
   cabeca_produtor_id?: number | null;
 }
 
-export const LIMITE_LITROS = 60000;
-const TEMP_MIN = -2;
-const TEMP_MAX = 15;
-const REGUA_MAX_CM = 400;
+export const LIMITE_LITROS = LIMITES_ENVIO.litros_max;
+const TEMP_MIN = LIMITES_ENVIO.temperatura_min;
+const TEMP_MAX = LIMITES_ENVIO.temperatura_max;
+const REGUA_MAX_CM = LIMITES_ENVIO.regua_max_cm;
 /** Litres may pass the tank's capacity by 5 % before the reading is stopped. */
 const TOLERANCIA_CAPACIDADE_PCT = 105;
 /** Typed litres more than 10 % away from the dipstick's get a warning. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useApp, useCarregar, useServicos } from '../app';
-import { contagem, lerHora, porContagem } from '../rules';
+import { AVISO_RELOGIO, contagem, lerHora, porContagem, relogioErrado } from '../rules';
 import { recusados as listarRecusados, reenviarRecusados, type Recusado } from '../store';
 import { fmtDiaHora } from './datas';
 import { Aviso, Botao, Cabecalho, Corpo, Rotulo, s } from './kit';
@@ -25,6 +25,7 @@ export function Ajustes() {
     recusados,
     pendenteDesde,
     ultimoEnvio,
+    relogioDiferencaMs,
     enviarAgora,
     enviando,
     recarregar,
@@ -88,6 +89,7 @@ export function Ajustes() {
                 : 'Tudo o que foi registrado já está no sistema.'}
           </Text>
           <Text style={s.textoSuave}>{`Último envio: ${fmtDiaHora(ultimoEnvio)}`}</Text>
+          {relogioErrado(relogioDiferencaMs) ? <Aviso tipo="ruim" texto={AVISO_RELOGIO} /> : null}
           {horasPendente > 24 ? (
             <Aviso
               tipo="atencao"

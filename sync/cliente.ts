@@ -103,6 +103,22 @@ export async function rpc(
   tempoLimiteMs: number = TEMPO_LIMITE_MS,
   servidor: Servidor = SERVIDOR_PADRAO,
 ): Promise<unknown> {
+  return (await rpcComHora(funcao, corpo, tempoLimiteMs, servidor)).valor;
+}
+
+/** An answer and the office's time it carried (its Date header, null without one). */
+export interface RespostaComHora {
+  valor: unknown;
+  hora: string | null;
+}
+
+/** `rpc`, with the office's time of the answer beside its value. */
+export async function rpcComHora(
+  funcao: string,
+  corpo: Objeto,
+  tempoLimiteMs: number = TEMPO_LIMITE_MS,
+  servidor: Servidor = SERVIDOR_PADRAO,
+): Promise<RespostaComHora> {
   const base = semBarraFinal(servidor.url);
   // The device key is in the body, and the office tools send their service key as `chaveApi`:
   // neither may go out in the clear.
@@ -141,7 +157,7 @@ export async function rpc(
   }
 
   const valor = lerJson(texto);
-  if (resposta.status >= 200 && resposta.status <= 299) return valor;
+  if (resposta.status >= 200 && resposta.status <= 299) return { valor, hora: resposta.headers.get('date') };
   throw erroDaResposta(resposta, texto, valor);
 }
 
@@ -161,4 +177,14 @@ export async function enviarDados(
   tempoLimiteMs: number = TEMPO_LIMITE_ENVIO_MS,
 ): Promise<unknown> {
   return rpc('captacao_enviar', { p_token, p_dados }, tempoLimiteMs, servidor);
+}
+
+/** `enviarDados`, with the office's time of the answer. */
+export function enviarDadosComHora(
+  p_token: string,
+  p_dados: DadosEnvio,
+  servidor: Servidor = SERVIDOR_PADRAO,
+  tempoLimiteMs: number = TEMPO_LIMITE_ENVIO_MS,
+): Promise<RespostaComHora> {
+  return rpcComHora('captacao_enviar', { p_token, p_dados }, tempoLimiteMs, servidor);
 }

@@ -14,7 +14,8 @@ import {
   type LinhaRateio,
 } from '../store';
 import { LIMITE_LOTES, LOTE_ENVIO, SERVIDOR_PADRAO, TEMPO_LIMITE_ENVIO_MS, type Servidor } from './ajustes';
-import { ErroApi, enviarDados } from './cliente';
+import { diferencaDoRelogio } from '../rules';
+import { ErroApi, enviarDadosComHora } from './cliente';
 import { registroEnviavel } from './textos';
 import type { DadosEnvio, LeituraEnviada, LinhaEnviada, ViagemEnviada } from '../contrato';
 import type { ResultadoEnvio } from './tipos';
@@ -188,6 +189,9 @@ interface Fora {
   resposta: Promise<unknown>;
 }
 
+/** Where the upload keeps how far the office's clock is ahead of the phone's, in ms. */
+export const CONFIG_RELOGIO = 'relogio_diferenca_ms';
+
 /** Batches away at once: the next one goes while the phone marks the last. */
 const LOTES_FORA = 2;
 
@@ -210,8 +214,13 @@ async function enviar(db: Banco, chave: string, servidor: Servidor, tempoLimiteM
   let partidos = 0;
   let parar = false;
   const fora: Fora[] = [];
+  // the office's clock against the phone's, from the last answer that told its time
+  let relogio: number | null = null;
   const partir = (lote: Lote) => {
-    const resposta = enviarDados(chave, montarDados(lote), servidor, tempoLimiteMs);
+    const resposta = enviarDadosComHora(chave, montarDados(lote), servidor, tempoLimiteMs).then((r) => {
+      relogio = diferencaDoRelogio(r.hora, Date.now()) ?? relogio;
+      return r.valor;
+    });
     // Taken in its turn, or left when the upload fails before: never an unhandled rejection.
     resposta.catch(() => undefined);
     fora.push({ lote, resposta });
@@ -248,6 +257,7 @@ async function enviar(db: Banco, chave: string, servidor: Servidor, tempoLimiteM
     // The batch still away when the upload stops early: its answer marks nothing, and its
     // records, still pending, go again with the next upload (the office takes them by their ids).
     await Promise.allSettled(fora.map((f) => f.resposta));
+    if (relogio !== null) await gravarConfig(db, CONFIG_RELOGIO, String(relogio)).catch(() => undefined);
   }
 
   await gravarConfig(db, 'ultimo_envio', agoraIso());

@@ -10,8 +10,9 @@ export {
   baseSegura,
 } from './ajustes';
 export type { Servidor } from './ajustes';
-export { ErroApi, rpc, baixarCadastros, enviarDados } from './cliente';
-export { enviarPendentes, SEM_RESULTADO } from './envio';
+export { ErroApi, rpc, rpcComHora, baixarCadastros, enviarDados, enviarDadosComHora } from './cliente';
+export type { RespostaComHora } from './cliente';
+export { enviarPendentes, SEM_RESULTADO, CONFIG_RELOGIO } from './envio';
 export { atualizarCadastros } from './cadastros';
 export { guardarCadastros, celularGuardado } from './cadastros';
 export type {

@@ -120,11 +120,13 @@ describe('p_dados', () => {
   test('brackets and quotes inside strings do not count as nesting', async () => {
     const chave = await novaChave(office);
     const v = viagem();
-    const amostra = '['.repeat(LIMITE_PROFUNDIDADE * 2) + '\\"{';
-    const resposta = await enviarLote(office, chave, { coletas: [v], leituras: [leitura(v.id, { amostra })], rateio: [] });
+    // two texts within the phone's length, their brackets together past the limit
+    const amostra = '['.repeat(LIMITE_PROFUNDIDADE / 2 + 1) + '\\"{';
+    const motivo = '['.repeat(LIMITE_PROFUNDIDADE / 2 + 1);
+    const resposta = await enviarLote(office, chave, { coletas: [v], leituras: [leitura(v.id, { amostra, motivo })], rateio: [] });
     assert.equal(resposta.status, 200);
-    const [l] = await office.consultar<{ amostra: string }>('select amostra from leite.leituras where coleta_id = $1', [v.id]);
-    assert.equal(l.amostra, amostra);
+    const [l] = await office.consultar<{ amostra: string; motivo: string }>('select amostra, motivo from leite.leituras where coleta_id = $1', [v.id]);
+    assert.deepEqual(l, { amostra, motivo });
   });
 
   test('records of every wrong kind in the lists: each refused, none stored but the refusals, no server error', async () => {
@@ -135,7 +137,8 @@ describe('p_dados', () => {
     assert.equal(resposta.status, 200);
     assert.deepEqual(resposta.corpo.coletas_ok, []);
     assert.deepEqual(resposta.corpo.leituras_ok, []);
-    assert.equal(resposta.corpo.recusados.length, estranhos.length * 2);
+    // trips and readings refused, and lines named for naming no reading of the batch
+    assert.equal(resposta.corpo.recusados.length, estranhos.length * 3);
     const depois = await retrato();
     // Only the phones' last contact moved, and the refusals were kept.
     for (const tabela of ['celulares', 'recusas']) {
@@ -168,9 +171,10 @@ describe('text is stored verbatim', () => {
 
   test('in readings and trips, as stored and as the export gives them', async () => {
     const chave = await novaChave(office);
-    const v = viagem({ abertura: '2030-01-02T03:04:05.678Z' });
-    const leituras = textos.map((texto, i) => leitura(v.id, { tanque_id: 101 + i, hora: `2030-01-02T04:0${i}:00.000Z`, amostra: texto, motivo: [...texto].reverse().join('') }));
-    const linhas = leituras.map((l) => linha(l.id, 1, 10));
+    // a day of its own, long past: a time ahead of the office's clock would be listed at its arrival
+    const v = viagem({ abertura: '2003-01-02T03:04:05.678Z' });
+    const leituras = textos.map((texto, i) => leitura(v.id, { tanque_id: 101 + i, hora: `2003-01-02T04:0${i}:00.000Z`, amostra: texto, motivo: [...texto].reverse().join('') }));
+    const linhas = leituras.map((l) => linha(l.id, 1, l.litros as number));
     const resposta = await enviarLote(office, chave, { coletas: [v], leituras, rateio: linhas });
     assert.equal(resposta.status, 200, resposta.texto);
     assert.equal(resposta.corpo.leituras_ok.length, textos.length);
@@ -183,7 +187,7 @@ describe('text is stored verbatim', () => {
       leituras.map((l) => ({ id: l.id, amostra: l.amostra, motivo: l.motivo })),
     );
     const exportadas: LinhaColeta[] = [];
-    const buscar = (depois: string | null) => coletasExportarPagina(office.url, office.chaveServico, { de: '2030-01-01' }, depois);
+    const buscar = (depois: string | null) => coletasExportarPagina(office.url, office.chaveServico, { de: '2003-01-01', ate: '2003-01-03' }, depois);
     for await (const pagina of paginasExportacao(buscar)) exportadas.push(...pagina.linhas);
     assert.deepEqual(
       [...new Map(exportadas.map((e) => [e.leitura_id, e.amostra])).values()],

@@ -32,7 +32,7 @@ after(async () => {
 function lote() {
   const coleta = viagem();
   const leituras = [101, 102].map((tanque) => leitura(coleta.id, { tanque_id: tanque }));
-  return { coletas: [coleta], leituras, rateio: leituras.map((l) => linha(l.id, 1, 100)) };
+  return { coletas: [coleta], leituras, rateio: leituras.map((l) => linha(l.id, 1, l.litros as number)) };
 }
 
 /** The locks a session waiting for the phone's row holds on the readings' tables: those it wrote. */

@@ -228,4 +228,19 @@ describe('registers', () => {
     assert.equal(error?.message, 'Cadastros inválidos: motoristas[0].nome: deve ser um texto não vazio');
     assert.deepEqual(await chamar<LinhaAuditoria[]>(consulta.c, 'painel_auditoria', { p_limite: 1 }), antes);
   });
+
+  test('a name longer than 120 characters, or with a control or direction mark, is refused', async () => {
+    const casos: [string, string][] = [
+      ['a'.repeat(121), 'motoristas[0].nome: tem 121 caracteres, o máximo é 120'],
+      ['João\tda Silva', 'motoristas[0].nome: tem tabulação, quebra de linha ou outro caractere de controle'],
+      ['João\u001b[31m', 'motoristas[0].nome: tem tabulação, quebra de linha ou outro caractere de controle'],
+      ['relatorio\u202Egnp.exe', 'motoristas[0].nome: tem tabulação, quebra de linha ou outro caractere de controle'],
+    ];
+    for (const [nome, falha] of casos) {
+      const { error } = await admin.c.rpc('painel_cadastros_importar', { p_cadastros: { motoristas: [{ id: 1, nome }] }, p_confirmar: false });
+      assert.equal(error?.message, `Cadastros inválidos: ${falha}`, nome);
+    }
+    const { error } = await admin.c.rpc('painel_cadastros_importar', { p_cadastros: { motoristas: [{ id: 1, nome: 'a'.repeat(120) }] }, p_confirmar: false });
+    assert.equal(error, null);
+  });
 });

@@ -43,7 +43,7 @@ describe('a reading refused for a tank not in the registers', () => {
       assert.equal(primeiro.erro, undefined);
       assert.deepEqual(
         (await recusados(db)).map((r) => [r.id, r.motivo]),
-        [[recusada.id, 'Tanque desconhecido no cadastro']],
+        [[recusada.id, 'Tanque 150 não cadastrado']],
       );
 
       const [aberta, ...outras] = await doCelular(celularId);
@@ -68,7 +68,7 @@ describe('a reading refused for a tank not in the registers', () => {
           coleta_id: coleta.id,
           tanque: [150, null],
           hora: recusada.hora,
-          motivo: 'Tanque desconhecido no cadastro',
+          motivo: 'Tanque 150 não cadastrado',
           vezes: 1,
           resolvida_em: null,
         },
@@ -85,7 +85,7 @@ describe('a reading refused for a tank not in the registers', () => {
       );
       assert.match(
         (await linhaDaTabela(recusada.id)) ?? '',
-        new RegExp(`^leitura ${recusada.id} +${celularId} +1 João Batista Ferreira +${coleta.id} +150 \\(sem cadastro\\) +.+ +Tanque desconhecido no cadastro +1$`),
+        new RegExp(`^leitura ${recusada.id} +${celularId} +1 João Batista Ferreira +${coleta.id} +150 \\(sem cadastro\\) +.+ +Tanque 150 não cadastrado +1$`),
       );
 
       // The driver taps "Tentar enviar de novo" before the office has registered the tank.
@@ -147,7 +147,7 @@ describe('the refusal kept by the office', () => {
 
     await enviarLote(office, chave, { coletas: [coleta], leituras: [l], rateio: linhas });
     assert.deepEqual(await guardada(celular, 'leitura', l.id), {
-      motivo: 'Tanque desconhecido no cadastro',
+      motivo: 'Tanque 9999 não cadastrado',
       vezes: 1,
       registro: l,
       rateio: linhas,
@@ -188,7 +188,7 @@ describe('the refusal kept by the office', () => {
       (await doCelular(celular)).map((r) => [r.tipo, r.id, r.motorista_id, r.motorista, r.coleta_id, r.tanque_id, r.hora, r.motivo, r.rateio]),
       [
         ['leitura', l.id, 777, null, coleta.id, 101, l.hora, 'Viagem da leitura recusada', []],
-        ['viagem', coleta.id, 777, null, coleta.id, null, coleta.abertura, 'Motorista desconhecido no cadastro', null],
+        ['viagem', coleta.id, 777, null, coleta.id, null, coleta.abertura, 'Motorista 777 não cadastrado', null],
       ],
     );
 

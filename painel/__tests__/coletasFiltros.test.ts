@@ -34,9 +34,10 @@ describe('the view in the address', () => {
       direcao: 'asc',
       pagina: 2,
       leitura: '3f2a9c1e',
+      marca: 'fora_do_vinculo',
     };
     const busca = escreverVista(vista, HOJE);
-    assert.equal(busca, '?de=2026-03-07&ate=2026-03-07&rota=0&caminhao=2&motorista=1&tanque=105&produtor=5&status=sem_registro&ordem=temperatura&direcao=asc&pagina=3&leitura=3f2a9c1e');
+    assert.equal(busca, '?de=2026-03-07&ate=2026-03-07&rota=0&caminhao=2&motorista=1&tanque=105&produtor=5&status=sem_registro&ordem=temperatura&direcao=asc&pagina=3&leitura=3f2a9c1e&marca=fora_do_vinculo');
     assert.deepEqual(lerVista(busca, HOJE), { vista, ignorados: [] });
     // no bound on one side (the whole history before "até") is kept too
     const semInicio: Vista = { ...vistaPadrao(HOJE), filtros: { de: null, ate: '2026-06-30' } };
@@ -47,6 +48,7 @@ describe('the view in the address', () => {
     const cases: [string, string[]][] = [
       ['de=2026-02-30&tanque=105', ['de']],
       ['ate=ontem&rota=-1&caminhao=2', ['ate', 'rota']],
+      ['marca=suspeita&tanque=105', ['marca']],
       ["motorista=1;drop&produtor=0&status=todos", ['motorista', 'produtor', 'status']],
       ['ordem=produtor&direcao=up&pagina=0&leitura=<script>', ['ordem', 'direcao', 'pagina', 'leitura']],
     ];

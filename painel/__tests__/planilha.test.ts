@@ -50,7 +50,8 @@ describe('a spreadsheet as a pt-BR spreadsheet saves it', () => {
       ),
     );
     assert.deepEqual(lida.registros.map((r) => r.id), [1]);
-    assert.equal(lida.registros[0].nome, 'Mercedes Atego 1719\nisotérmico');
+    // a line break inside a quoted name is a space in the name
+    assert.equal(lida.registros[0].nome, 'Mercedes Atego 1719 isotérmico');
     assert.deepEqual(lida.recusadas, [
       { linha: 4, motivo: 'id: "dois" não é um número inteiro' },
       { linha: 5, motivo: 'nome: campo obrigatório' },
@@ -156,6 +157,28 @@ describe('the spreadsheet of what the office holds', () => {
       assert.deepEqual(lida.registros, esperados[tipo]);
     });
   }
+
+  it('names a spreadsheet would run as formulas are written as text and read back unchanged', () => {
+    const nomes = ['=HYPERLINK("http://x";"y")', '+55 34 9999', '-João', '@SOMA(A1)', "'=já com apóstrofo", "''+dois", "O'Brien", 'Maria'];
+    const texto = escreverPlanilha('motoristas', nomes.map((nome, i) => ({ id: i + 1, nome, ativo: true })));
+    for (const linha of texto.split('\r\n').slice(1, -1)) assert.doesNotMatch(linha.split(';')[1].replace(/^"/, ''), /^[=+\-@]/, linha);
+    assert.deepEqual(
+      lerPlanilha('motoristas', texto).registros.map((r) => r.nome),
+      nomes,
+    );
+  });
+
+  it('takes tabs, controls and direction marks out of a text, and refuses a name longer than 120 characters', () => {
+    const lida = lerPlanilha(
+      'produtores',
+      csv('id;nome;ativo', '1;"\tJosé\u0007 da\u001b[31m Silva\r";sim', '2;relatorio\u202Egnp.exe;sim', `3;${'a'.repeat(120)};sim`, `4;${'a'.repeat(121)};sim`),
+    );
+    assert.deepEqual(
+      lida.registros.map((r) => r.nome),
+      ['José  da [31m Silva', 'relatorio gnp.exe', 'a'.repeat(120)],
+    );
+    assert.deepEqual(lida.recusadas, [{ linha: 5, motivo: 'nome: tem 121 caracteres, o máximo é 120' }]);
+  });
 
   it("a tank's calibration chart as altura=litros points, and one that cannot be read refused", () => {
     const lida = lerPlanilha(

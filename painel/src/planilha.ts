@@ -95,6 +95,20 @@ function registrosCsv(texto: string): RegistroCsv[] {
   }
 }
 
+/** The longest name the office takes, as its import does. */
+export const NOME_MAXIMO = 120;
+
+// A cell a spreadsheet would run as a formula gets a leading apostrophe, which the spreadsheet
+// shows as text and this reader takes off again: a sheet downloaded and imported back changes
+// nothing. A text already starting with apostrophes before such a character gets one more.
+const PARECE_FORMULA = /^'*[=+\-@\t\r]/;
+const celulaSegura = (texto: string) => (PARECE_FORMULA.test(texto) ? `'${texto}` : texto);
+const celulaLida = (texto: string) => (texto.startsWith("'") && PARECE_FORMULA.test(texto.slice(1)) ? texto.slice(1) : texto);
+
+// tabs, line breaks and other controls, and the marks that turn a text's direction
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g;
+const semControles = (texto: string) => texto.replace(CONTROLES, ' ').trim();
+
 const SIM = new Set(['sim', 's', 'true', 'verdadeiro', '1', 'ativo']);
 const NAO = new Set(['não', 'nao', 'n', 'false', 'falso', '0', 'inativo']);
 
@@ -103,9 +117,14 @@ type Valor = { ok: true; valor: unknown } | { ok: false; motivo: string };
 function lerValor(coluna: Coluna, bruto: string): Valor {
   const texto = bruto.trim();
   switch (coluna.formato) {
-    case 'texto':
+    case 'texto': {
       if (texto.includes('\u0000')) return { ok: false, motivo: `${coluna.nome}: tem o caractere nulo, que o banco não aceita` };
-      return { ok: true, valor: texto };
+      const limpo = semControles(celulaLida(texto));
+      if (coluna.nome === 'nome' && [...limpo].length > NOME_MAXIMO) {
+        return { ok: false, motivo: `nome: tem ${[...limpo].length} caracteres, o máximo é ${NOME_MAXIMO}` };
+      }
+      return { ok: true, valor: limpo };
+    }
     case 'inteiro': {
       const n = lerInteiro(texto);
       return n === null ? { ok: false, motivo: `${coluna.nome}: "${texto}" não é um número inteiro` } : { ok: true, valor: n };
@@ -192,7 +211,7 @@ export function lerPlanilha(tipo: TipoCadastro, texto: string): PlanilhaLida {
       else motivos.push(valor.motivo);
     });
     if (registro.id === undefined && !motivos.some((m) => m.startsWith('id:'))) motivos.unshift('id: campo obrigatório');
-    if (registro.nome === undefined) motivos.push('nome: campo obrigatório');
+    if (registro.nome === undefined && !motivos.some((m) => m.startsWith('nome:'))) motivos.push('nome: campo obrigatório');
     if (typeof registro.id === 'number') {
       const antes = vistos.get(registro.id);
       if (antes !== undefined) motivos.push(`id ${registro.id} repetido (já está na linha ${antes})`);
@@ -229,6 +248,8 @@ function escreverValor(formato: Formato, valor: unknown): string {
       return Array.isArray(valor)
         ? (valor as { altura_cm: number; litros: number }[]).map((p) => `${decimalCsv(p.altura_cm)}=${p.litros}`).join(' | ')
         : '';
+    case 'texto':
+      return celulaSegura(String(valor));
     default:
       return String(valor);
   }

@@ -81,6 +81,16 @@ describe('sends card', () => {
     expect(screen.queryByText(texto) !== null).toBe(aviso);
   });
 
+  it.each([
+    { nome: '11 minutes ahead of the phone', diferenca: 11 * 60000, aviso: true },
+    { nome: '11 minutes behind', diferenca: -11 * 60000, aviso: true },
+    { nome: '9 minutes ahead', diferenca: 9 * 60000, aviso: false },
+  ])("the office's clock at the last upload $nome: clock notice shown $aviso", async ({ diferenca, aviso }) => {
+    await abrir({ preparo: (db) => gravarConfig(db, 'relogio_diferenca_ms', String(diferenca)) });
+    const texto = 'O relógio do celular está errado: ajuste a data e a hora.';
+    expect(screen.queryByText(texto) !== null).toBe(aviso);
+  });
+
   it('an upload started elsewhere makes "Enviar agora" busy; once it ends nothing is pending and the button is off', async () => {
     let liberar = () => undefined as void;
     servidor.responder(

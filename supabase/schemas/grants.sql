@@ -96,6 +96,10 @@ REVOKE ALL ON FUNCTION leite.inicio_dia(p_dia date, p_fuso text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.inteiro_entre(p_valor jsonb, p_minimo numeric, p_limite numeric) FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.limites_envio() FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.litros_texto(p_litros numeric) FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION leite.julgar_coletas(p_celular bigint, p_coletas jsonb) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.julgar_leituras(p_celular bigint, p_leituras jsonb, p_rateio jsonb, p_viagens_recusadas uuid[]) FROM PUBLIC;
@@ -120,7 +124,7 @@ REVOKE ALL ON FUNCTION leite.recusa_codigo(p_motivo text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.correcao_da_recusa(p_codigo text) FROM PUBLIC;
 
-REVOKE ALL ON FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas boolean) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas boolean, p_limite integer, p_salto integer) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.resumo_importacao(p_resumo jsonb) FROM PUBLIC;
 
@@ -193,8 +197,8 @@ GRANT ALL ON FUNCTION public.painel_celular_novo(p_motorista_id bigint, p_caminh
 REVOKE ALL ON FUNCTION public.painel_celulares() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_celulares() TO authenticated;
 
-REVOKE ALL ON FUNCTION public.painel_coletas(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_ordem text, p_direcao text, p_limite integer, p_pagina integer, p_depois text) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.painel_coletas(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_ordem text, p_direcao text, p_limite integer, p_pagina integer, p_depois text) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_coletas(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_ordem text, p_direcao text, p_limite integer, p_pagina integer, p_depois text, p_marca text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_coletas(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_ordem text, p_direcao text, p_limite integer, p_pagina integer, p_depois text, p_marca text) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_configuracao() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_configuracao() TO authenticated;
@@ -238,8 +242,8 @@ GRANT ALL ON FUNCTION public.painel_recepcao(p_de date, p_ate date, p_motorista_
 REVOKE ALL ON FUNCTION public.painel_recepcao_registrar(p_coleta_id uuid, p_litros_bocas integer[], p_litros_total integer, p_observacao text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_recepcao_registrar(p_coleta_id uuid, p_litros_bocas integer[], p_litros_total integer, p_observacao text) TO authenticated;
 
-REVOKE ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean, p_limite integer, p_pagina integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_recusas(p_celular_id bigint, p_todas boolean, p_limite integer, p_pagina integer) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_recusas_motivos(p_todas boolean) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_recusas_motivos(p_todas boolean) TO authenticated;

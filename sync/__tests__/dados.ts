@@ -35,6 +35,12 @@ export interface OpcoesViagem {
   produtores?: number[];
 }
 
+/** n lines of 100, 101, … litres, the last one taking what is left, so that they add up to `litros` as the phone's do. */
+function linhasQueSomam(produtores: number[], n: number, litros: number) {
+  const litrosDe = (j: number) => (j < n - 1 ? 100 + j : litros - Array.from({ length: n - 1 }, (_, k) => 100 + k).reduce((a, b) => a + b, 0));
+  return Array.from({ length: n }, (_, j) => linha(produtores[j % produtores.length], litrosDe(j)));
+}
+
 /** Opens a trip, saves its readings in time order, and closes it unless told otherwise. */
 export async function viagemComLeituras(db: BancoTeste, opcoes: OpcoesViagem = {}): Promise<{ viagem: Coleta; leituras: Leitura[] }> {
   const abertura = opcoes.abertura ?? manhaDe(-2);
@@ -43,8 +49,8 @@ export async function viagemComLeituras(db: BancoTeste, opcoes: OpcoesViagem = {
   const produtores = opcoes.produtores ?? [1, 2];
   for (let i = 0; i < (opcoes.leituras ?? 0); i++) {
     const hora = new Date(abertura.getTime() + (i + 1) * 1000).toISOString();
-    const linhas = Array.from({ length: opcoes.linhas ?? 0 }, (_, j) => linha(produtores[j % produtores.length], 100 + j));
-    await salvarLeitura(db, leitura(nova.id, { tanque_id: (opcoes.primeiroTanque ?? 1) + i, hora }), linhas);
+    const lida = leitura(nova.id, { tanque_id: (opcoes.primeiroTanque ?? 1) + i, hora });
+    await salvarLeitura(db, lida, linhasQueSomam(produtores, opcoes.linhas ?? 0, lida.litros));
   }
   if (opcoes.encerrar ?? true) await fecharViagem(db, nova.id, 'encerrada', nova.km_inicial + 120);
   return {

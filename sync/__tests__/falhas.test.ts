@@ -161,9 +161,12 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
     problemas.push(`upload rejected: ${e instanceof Error ? e.message : String(e)}`);
   };
 
-  const linhas = (valida: boolean): LinhaRateioNova[] => {
+  // As the phone divides: the lines add up to the reading's litres.
+  const linhas = (valida: boolean, litros: number): LinhaRateioNova[] => {
     const n = Math.floor(sorte() * 4);
-    const lista = Array.from({ length: n }, () => ({ id: randomUUID(), produtor_id: umDe([1, 2]), litros: Math.floor(sorte() * 3000) }));
+    const cortes = Array.from({ length: Math.max(n - 1, 0) }, () => Math.floor(sorte() * (litros + 1))).sort((a, b) => a - b);
+    const limites = [0, ...cortes, litros];
+    const lista = Array.from({ length: n }, (_, i) => ({ id: randomUUID(), produtor_id: umDe([1, 2]), litros: limites[i + 1] - limites[i] }));
     if (!valida && lista.length > 0) lista[lista.length - 1].produtor_id = PRODUTOR_DESCONHECIDO;
     return lista;
   };
@@ -171,6 +174,7 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
   async function salvar(coletaId: string, tanqueId: number, valida: boolean): Promise<void> {
     const status = umDe<StatusLeitura>(['coletado', 'coletado', 'coletado', 'recusado', 'nao_coletado']);
     const coletado = status === 'coletado';
+    const litros = coletado ? Math.floor(sorte() * 5000) : 0;
     await salvarLeitura(
       db,
       {
@@ -179,7 +183,7 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
         tanque_id: tanqueId,
         hora: agora(),
         regua_cm: status === 'nao_coletado' || sorte() < 0.2 ? null : Math.round(sorte() * 1500) / 10,
-        litros: coletado ? Math.floor(sorte() * 5000) : 0,
+        litros,
         temperatura: status === 'nao_coletado' ? null : Math.round(sorte() * 120) / 10,
         alizarol: status === 'nao_coletado' ? null : umDe(['Normal', 'Alterado']),
         amostra: umDe(AMOSTRAS),
@@ -190,7 +194,7 @@ test(`random faults between phone and office (seed ${SEMENTE}, ${PASSOS} steps)`
         longitude: sorte() < 0.2 ? null : Math.round((-46 - sorte()) * 1e5) / 1e5,
         sem_regua: sorte() < 0.2,
       },
-      coletado ? linhas(valida) : [],
+      coletado ? linhas(valida, litros) : [],
     );
   }
 

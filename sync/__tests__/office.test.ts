@@ -79,11 +79,11 @@ describe('upload to the local office', () => {
     assert.deepEqual(resultado, { enviados: 2 });
     const estado = new Map((await leiturasTodas(db)).map((l) => [l.id, [l.enviado, l.motivo_recusa]]));
     assert.deepEqual(estado.get(leituras[0].id), [1, null]);
-    assert.deepEqual(estado.get(leituras[1].id), [-1, 'Tanque desconhecido no cadastro']);
+    assert.deepEqual(estado.get(leituras[1].id), [-1, 'Tanque 999999 não cadastrado']);
     assert.equal(await contarPendentes(db), 0);
     assert.deepEqual(
       (await recusados(db)).map((r) => [r.tipo, r.id, r.motivo]),
-      [['Leitura', leituras[1].id, 'Tanque desconhecido no cadastro']],
+      [['Leitura', leituras[1].id, 'Tanque 999999 não cadastrado']],
     );
     assert.deepEqual(await contagemNoOffice(viagem.id), { coletas: 1, leituras: 1, rateio: 1 });
   });

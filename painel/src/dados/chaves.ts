@@ -13,7 +13,7 @@ export const chaves = {
     lista: () => ['celulares', 'lista'] as const,
   },
   /** The open refusals of one phone. */
-  recusas: (celularId: number) => ['recusas', celularId] as const,
+  recusas: (celularId: number, pagina: number) => ['recusas', celularId, pagina] as const,
   auditoria: {
     toda: () => ['auditoria'] as const,
     doCelular: (celularId: number) => ['auditoria', 'celular', celularId] as const,
@@ -30,7 +30,8 @@ export const chaves = {
   },
   coletas: {
     todas: () => ['coletas'] as const,
-    pagina: (filtros: FiltrosExportacao, ordem: Ordem, direcao: Direcao, pagina: number) => ['coletas', 'pagina', filtros, ordem, direcao, pagina] as const,
+    pagina: (filtros: FiltrosExportacao, ordem: Ordem, direcao: Direcao, pagina: number, marca: string | null = null) =>
+      ['coletas', 'pagina', filtros, ordem, direcao, pagina, marca] as const,
     leitura: (idOuCodigo: string) => ['coletas', 'leitura', idOuCodigo] as const,
   },
   produtores: {

@@ -2,11 +2,12 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
 import { useAuditoriaDoCelular } from '../dados/auditoria/consultas';
+import { RECUSAS_POR_PAGINA } from '../dados/celulares/chamadas';
 import { useBloqueio, useCelulares, useEmitirCelular, useNovaChave, useRecusas } from '../dados/celulares/consultas';
 import { useOpcoes } from '../dados/cadastros/consultas';
 import { usePodeAlterar } from '../dados/sessao/permissoes';
 import { useFalha } from '../falhas';
-import { Aviso, Botao, Dialogo, Selo, fmtDataHora } from '../kit';
+import { Aviso, Botao, Dialogo, Paginacao, Selo, fmtDataHora } from '../kit';
 import type { CelularPainel, ChaveEmitida, EntradaAuditoria, RecusaPainel } from '../tipos';
 
 type Aberto =
@@ -267,7 +268,8 @@ const registroRecusado = (r: RecusaPainel) =>
 
 function Historico({ celular, aoFechar }: { celular: CelularPainel; aoFechar: () => void }) {
   const entradas = useAuditoriaDoCelular(celular.id);
-  const recusas = useRecusas(celular.id);
+  const [pagina, setPagina] = useState(0);
+  const recusas = useRecusas(celular.id, pagina);
   const falha = useFalha(entradas.error ?? recusas.error);
   const abertas = recusas.data ?? [];
   let corpo;
@@ -310,9 +312,9 @@ function Historico({ celular, aoFechar }: { celular: CelularPainel; aoFechar: ()
         </Botao>
       }
     >
-      {abertas.length > 0 ? (
+      {abertas.length > 0 || pagina > 0 ? (
         <>
-          <h3>{`Recusas abertas (${abertas.length})`}</h3>
+          <h3>{`Recusas abertas (${celular.recusas_abertas})`}</h3>
           <p className="suave pequeno">O que o escritório recusou deste celular; some daqui quando o mesmo registro for aceito.</p>
           <table className="tabela" aria-label="Recusas abertas">
             <thead>
@@ -336,6 +338,9 @@ function Historico({ celular, aoFechar }: { celular: CelularPainel; aoFechar: ()
               ))}
             </tbody>
           </table>
+          {celular.recusas_abertas > RECUSAS_POR_PAGINA ? (
+            <Paginacao pagina={pagina} total={celular.recusas_abertas} porPagina={RECUSAS_POR_PAGINA} aoMudar={setPagina} />
+          ) : null}
           <h3>Mudanças</h3>
         </>
       ) : null}

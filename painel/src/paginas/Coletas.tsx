@@ -11,6 +11,7 @@ import { Filtros } from './coletas/Filtros';
 import { escreverEndereco, lerEndereco } from '../rotas/endereco';
 import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
+import { MARCAS, TEXTO_FORA_DO_TANQUE, TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA, marcaValida } from './marcas';
 import type { ItemColeta } from './coletas/tipos';
 import './coletas/coletas.css';
 
@@ -173,6 +174,11 @@ export function Coletas() {
                     <button type="button" className="coletas-codigo" aria-label={`Abrir a leitura ${i.codigo}`} onClick={() => setVista((atual) => ({ ...atual, leitura: i.id }))}>
                       {i.codigo}
                     </button>
+                    {i.fora_do_vinculo ? <Selo tipo="atencao">{TEXTO_FORA_DO_VINCULO}</Selo> : null}
+                    {i.hora_suspeita ? (
+                      <Selo tipo="atencao">{`${TEXTO_HORA_SUSPEITA}${i.recebida_em ? ` · recebida ${fmtDataHora(i.recebida_em)}` : ''}`}</Selo>
+                    ) : null}
+                    {i.produtores.some((p) => p.fora_do_tanque) ? <Selo tipo="atencao">{TEXTO_FORA_DO_TANQUE}</Selo> : null}
                   </td>
                   {COLUNAS.map((c) => (
                     <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.quebra ? (c.largo ? 'coletas-quebra coletas-largo-texto' : 'coletas-quebra') : undefined}>
@@ -208,6 +214,21 @@ export function Coletas() {
         <Aviso tipo="atencao">{`O endereço tinha filtros que não valem e foram deixados de lado: ${ignorados.join(', ')}.`}</Aviso>
       ) : null}
       <Filtros filtros={vista.filtros} hoje={hoje} aoMudar={(filtros) => mudar({ filtros })} aoLimpar={() => setVista(vistaPadrao(hoje))} />
+      <div className="campo coletas-marca">
+        <label htmlFor="coletas-marca">Marcas do escritório</label>
+        <select
+          id="coletas-marca"
+          value={vista.marca ?? ''}
+          onChange={(e) => mudar({ marca: marcaValida(e.target.value) ? e.target.value : null })}
+        >
+          <option value="">Todas as leituras</option>
+          {MARCAS.map((m) => (
+            <option key={m.valor} value={m.valor}>
+              {m.titulo}
+            </option>
+          ))}
+        </select>
+      </div>
       <div className="coletas-resumo">
         <p role="status">{problema || !lista.data ? '' : `${fmtNumero(total)} ${total === 1 ? 'leitura' : 'leituras'}`}</p>
         <Exportacao filtros={vista.filtros} bloqueada={problema !== null} />

@@ -9,6 +9,7 @@ import { useFalha } from '../falhas';
 import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtData, fmtDataHora, fmtLitros, fmtNumero, fmtPct } from '../kit';
 import { problemaDoPeriodo, ultimos30Dias, type Periodo } from './qualidade/periodo';
 import { Ajustes } from './recepcao/Ajustes';
+import { TEXTO_FORA_DO_VINCULO } from './marcas';
 import { Historico } from './recepcao/Historico';
 import { fmtDiferenca } from './recepcao/litros';
 import { RegistrarRecepcao } from './recepcao/RegistrarRecepcao';
@@ -304,7 +305,12 @@ function TabelaQuebra({ titulo, cabecalho, linhas }: PropsQuebra) {
         <tbody>
           {linhas.map(({ chave, nome, quebra: q }) => (
             <tr key={chave}>
-              <th scope="row">{nome}</th>
+              <th scope="row">
+                <bdi>{nome}</bdi>
+                {q.viagens_fora_do_vinculo ? (
+                  <Selo tipo="atencao">{`${fmtNumero(q.viagens_fora_do_vinculo)} ${q.viagens_fora_do_vinculo === 1 ? 'viagem' : 'viagens'} ${TEXTO_FORA_DO_VINCULO}`}</Selo>
+                ) : null}
+              </th>
               <td className="recepcao-num">{fmtNumero(q.viagens)}</td>
               <td className="recepcao-num">{fmtLitros(q.litros_fazenda)}</td>
               <td className="recepcao-num">{fmtLitros(q.litros_recepcao)}</td>

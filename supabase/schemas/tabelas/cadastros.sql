@@ -120,9 +120,13 @@ CREATE TABLE leite.configuracao (
     fuso text DEFAULT 'America/Sao_Paulo'::text NOT NULL,
     tolerancia_recepcao_pct numeric(5,2) DEFAULT 0.5 NOT NULL,
     alterada_em timestamp with time zone DEFAULT now() NOT NULL,
+    periodo_max_dias integer DEFAULT 731 NOT NULL,
+    CONSTRAINT configuracao_periodo_max_dias_check CHECK (((periodo_max_dias >= 1) AND (periodo_max_dias <= 36525))),
     CONSTRAINT configuracao_tolerancia_recepcao_pct_check CHECK (((tolerancia_recepcao_pct >= (0)::numeric) AND (tolerancia_recepcao_pct <= (100)::numeric))),
     CONSTRAINT configuracao_unica_check CHECK (unica),
     CONSTRAINT configuracao_pkey PRIMARY KEY (unica)
 );
 
 COMMENT ON TABLE leite.configuracao IS 'The dairy''s settings: its time zone and the tolerance of the plant''s intake against the farm readings.';
+
+COMMENT ON COLUMN leite.configuracao.periodo_max_dias IS 'The longest period, in days, the console''s period filters take (two years by default).';

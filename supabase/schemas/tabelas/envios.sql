@@ -14,6 +14,8 @@ CREATE TABLE leite.coletas (
     recebida_em timestamp with time zone DEFAULT now() NOT NULL,
     atualizada_em timestamp with time zone DEFAULT now() NOT NULL,
     versao integer,
+    fora_do_vinculo boolean DEFAULT false NOT NULL,
+    hora_suspeita boolean DEFAULT false NOT NULL,
     CONSTRAINT coletas_km_final_check CHECK ((km_final >= 0)),
     CONSTRAINT coletas_km_inicial_check CHECK ((km_inicial >= 0)),
     CONSTRAINT coletas_status_check CHECK ((status = ANY (ARRAY['aberta'::text, 'encerrada'::text, 'cancelada'::text]))),
@@ -28,6 +30,10 @@ CREATE TABLE leite.coletas (
 COMMENT ON TABLE leite.coletas IS 'Trips received from the phones.';
 
 COMMENT ON COLUMN leite.coletas.versao IS 'Version of the trip as the phone last sent it; null when the phone sent none.';
+
+COMMENT ON COLUMN leite.coletas.hora_suspeita IS 'The trip opened (or closed) more than a day ahead of the office''s clock when it arrived.';
+
+COMMENT ON COLUMN leite.coletas.fora_do_vinculo IS 'The trip names a driver or truck other than the phone''s binding when it arrived.';
 
 CREATE INDEX coletas_abertura ON leite.coletas USING btree (abertura);
 
@@ -58,6 +64,12 @@ CREATE TABLE leite.leituras (
     recebida_em timestamp with time zone DEFAULT now() NOT NULL,
     atualizada_em timestamp with time zone DEFAULT now() NOT NULL,
     versao integer,
+    hora_suspeita boolean DEFAULT false NOT NULL,
+    hora_ordem timestamp with time zone GENERATED ALWAYS AS (
+CASE
+    WHEN hora_suspeita THEN recebida_em
+    ELSE hora
+END) STORED,
     CONSTRAINT leituras_alizarol_check CHECK ((alizarol = ANY (ARRAY['Normal'::text, 'Alterado'::text]))),
     CONSTRAINT leituras_boca_check CHECK ((boca >= 1)),
     CONSTRAINT leituras_latitude_check CHECK (((latitude >= ('-90'::integer)::double precision) AND (latitude <= (90)::double precision))),
@@ -76,7 +88,13 @@ COMMENT ON TABLE leite.leituras IS 'Tank readings received from the phones; one 
 
 COMMENT ON COLUMN leite.leituras.versao IS 'Version of the reading (and its lines) as the phone last sent it; null when the phone sent none.';
 
+COMMENT ON COLUMN leite.leituras.hora_suspeita IS 'The reading''s time was more than a day ahead of the office''s clock, or before its trip opened, when it arrived.';
+
+COMMENT ON COLUMN leite.leituras.hora_ordem IS 'The time the console sorts and filters by: the time received for a reading of a suspect time, else its own.';
+
 CREATE INDEX leituras_hora ON leite.leituras USING btree (hora, id);
+
+CREATE INDEX leituras_hora_ordem ON leite.leituras USING btree (hora_ordem, id);
 
 CREATE INDEX leituras_tanque ON leite.leituras USING btree (tanque_id);
 
@@ -87,6 +105,7 @@ CREATE TABLE leite.rateio (
     leitura_id uuid NOT NULL,
     produtor_id bigint NOT NULL,
     litros integer NOT NULL,
+    fora_do_tanque boolean DEFAULT false NOT NULL,
     CONSTRAINT rateio_litros_check CHECK ((litros >= 0)),
     CONSTRAINT rateio_pkey PRIMARY KEY (id),
     CONSTRAINT rateio_leitura_id_fkey FOREIGN KEY (leitura_id) REFERENCES leite.leituras(id) ON DELETE CASCADE,
@@ -94,6 +113,8 @@ CREATE TABLE leite.rateio (
 );
 
 COMMENT ON TABLE leite.rateio IS 'How the litres of a reading divide among the tank''s producers.';
+
+COMMENT ON COLUMN leite.rateio.fora_do_tanque IS 'The producer was not (or no longer) on the reading''s tank in the registers when the line arrived.';
 
 CREATE INDEX rateio_leitura ON leite.rateio USING btree (leitura_id);
 

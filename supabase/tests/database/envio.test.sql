@@ -77,12 +77,12 @@ select r.* from leite.recusas r, celular c
 set local role anon;
 select is(public.captacao_enviar(c.chave, l.dados),
           '{"coletas_ok": ["a0000000-0000-4000-8000-000000000001"], "leituras_ok": [],
-            "recusados": [{"id": "b0000000-0000-4000-8000-000000000001", "motivo": "Tanque desconhecido no cadastro", "codigo": "tanque_sem_cadastro"}]}'::jsonb,
+            "recusados": [{"id": "b0000000-0000-4000-8000-000000000001", "motivo": "Tanque 990199 não cadastrado", "codigo": "tanque_sem_cadastro"}]}'::jsonb,
           'a reading of a tank not in the registers is refused alone')
   from celular c, lote l where l.passo = 1;
 reset role;
 select is((select jsonb_build_object('motivo', motivo, 'codigo', codigo, 'vezes', vezes, 'versao', versao, 'aberta', resolvida_em is null) from recusa_r),
-          '{"motivo": "Tanque desconhecido no cadastro", "codigo": "tanque_sem_cadastro", "vezes": 1, "versao": 3, "aberta": true}'::jsonb,
+          '{"motivo": "Tanque 990199 não cadastrado", "codigo": "tanque_sem_cadastro", "vezes": 1, "versao": 3, "aberta": true}'::jsonb,
           'the refusal is kept open, with its reason and version');
 select is((select registro from recusa_r), (select v from registro where nome = 'R3'), 'the reading is kept as the phone sent it');
 select is((select rateio from recusa_r), (select jsonb_build_array(a.v, b.v) from registro a, registro b where a.nome = 'R3a' and b.nome = 'R3b'),
@@ -102,7 +102,7 @@ select is((select x - array['primeira_em', 'ultima_em', 'registro', 'rateio', 'c
           '{"tipo": "leitura", "id": "b0000000-0000-4000-8000-000000000001", "motorista_id": 990101,
             "motorista": "Motorista do Envio", "coleta_id": "a0000000-0000-4000-8000-000000000001",
             "tanque_id": 990199, "tanque": null, "hora": "2026-12-23T07:00:00.000Z",
-            "motivo": "Tanque desconhecido no cadastro", "codigo": "tanque_sem_cadastro", "vezes": 2, "versao": 3, "resolvida_em": null}'::jsonb,
+            "motivo": "Tanque 990199 não cadastrado", "codigo": "tanque_sem_cadastro", "vezes": 2, "versao": 3, "resolvida_em": null}'::jsonb,
           'the office lists it with the driver, trip and tank');
 select is((select (x ->> 'celular_id')::bigint from listada), (select id from celular), 'and with the phone');
 

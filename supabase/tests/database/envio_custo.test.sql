@@ -60,7 +60,7 @@ as $$
     'rateio', (select jsonb_agg(jsonb_build_object(
                  'id', 'c3000000-0000-4000-' || right(p_viagem, 4) || '-' || lpad((t2.tanque * 10 + p.id - 990300)::text, 12, '0'),
                  'coleta_tanque_id', 'b3000000-0000-4000-' || right(p_viagem, 4) || '-' || lpad(t2.tanque::text, 12, '0'),
-                 'produtor_id', p.id, 'litros', 450))
+                 'produtor_id', p.id, 'litros', case when p.id = 990301 then 450 + p_versao else 450 end))
                  from unnest(p_tanques) t2(tanque), (values (990301), (990302)) p(id)))
     from unnest(p_tanques) t(tanque)
 $$;
@@ -86,7 +86,7 @@ reset role;
 
 select is(
   (select jsonb_agg(jsonb_build_array(jsonb_array_length(r -> 'leituras_ok'), r -> 'recusados' -> 0 ->> 'motivo') order by n) from resposta),
-  '[[3, null], [2, null], [1, "Tanque desconhecido no cadastro"], [1, "Tanque desconhecido no cadastro"]]'::jsonb,
+  '[[3, null], [2, null], [1, "Tanque 990399 não cadastrado"], [1, "Tanque 990399 não cadastrado"]]'::jsonb,
   'the batches are taken: new, sent again and refused');
 
 select is(

@@ -65,9 +65,9 @@ select c.nome,
     ('an unknown status', '{"status": "perdida"}', 'Campo status inválido: esperado aberta, encerrada ou cancelada'),
     ('version 0', '{"versao": 0}', 'Campo versao inválido: esperado um número inteiro positivo'),
     ('another phone''s trip', '{"id": "a1000000-0000-4000-8000-00000000000b"}', 'Viagem enviada por outro celular'),
-    ('an unknown driver', '{"motorista_id": 990299}', 'Motorista desconhecido no cadastro'),
-    ('an unknown truck', '{"caminhao_id": 990299}', 'Caminhão desconhecido no cadastro'),
-    ('an unknown route', '{"rota_id": 990299}', 'Rota desconhecida no cadastro')
+    ('an unknown driver', '{"motorista_id": 990299}', 'Motorista 990299 não cadastrado'),
+    ('an unknown truck', '{"caminhao_id": 990299}', 'Caminhão 990299 não cadastrado'),
+    ('an unknown route', '{"rota_id": 990299}', 'Rota 990299 não cadastrada')
   ) c(nome, mudanca, recusa);
 
 select is(j.recusa, c.recusa, 'julgar_coletas: ' || c.nome)
@@ -180,7 +180,7 @@ select c.nome,
     ('a reading of a trip never received', '{"coleta_id": "a1000000-0000-4000-8000-0000000000ff"}', 'Viagem da leitura não recebida'),
     ('a reading of another phone''s trip', '{"coleta_id": "a1000000-0000-4000-8000-00000000000b"}',
      'Viagem da leitura enviada por outro celular'),
-    ('an unknown tank', '{"tanque_id": 990299}', 'Tanque desconhecido no cadastro'),
+    ('an unknown tank', '{"tanque_id": 990299}', 'Tanque 990299 não cadastrado'),
     ('a tank the trip has a stored reading of', '{"tanque_id": 990201}', 'A viagem já tem outra leitura deste tanque')
   ) c(nome, mudanca, recusa);
 

@@ -176,7 +176,7 @@ select throws_ok('select public.painel_coletas(p_ordem := ''litros'', p_depois :
 select is((public.painel_coletas(p_tanque_id := 105, p_de := '2026-11-01', p_ate := '2026-11-30') -> 'itens'), '[]'::jsonb, 'no match, no items');
 select is((select jsonb_build_object('produtores', x -> 'produtores', 'codigo', x -> 'codigo', 'rota_id', x -> 'rota_id')
              from jsonb_array_elements(public.painel_coletas(p_de := '2026-11-03', p_ate := '2026-11-03', p_tanque_id := 118) -> 'itens') x),
-          jsonb_build_object('produtores', '[{"id": 21, "nome": "Sérgio Henrique Campos", "litros": 250}, {"id": 22, "nome": "Irene Batista Leal", "litros": 253}]'::jsonb,
+          jsonb_build_object('produtores', '[{"id": 21, "nome": "Sérgio Henrique Campos", "litros": 250, "fora_do_tanque": false}, {"id": 22, "nome": "Irene Batista Leal", "litros": 253, "fora_do_tanque": false}]'::jsonb,
                              'codigo', left(md5('118 3'), 8), 'rota_id', 0),
           'an item names its producers with their litres and its check code');
 
@@ -319,7 +319,7 @@ select is((select r - 'abertura' - 'fechamento' - 'recepcao' from public.painel_
             "litros_fazenda": 3000,
             "bocas": [{"boca": 1, "capacidade_l": 3000, "litros_fazenda": 2000, "litros_recepcao": 1990},
                       {"boca": 2, "capacidade_l": 3000, "litros_fazenda": 1000, "litros_recepcao": 995}],
-            "diferenca_l": -15, "diferenca_pct": -0.50, "fora_tolerancia": false}'::jsonb,
+            "diferenca_l": -15, "diferenca_pct": -0.50, "fora_tolerancia": false, "fora_do_vinculo": false}'::jsonb,
           'the intake per compartment against the farm readings: 0.5 % short is within the tolerance');
 select is((select jsonb_build_array(r -> 'diferenca_l', r -> 'diferenca_pct', r -> 'fora_tolerancia', r -> 'recepcao' ->> 'usuario', r -> 'recepcao' -> 'litros_bocas')
              from public.painel_recepcao_registrar('f0000000-0000-4000-8000-000000000002', null, 2980, '  lacre 4471 ') r),
@@ -338,7 +338,8 @@ select is((select jsonb_build_object('total', r -> 'total', 'pendentes', r -> 'p
                                      'por_motorista', r -> 'por_motorista', 'por_caminhao', r -> 'por_caminhao' -> 0 -> 'quebra_l') from recepcao),
           '{"total": 1, "pendentes": 0, "tolerancia": 0.50, "observacao": "lacre 4471",
             "por_motorista": [{"motorista_id": 3, "motorista": "Valdir Pereira Souza", "viagens": 1, "litros_fazenda": 3000,
-                               "litros_recepcao": 2980, "quebra_l": 20, "quebra_pct": 0.67, "fora_tolerancia": 1}],
+                               "litros_recepcao": 2980, "quebra_l": 20, "quebra_pct": 0.67, "fora_tolerancia": 1,
+                               "viagens_fora_do_vinculo": 0}],
             "por_caminhao": 20}'::jsonb,
           'consulta reads the day''s closed trips and the shrinkage per driver and truck');
 select is((select jsonb_build_array(r -> 'total', r -> 'pendentes', jsonb_array_length(r -> 'viagens'), r -> 'por_motorista')

@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(587);
+select plan(597);
 
 select tables_are(
   'leite',
@@ -79,14 +79,14 @@ insert into funcoes values
   ('public.painel_celular_bloquear(bigint)', true, '{authenticated}'),
   ('public.painel_celular_desbloquear(bigint)', true, '{authenticated}'),
   ('public.painel_auditoria(bigint,integer)', true, '{authenticated}'),
-  ('public.painel_recusas(bigint,boolean)', true, '{authenticated}'),
+  ('public.painel_recusas(bigint,boolean,integer,integer)', true, '{authenticated}'),
   ('public.painel_cadastros(text,text,integer,integer)', true, '{authenticated}'),
   ('public.painel_opcoes()', true, '{authenticated}'),
   ('public.painel_cadastros_importar(jsonb,boolean)', true, '{authenticated}'),
   ('public.painel_configuracao()', true, '{authenticated}'),
   ('public.painel_configuracao_alterar(text,numeric)', true, '{authenticated}'),
   ('public.painel_hoje()', true, '{authenticated}'),
-  ('public.painel_coletas(date,date,bigint,bigint,bigint,bigint,bigint,text,text,text,integer,integer,text)', true, '{authenticated}'),
+  ('public.painel_coletas(date,date,bigint,bigint,bigint,bigint,bigint,text,text,text,integer,integer,text,text)', true, '{authenticated}'),
   ('public.painel_leitura(text)', true, '{authenticated}'),
   ('public.painel_extrato(bigint,date)', true, '{authenticated}'),
   ('public.painel_extrato_mes(date)', true, '{authenticated}'),
@@ -114,7 +114,9 @@ insert into funcoes values
   ('leite.trocar_chave(leite.usuarios,bigint)', false, '{}'),
   ('leite.bloquear(leite.usuarios,bigint,boolean)', false, '{}'),
   ('leite.importar(leite.usuarios,jsonb,boolean)', false, '{}'),
-  ('leite.recusas_lista(bigint,boolean)', false, '{}'),
+  ('leite.recusas_lista(bigint,boolean,integer,integer)', false, '{}'),
+  ('leite.limites_envio()', false, '{}'),
+  ('leite.litros_texto(numeric)', false, '{}'),
   ('leite.painel_celulares_json(bigint)', false, '{}'),
   ('leite.texto_busca(text)', false, '{}'),
   ('leite.cadastro_detalhes()', false, '{}'),

@@ -13,6 +13,9 @@ export const bloquearCelular = (painel: Painel, id: number) => painel.chamar<Cel
 
 export const desbloquearCelular = (painel: Painel, id: number) => painel.chamar<CelularPainel>('painel_celular_desbloquear', { p_id: id });
 
-/** The open refusals of a phone. */
-export const lerRecusas = (painel: Painel, celularId: number) =>
-  painel.chamar<RecusaPainel[]>('painel_recusas', { p_celular_id: celularId, p_todas: false });
+/** Open refusals of a phone shown at once: the office answers a page at a time. */
+export const RECUSAS_POR_PAGINA = 50;
+
+/** One page of the open refusals of a phone, in the order they first came. */
+export const lerRecusas = (painel: Painel, celularId: number, pagina: number) =>
+  painel.chamar<RecusaPainel[]>('painel_recusas', { p_celular_id: celularId, p_todas: false, p_limite: RECUSAS_POR_PAGINA, p_pagina: pagina });

@@ -10,9 +10,9 @@ export function useCelulares() {
   return useQuery({ queryKey: chaves.celulares.lista(), queryFn: () => lerCelulares(painel) });
 }
 
-export function useRecusas(celularId: number) {
+export function useRecusas(celularId: number, pagina: number) {
   const { painel } = useSessao();
-  return useQuery({ queryKey: chaves.recusas(celularId), queryFn: () => lerRecusas(painel, celularId) });
+  return useQuery({ queryKey: chaves.recusas(celularId, pagina), queryFn: () => lerRecusas(painel, celularId, pagina) });
 }
 
 export function useEmitirCelular(aoEmitir: (emitida: ChaveEmitida) => void) {

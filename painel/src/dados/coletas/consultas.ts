@@ -9,7 +9,7 @@ import { lerColetas, lerLeitura } from './chamadas';
 export function useColetas(vista: Vista, ativa: boolean) {
   const { painel } = useSessao();
   return useQuery({
-    queryKey: chaves.coletas.pagina(vista.filtros, vista.ordem, vista.direcao, vista.pagina),
+    queryKey: chaves.coletas.pagina(vista.filtros, vista.ordem, vista.direcao, vista.pagina, vista.marca),
     queryFn: () => lerColetas(painel, vista),
     placeholderData: keepPreviousData,
     enabled: ativa,

@@ -47,6 +47,8 @@ export interface Quebra {
   quebra_l: number;
   quebra_pct: number | null;
   fora_tolerancia: number;
+  /** trips naming a driver or truck other than the phone's binding */
+  viagens_fora_do_vinculo?: number;
 }
 
 export interface QuebraMotorista extends Quebra {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useLeitura } from '../../dados/coletas/consultas';
 import { useFalha } from '../../falhas';
 import { Aviso, Botao, Dialogo, Selo, fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura } from '../../kit';
+import { TEXTO_FORA_DO_TANQUE, TEXTO_FORA_DO_VINCULO } from '../marcas';
 import { SITUACAO_VIAGEM, situacaoDaLeitura } from './rotulos';
 import type { Leitura } from './tipos';
 
@@ -53,7 +54,10 @@ function Rateio({ dados }: { dados: Leitura }) {
         <tbody>
           {dados.rateio.map((r) => (
             <tr key={r.id}>
-              <td>{`${r.produtor_id} · ${r.produtor}`}</td>
+              <td>
+                <bdi>{`${r.produtor_id} · ${r.produtor}`}</bdi>
+                {r.fora_do_tanque ? <Selo tipo="atencao">{TEXTO_FORA_DO_TANQUE}</Selo> : null}
+              </td>
               <td className="coletas-numero">{fmtLitros(r.litros)}</td>
             </tr>
           ))}
@@ -106,7 +110,7 @@ function Corpo({ dados }: { dados: Leitura }) {
       <Dados
         titulo="Viagem"
         itens={[
-          ['Motorista', `${v.motorista_id} · ${v.motorista}`],
+          ['Motorista', v.fora_do_vinculo ? <span key="motorista">{`${v.motorista_id} · ${v.motorista} `}<Selo tipo="atencao">{TEXTO_FORA_DO_VINCULO}</Selo></span> : `${v.motorista_id} · ${v.motorista}`],
           ['Caminhão', v.placa ? `${v.caminhao} · ${v.placa}` : v.caminhao],
           ['Rota', texto(v.rota)],
           ['Abertura', fmtDataHora(v.abertura)],

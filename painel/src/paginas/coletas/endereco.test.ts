@@ -43,9 +43,10 @@ describe('the view there and back', () => {
       direcao: 'desc',
       pagina: 3,
       leitura: '3f2a9c1e',
+      marca: 'fora_do_tanque',
     };
     const href = await enderecoDa(vista);
-    expect(href).toBe(`/coletas?de=${semana}&rota=0&caminhao=2&motorista=1&tanque=105&produtor=5&status=nao_coletado&pagina=4&leitura=3f2a9c1e`);
+    expect(href).toBe(`/coletas?de=${semana}&rota=0&caminhao=2&motorista=1&tanque=105&produtor=5&status=nao_coletado&pagina=4&leitura=3f2a9c1e&marca=fora_do_tanque`);
     const { busca } = await abrir(href);
     expect(vistaDaBusca(busca, HOJE)).toEqual(vista);
   });

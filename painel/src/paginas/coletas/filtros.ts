@@ -3,6 +3,7 @@
 // view, and turned into the named arguments of painel_coletas and painel_exportar. No React here.
 import { argumentosFiltros, type FiltrosExportacao } from '../../../../contrato';
 import { escreverEndereco, lerEndereco, textoDoParametro } from '../../rotas/endereco';
+import { marcaValida, type Marca } from '../marcas';
 
 export type Status = NonNullable<FiltrosExportacao['status']>;
 
@@ -42,6 +43,8 @@ export interface Vista {
   pagina: number;
   /** The reading opened, by its id or check code. */
   leitura: string | null;
+  /** only the readings the office marked so */
+  marca: Marca | null;
 }
 
 const DIA = /^\d{4}-\d{2}-\d{2}$/;
@@ -74,7 +77,7 @@ export function periodos(hoje: string): { titulo: string; de: string; ate: strin
 
 /** The view when the address says nothing: this month so far, newest first. */
 export function vistaPadrao(hoje: string): Vista {
-  return { filtros: { de: `${hoje.slice(0, 7)}-01`, ate: hoje }, ordem: 'hora', direcao: 'desc', pagina: 0, leitura: null };
+  return { filtros: { de: `${hoje.slice(0, 7)}-01`, ate: hoje }, ordem: 'hora', direcao: 'desc', pagina: 0, leitura: null, marca: null };
 }
 
 const ID = /^[1-9]\d{0,14}$/;
@@ -109,6 +112,7 @@ export interface BuscaColetas {
   direcao?: Direcao;
   pagina?: number;
   leitura?: string;
+  marca?: Marca;
 }
 
 /**
@@ -158,10 +162,15 @@ export function lerBuscaColetas(bruta: Record<string, unknown>): { busca: BuscaC
     if (/^[0-9a-fA-F-]{8,36}$/.test(leitura)) busca.leitura = leitura.toLowerCase();
     else ignorados.push('leitura');
   }
+  const marca = texto('marca');
+  if (marca) {
+    if (marcaValida(marca)) busca.marca = marca;
+    else ignorados.push('marca');
+  }
   return { busca, ignorados };
 }
 
-const NOMES_BUSCA = ['de', 'ate', 'rota', 'caminhao', 'motorista', 'tanque', 'produtor', 'status', 'ordem', 'direcao', 'pagina', 'leitura'] as const;
+const NOMES_BUSCA = ['de', 'ate', 'rota', 'caminhao', 'motorista', 'tanque', 'produtor', 'status', 'ordem', 'direcao', 'pagina', 'leitura', 'marca'] as const;
 
 /**
  * The route's validateSearch: every name present, undefined where the address had nothing
@@ -190,6 +199,7 @@ export function vistaDaBusca(busca: BuscaColetas, hoje: string): Vista {
   if (busca.direcao) vista.direcao = busca.direcao;
   if (busca.pagina) vista.pagina = busca.pagina - 1;
   if (busca.leitura) vista.leitura = busca.leitura;
+  if (busca.marca) vista.marca = busca.marca;
   return vista;
 }
 
@@ -211,6 +221,7 @@ export function buscaDaVista(vista: Vista, hoje: string): BuscaColetas {
   if (vista.direcao !== padrao.direcao) busca.direcao = vista.direcao;
   if (vista.pagina > 0) busca.pagina = vista.pagina + 1;
   if (vista.leitura) busca.leitura = vista.leitura;
+  if (vista.marca) busca.marca = vista.marca;
   return busca;
 }
 
@@ -243,6 +254,7 @@ export function argumentosColetas(vista: Vista, porPagina: number): Record<strin
     p_direcao: vista.direcao,
     p_limite: porPagina,
     p_pagina: vista.pagina,
+    ...(vista.marca ? { p_marca: vista.marca } : {}),
   };
 }
 

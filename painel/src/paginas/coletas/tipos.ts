@@ -6,6 +6,8 @@ export interface ProdutorDaLeitura {
   id: number;
   nome: string;
   litros: number;
+  /** the producer was not on the tank in the registers when the line came */
+  fora_do_tanque?: boolean;
 }
 
 /** One reading of the list. */
@@ -37,6 +39,11 @@ export interface ItemColeta {
   boca: number | null;
   status: Situacao;
   motivo: string | null;
+  /** the trip names a driver or truck other than the phone's binding */
+  fora_do_vinculo?: boolean;
+  /** the reading's (or its trip's) time is suspect: the list places it at the time received */
+  hora_suspeita?: boolean;
+  recebida_em?: string;
   /** The apportionment lines the phone sent. */
   produtores: ProdutorDaLeitura[];
 }
@@ -82,7 +89,7 @@ export interface Leitura {
   motivo: string | null;
   posicao: { latitude: number; longitude: number } | null;
   distancia_tanque_m: number | null;
-  rateio: { id: string; produtor_id: number; produtor: string; litros: number }[];
+  rateio: { id: string; produtor_id: number; produtor: string; litros: number; fora_do_tanque?: boolean }[];
   viagem: {
     id: string;
     status: string;
@@ -100,6 +107,7 @@ export interface Leitura {
     placa: string | null;
     rota_id: number | null;
     rota: string | null;
+    fora_do_vinculo?: boolean;
   };
   celular: { id: number; ultimo_contato: string | null; bloqueado_em: string | null; motorista_id: number | null };
   recusas: RecusaDaLeitura[];

@@ -1,4 +1,5 @@
 import { Selo, fmtLitros, fmtNumero, fmtTemperatura } from '../../kit';
+import { TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA } from '../marcas';
 import { bocaAcima, fracaoBoca, haQuanto, horaNoDia, minutosEntre, plural, semContato } from './calculo';
 import type { BocaHoje, CaminhaoHoje } from './tipos';
 
@@ -48,6 +49,8 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
       <header className="hoje-cartao-topo">
         <h2>{titulo}</h2>
         {c.status === 'aberta' ? <Selo tipo="ok">Na estrada</Selo> : <Selo tipo="neutro">Voltou</Selo>}
+        {c.fora_do_vinculo ? <Selo tipo="atencao">{TEXTO_FORA_DO_VINCULO}</Selo> : null}
+        {c.horas_suspeitas ? <Selo tipo="atencao">{`${TEXTO_HORA_SUSPEITA} (${fmtNumero(c.horas_suspeitas)})`}</Selo> : null}
       </header>
       <dl className="hoje-dados">
         <div>

@@ -60,6 +60,10 @@ export interface CaminhaoHoje {
   km_final: number | null;
   km_rodados: number | null;
   viagens_hoje: number;
+  /** the trip names a driver or truck other than the phone's binding */
+  fora_do_vinculo?: boolean;
+  /** readings (and the trip) of this trip whose time is suspect */
+  horas_suspeitas?: number;
   celular_id: number;
   ultimo_contato: string | null;
   tanques_rota: number;

@@ -2,6 +2,7 @@
 import { EMPRESA_COMPROVANTE } from '../../../../rules';
 import { fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura, fusoAtual } from '../../kit';
 import { gradeDoMes, nomeDoMes, TEXTO_MARCA, type CelulaTanque, type Ocorrencia } from './grade';
+import { TEXTO_FORA_DO_TANQUE } from '../marcas';
 import type { Extrato, Lancamento, Motivos } from './tipos';
 
 const TIPO_TANQUE = { individual: 'individual', coletivo: 'coletivo' } as const;
@@ -32,6 +33,7 @@ interface Props {
 export function FolhaExtrato({ extrato, mes, lancamentos, emitidoEm }: Props) {
   const grade = gradeDoMes(mes, extrato.dias, lancamentos ? extrato.tanques : [], lancamentos ?? []);
   const comTanques = lancamentos !== undefined && grade.tanques.length > 0;
+  const foraDoTanque = (lancamentos ?? []).filter((l) => l.fora_do_tanque);
   const diasNoMes = grade.linhas.length;
   return (
     <article className="produtores-extrato" aria-label={`Extrato de ${extrato.produtor}`}>
@@ -150,6 +152,11 @@ export function FolhaExtrato({ extrato, mes, lancamentos, emitidoEm }: Props) {
           </tr>
         </tfoot>
       </table>
+      {foraDoTanque.length > 0 ? (
+        <p className="produtores-nota produtores-fora-do-tanque">
+          {`${TEXTO_FORA_DO_TANQUE}: ${foraDoTanque.map((l) => `dia ${String(l.dia).padStart(2, '0')}, tanque ${l.tanque_id} ${l.tanque}`).join('; ')}`}
+        </p>
+      ) : null}
       <p className="produtores-nota">
         {`Litros de tanque individual pela leitura do tanque; de tanque coletivo, a parte do produtor lançada na coleta. Dias e horários no fuso do laticínio (${fusoAtual()}).`}
       </p>

@@ -53,6 +53,8 @@ export interface Lancamento {
   motivo: string | null;
   temperatura: number | null;
   alizarol: string | null;
+  /** the line names this producer, who was not on the tank in the registers when it came */
+  fora_do_tanque?: boolean;
 }
 
 export interface Lancamentos {

@@ -38,6 +38,11 @@ begin
       when count(*) over (partition by e.lista, e.v -> 'id') > 1 then format('.id: %s repetido na lista', e.v ->> 'id')
       when coalesce(jsonb_typeof(e.v -> 'nome'), 'null') = 'null' then '.nome: campo obrigatório'
       when not (jsonb_typeof(e.v -> 'nome') = 'string' and btrim(e.v ->> 'nome') <> '') then '.nome: deve ser um texto não vazio'
+      -- a name is printed by the office tools and shown on every page: no controls, no direction marks
+      when char_length(e.v ->> 'nome') > 120 then format('.nome: tem %s caracteres, o máximo é 120', char_length(e.v ->> 'nome'))
+      when e.v ->> 'nome' ~ ('[' || chr(1) || '-' || chr(31) || chr(127) || '-' || chr(159) || chr(1564) || chr(8206) || chr(8207)
+                            || chr(8234) || '-' || chr(8238) || chr(8294) || '-' || chr(8297) || ']')
+        then '.nome: tem tabulação, quebra de linha ou outro caractere de controle'
       when exists (select 1 from jsonb_object_keys(e.v) as k
                     where k <> all (e.colunas) and k is distinct from e.ligados and k <> all (e.detalhes))
         then (select format('.%s: campo desconhecido', k) from jsonb_object_keys(e.v) as k

@@ -3,7 +3,8 @@ CREATE OR REPLACE FUNCTION leite.coletas_condicoes(p_rota_id bigint, p_caminhao_
     SET search_path TO ''
     AS $_$
   -- $1, $2: the period's bounds; $3…$8: the filters, in this order
-  select concat_ws(' and ', 'l.hora >= $1 and l.hora < $2',
+  -- a reading of a suspect time counts at the time it was received (leituras.hora_ordem)
+  select concat_ws(' and ', 'l.hora_ordem >= $1 and l.hora_ordem < $2',
     case when p_rota_id is not null then 'coalesce(c.rota_id, 0) = $3' end,
     case when p_caminhao_id is not null then 'c.caminhao_id = $4' end,
     case when p_motorista_id is not null then 'c.motorista_id = $5' end,

@@ -7,6 +7,7 @@ CREATE OR REPLACE FUNCTION leite.julgar_coletas(p_celular bigint, p_coletas json
 #variable_conflict use_column
 declare
   f record := leite.formatos_envio();
+  lim jsonb := leite.limites_envio();
 begin
   return query
   with entrada as materialized (
@@ -39,6 +40,15 @@ begin
         when not (coalesce(jsonb_typeof(e.v -> 'versao'), 'null') = 'null'
                   or jsonb_typeof(e.v -> 'versao') = 'number' and e.v ->> 'versao' ~ f.versao)
           then 'Campo versao inválido: esperado um número inteiro positivo'
+        -- values the phone's rules cannot produce
+        when (e.v ->> 'km_inicial')::bigint > (lim ->> 'km_max')::bigint
+          then format('Campo km_inicial fora do limite: até %s km', leite.litros_texto((lim ->> 'km_max')::numeric))
+        when jsonb_typeof(e.v -> 'km_final') = 'number' and (e.v ->> 'km_final')::bigint > (lim ->> 'km_max')::bigint
+          then format('Campo km_final fora do limite: até %s km', leite.litros_texto((lim ->> 'km_max')::numeric))
+        when jsonb_typeof(e.v -> 'km_final') = 'number' and (e.v ->> 'km_final')::bigint < (e.v ->> 'km_inicial')::bigint
+          then 'Campo km_final fora do limite: menor que o km_inicial'
+        when jsonb_typeof(e.v -> 'fechamento') = 'string' and (e.v ->> 'fechamento')::timestamptz < (e.v ->> 'abertura')::timestamptz
+          then 'Campo fechamento fora do limite: antes da abertura'
       end as recusa
     from jsonb_array_elements(p_coletas) with ordinality as e(v, n)
     cross join lateral (
@@ -58,12 +68,12 @@ begin
       when (select ex.celular_id from leite.coletas ex where ex.id = t.id) <> p_celular
         then 'Viagem enviada por outro celular'
       when not exists (select 1 from leite.motoristas m where m.id = t.motorista_id)
-        then 'Motorista desconhecido no cadastro'
+        then format('Motorista %s não cadastrado', t.motorista_id)
       when not exists (select 1 from leite.caminhoes c where c.id = t.caminhao_id)
-        then 'Caminhão desconhecido no cadastro'
+        then format('Caminhão %s não cadastrado', t.caminhao_id)
       when nullif(t.rota_id, 0) is not null
            and not exists (select 1 from leite.rotas r where r.id = t.rota_id)
-        then 'Rota desconhecida no cadastro'
+        then format('Rota %s não cadastrada', t.rota_id)
     end),
     t.id, t.motorista_id, nullif(t.rota_id, 0), t.caminhao_id, t.km_inicial, t.km_final,
     t.abertura, t.fechamento, t.status, t.versao

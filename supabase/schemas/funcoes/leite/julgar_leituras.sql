@@ -7,6 +7,7 @@ CREATE OR REPLACE FUNCTION leite.julgar_leituras(p_celular bigint, p_leituras js
 #variable_conflict use_column
 declare
   f record := leite.formatos_envio();
+  lim jsonb := leite.limites_envio();
 begin
   return query
   with linha_ruim as (
@@ -14,6 +15,13 @@ begin
       from leite.julgar_rateio(p_rateio) lj
      where lj.recusa is not null
      order by lj.leitura_id, lj.n
+  ),
+  -- what the good lines of each reading add up to: a reading with lines must add up to its litres
+  soma_linhas as (
+    select lj.leitura_id, sum((lj.registro ->> 'litros')::bigint) as soma
+      from leite.julgar_rateio(p_rateio) lj
+     where lj.recusa is null
+     group by lj.leitura_id
   ),
   entrada as materialized (
     select e.n, e.v,
@@ -61,6 +69,20 @@ begin
         when not (coalesce(jsonb_typeof(e.v -> 'versao'), 'null') = 'null'
                   or leite.inteiro_entre(e.v -> 'versao', 1, 1e9))
           then 'Campo versao inválido: esperado um número inteiro positivo'
+        -- values the phone's rules cannot produce
+        when (e.v ->> 'litros')::numeric > (lim ->> 'litros_max')::numeric
+          then format('Campo litros fora do limite: até %s L', leite.litros_texto((lim ->> 'litros_max')::numeric))
+        when e.v ->> 'status' <> 'coletado' and (e.v ->> 'litros')::numeric > 0
+          then 'Campo litros fora do limite: leite recusado ou tanque não coletado vai com 0 L'
+        when jsonb_typeof(e.v -> 'temperatura') = 'number'
+             and (e.v -> 'temperatura')::numeric not between (lim ->> 'temperatura_min')::numeric and (lim ->> 'temperatura_max')::numeric
+          then format('Campo temperatura fora do limite: de %s a %s °C', lim ->> 'temperatura_min', lim ->> 'temperatura_max')
+        when jsonb_typeof(e.v -> 'regua_cm') = 'number' and (e.v -> 'regua_cm')::numeric > (lim ->> 'regua_max_cm')::numeric
+          then format('Campo regua_cm fora do limite: até %s cm', lim ->> 'regua_max_cm')
+        when jsonb_typeof(e.v -> 'amostra') = 'string' and length(e.v ->> 'amostra') > (lim ->> 'texto_max')::integer
+          then format('Campo amostra fora do limite: até %s caracteres', lim ->> 'texto_max')
+        when jsonb_typeof(e.v -> 'motivo') = 'string' and length(e.v ->> 'motivo') > (lim ->> 'texto_max')::integer
+          then format('Campo motivo fora do limite: até %s caracteres', lim ->> 'texto_max')
       end as recusa
     from jsonb_array_elements(p_leituras) with ordinality as e(v, n)
     cross join lateral (
@@ -80,6 +102,8 @@ begin
       (select c.celular_id from leite.leituras ex join leite.coletas c on c.id = ex.coleta_id
         where ex.id = t.id) as dono,
       (select c.celular_id from leite.coletas c where c.id = t.coleta_id) as dono_viagem,
+      (select jsonb_build_array(k.id, k.bocas) from leite.coletas c join leite.caminhoes k on k.id = c.caminhao_id
+        where c.id = t.coleta_id) as caminhao,
       (select p.id from leite.leituras p where p.coleta_id = t.coleta_id and p.tanque_id = t.tanque_id
         -- the order of the trip's unique key: its index, never one of the tank's, whose probe
         -- walks every reading of the tank
@@ -87,7 +111,7 @@ begin
     from tipada t
     where t.recusa is null
     union all
-    select t.*, null, null, null from tipada t where t.recusa is not null
+    select t.*, null, null, null, null from tipada t where t.recusa is not null
   )
   select t.n, t.v, case when t.recusa is null then t.id when leite.uuid_valido(t.v ->> 'id') then (t.v ->> 'id')::uuid end,
     coalesce(t.recusa, case
@@ -97,15 +121,21 @@ begin
       when t.dono_viagem is null then 'Viagem da leitura não recebida'
       when t.dono_viagem <> p_celular then 'Viagem da leitura enviada por outro celular'
       when not exists (select 1 from leite.tanques tq where tq.id = t.tanque_id)
-        then 'Tanque desconhecido no cadastro'
+        then format('Tanque %s não cadastrado', t.tanque_id)
       -- the stored reading of the tank keeps its place; without one, the first of the batch
       when t.par <> t.id
            or t.par is null and row_number() over (partition by t.coleta_id, t.tanque_id order by t.n) > 1
         then 'A viagem já tem outra leitura deste tanque'
-      else lr.recusa
+      when jsonb_typeof(t.v -> 'boca') = 'number' and (t.v ->> 'boca')::integer > (t.caminhao ->> 1)::integer
+        then format('Campo boca fora do limite: o caminhão %s tem %s bocas', t.caminhao ->> 0, t.caminhao ->> 1)
+      when lr.recusa is not null then lr.recusa
+      when sl.soma is distinct from (t.v ->> 'litros')::numeric and sl.soma is not null
+        then format('Rateio não confere com os litros da leitura (%s L de %s L)',
+                    leite.litros_texto(sl.soma), leite.litros_texto((t.v ->> 'litros')::numeric))
     end)
   from situada t
   left join linha_ruim lr on lr.leitura_id = t.id
+  left join soma_linhas sl on sl.leitura_id = t.id
   order by t.n;
 end
 $$;

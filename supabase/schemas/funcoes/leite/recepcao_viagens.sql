@@ -7,7 +7,7 @@ CREATE OR REPLACE FUNCTION leite.recepcao_viagens(p_inicio timestamp with time z
       'coleta_id', c.id, 'abertura', c.abertura, 'fechamento', c.fechamento,
       'motorista_id', c.motorista_id, 'motorista', m.nome,
       'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
-      'rota_id', r.id, 'rota', r.nome,
+      'rota_id', r.id, 'rota', r.nome, 'fora_do_vinculo', c.fora_do_vinculo,
       'litros_fazenda', coalesce(f.litros, 0),
       'bocas', (select jsonb_agg(jsonb_build_object(
                   'boca', b, 'capacidade_l', coalesce(k.capacidades[b], k.capacidade_boca_l),

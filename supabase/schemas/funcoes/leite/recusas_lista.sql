@@ -1,4 +1,4 @@
-CREATE OR REPLACE FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas boolean) RETURNS jsonb
+CREATE OR REPLACE FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas boolean, p_limite integer DEFAULT NULL::integer, p_salto integer DEFAULT 0) RETURNS jsonb
     LANGUAGE sql STABLE
     SET search_path TO ''
     AS $_$
@@ -23,7 +23,12 @@ CREATE OR REPLACE FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas bool
         'resolvida_em', r.resolvida_em,
         'registro', r.registro,
         'rateio', r.rateio) as linha
-        from leite.recusas r
+        -- the page first, from the refusals alone; the rest is read for its rows only
+        from (select * from leite.recusas r
+               where (coalesce(p_todas, false) or r.resolvida_em is null)
+                 and (p_celular_id is null or r.celular_id = p_celular_id)
+               order by r.primeira_em, r.tipo, r.registro_id
+               limit p_limite offset greatest(coalesce(p_salto, 0), 0)) r
         join leite.celulares cel on cel.id = r.celular_id
        cross join lateral (
          select case when r.tipo = 'viagem' then r.registro_id
@@ -48,7 +53,5 @@ CREATE OR REPLACE FUNCTION leite.recusas_lista(p_celular_id bigint, p_todas bool
                          cel.motorista_id) as motorista_id) mm
         left join leite.motoristas m on m.id = mm.motorista_id
         left join leite.tanques t on t.id = v.tanque_id
-       where (coalesce(p_todas, false) or r.resolvida_em is null)
-         and (p_celular_id is null or r.celular_id = p_celular_id)
     ) x
 $_$;

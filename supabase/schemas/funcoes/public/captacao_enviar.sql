@@ -25,6 +25,8 @@ declare
   v_recusas jsonb;
   v_recusas_leituras jsonb;
   v_aceitos jsonb;
+  -- lines that name no reading of the batch
+  v_linhas_recusadas jsonb;
 begin
   -- The key checked without taking the phone's row: that is done last (see the end).
   v_celular := leite.celular_conferido(p_token);
@@ -36,6 +38,15 @@ begin
     raise exception 'p_dados deve ser um objeto com as listas coletas, leituras e rateio'
       using errcode = '22023';
   end if;
+  -- A batch bigger than the app ever sends is refused whole, before anything is judged or kept.
+  if jsonb_array_length(p_dados -> 'coletas') > (leite.limites_envio() ->> 'lote_max')::integer
+     or jsonb_array_length(p_dados -> 'leituras') > (leite.limites_envio() ->> 'lote_max')::integer
+     or jsonb_array_length(p_dados -> 'rateio') > (leite.limites_envio() ->> 'lote_max_linhas')::integer then
+    raise exception 'Lote grande demais: no máximo % viagens, % leituras e % linhas de rateio por envio',
+      leite.limites_envio() ->> 'lote_max', leite.limites_envio() ->> 'lote_max', leite.limites_envio() ->> 'lote_max_linhas'
+      using errcode = '22023',
+            hint = 'Nada deste lote foi guardado; o aplicativo envia lotes menores.';
+  end if;
 
   -- Trips: judged and written in one statement.
   with julgada as (
@@ -43,17 +54,24 @@ begin
   ),
   gravada as (
     insert into leite.coletas as c
-      (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status, versao)
+      (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status, versao,
+       fora_do_vinculo, hora_suspeita)
     select j.id, v_celular, j.motorista_id, j.rota_id, j.caminhao_id, j.km_inicial, j.km_final,
-           j.abertura, j.fechamento, j.status, j.versao
+           j.abertura, j.fechamento, j.status, j.versao,
+           -- kept and marked: the binding may have changed during an offline trip
+           cel.motorista_id is not null and (cel.motorista_id <> j.motorista_id
+                                             or cardinality(cel.caminhoes) > 0 and not j.caminhao_id = any (cel.caminhoes)),
+           -- kept and marked: a phone with a wrong clock loses nothing
+           j.abertura > now() + interval '1 day' or coalesce(j.fechamento > now() + interval '1 day', false)
       from julgada j
+      join leite.celulares cel on cel.id = v_celular
      where j.recusa is null
     on conflict (id) do update set
       motorista_id = excluded.motorista_id, rota_id = excluded.rota_id,
       caminhao_id = excluded.caminhao_id, km_inicial = excluded.km_inicial,
       km_final = excluded.km_final, abertura = excluded.abertura,
       fechamento = excluded.fechamento, status = excluded.status, versao = excluded.versao,
-      atualizada_em = now()
+      fora_do_vinculo = excluded.fora_do_vinculo, hora_suspeita = excluded.hora_suspeita, atualizada_em = now()
     -- never another phone's trip, even one that arrived while this batch ran; never an older version
     where c.celular_id = excluded.celular_id
       and leite.versao_aceita(excluded.versao, c.versao)
@@ -102,11 +120,14 @@ begin
   gravada as (
     insert into leite.leituras as l
       (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca,
-       status, motivo, latitude, longitude, sem_regua, versao)
+       status, motivo, latitude, longitude, sem_regua, versao, hora_suspeita)
     select r.id, r.coleta_id, r.tanque_id, r.hora, r.regua_cm, r.litros, r.temperatura, r.alizarol,
            r.amostra, r.boca, r.status, r.motivo,
            -- read as numeric: a position closer to 0 than a double holds would fail the cast
-           round(r.latitude, 15), round(r.longitude, 15), coalesce(r.sem_regua, false), r.versao
+           round(r.latitude, 15), round(r.longitude, 15), coalesce(r.sem_regua, false), r.versao,
+           -- kept and marked: a phone with a wrong clock loses nothing
+           r.hora > now() + interval '1 day'
+             or r.hora < (select c.abertura from leite.coletas c where c.id = r.coleta_id)
       from julgada j
      cross join lateral jsonb_to_record(j.registro)
         as r(id uuid, coleta_id uuid, tanque_id bigint, hora timestamptz, regua_cm numeric,
@@ -120,7 +141,7 @@ begin
       alizarol = excluded.alizarol, amostra = excluded.amostra, boca = excluded.boca,
       status = excluded.status, motivo = excluded.motivo, latitude = excluded.latitude,
       longitude = excluded.longitude, sem_regua = excluded.sem_regua, versao = excluded.versao,
-      atualizada_em = now()
+      hora_suspeita = excluded.hora_suspeita, atualizada_em = now()
     -- never another phone's reading, even one that arrived while this batch ran; never an older version
     where exists (select 1 from leite.coletas c where c.id = l.coleta_id and c.celular_id = v_celular)
       and leite.versao_aceita(excluded.versao, l.versao)
@@ -190,10 +211,32 @@ begin
   -- as text.
   delete from leite.rateio where leitura_id = any (v_leituras_aceitas);
 
-  insert into leite.rateio (id, leitura_id, produtor_id, litros)
-  select (e.v ->> 'id')::uuid, (e.v ->> 'coleta_tanque_id')::uuid, (e.v ->> 'produtor_id')::bigint, (e.v ->> 'litros')::integer
+  -- A producer not (or no longer) on the tank is kept and marked: the registers may have changed
+  -- while the phone was offline, and refusing would lose the driver's record.
+  insert into leite.rateio (id, leitura_id, produtor_id, litros, fora_do_tanque)
+  select (e.v ->> 'id')::uuid, (e.v ->> 'coleta_tanque_id')::uuid, (e.v ->> 'produtor_id')::bigint, (e.v ->> 'litros')::integer,
+         not exists (select 1 from leite.leituras l
+                       join leite.tanque_produtores tp on tp.tanque_id = l.tanque_id
+                       join leite.produtores p on p.id = tp.produtor_id and p.ativo
+                      where l.id = (e.v ->> 'coleta_tanque_id')::uuid and tp.produtor_id = (e.v ->> 'produtor_id')::bigint)
     from jsonb_array_elements(p_dados -> 'rateio') as e(v)
    where lower(e.v ->> 'coleta_tanque_id') in (select unnest(v_leituras_aceitas)::text);
+
+  -- A line whose reading is not in the batch is named, not dropped without a word.
+  select coalesce(jsonb_agg(jsonb_build_object('id', e.v -> 'id', 'motivo', m.motivo, 'codigo', leite.recusa_codigo(m.motivo))
+                            order by e.n), '[]'::jsonb)
+    into v_linhas_recusadas
+    from jsonb_array_elements(p_dados -> 'rateio') with ordinality as e(v, n)
+   cross join lateral (select case
+       when not (jsonb_typeof(e.v -> 'coleta_tanque_id') = 'string' and leite.uuid_valido(e.v ->> 'coleta_tanque_id'))
+         then 'Rateio inválido: campo coleta_tanque_id deve ser um UUID'
+       when exists (select 1 from leite.leituras l join leite.coletas c on c.id = l.coleta_id
+                     where l.id = (e.v ->> 'coleta_tanque_id')::uuid and c.celular_id <> v_celular)
+         then 'Rateio inválido: linha de leitura de outro celular'
+       else 'Rateio inválido: linha sem a sua leitura no lote' end as motivo) m
+   where not exists (select 1 from jsonb_array_elements(p_dados -> 'leituras') x
+                      where jsonb_typeof(x) = 'object' and jsonb_typeof(x -> 'id') = 'string'
+                        and lower(x ->> 'id') = lower(e.v ->> 'coleta_tanque_id'));
 
   -- An accepted record settles its open refusal, unless it is older than the refused one.
   if exists (select 1 from leite.recusas r where r.celular_id = v_celular and r.resolvida_em is null) then
@@ -266,6 +309,6 @@ begin
   return jsonb_build_object(
     'coletas_ok', v_coletas_ok,
     'leituras_ok', v_leituras_ok,
-    'recusados', v_coletas_recusadas || v_leituras_recusadas);
+    'recusados', v_coletas_recusadas || v_leituras_recusadas || v_linhas_recusadas);
 end
 $$;

@@ -1,25 +1,9 @@
-create or replace function public.painel_coletas(
-  p_de date default null,
-  p_ate date default null,
-  p_rota_id bigint default null,
-  p_caminhao_id bigint default null,
-  p_motorista_id bigint default null,
-  p_tanque_id bigint default null,
-  p_produtor_id bigint default null,
-  p_status text default null,
-  p_ordem text default 'hora',
-  p_direcao text default 'desc',
-  p_limite integer default 50,
-  p_pagina integer default 0,
-  p_depois text default null
-) returns jsonb
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
+CREATE OR REPLACE FUNCTION public.painel_coletas(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date, p_rota_id bigint DEFAULT NULL::bigint, p_caminhao_id bigint DEFAULT NULL::bigint, p_motorista_id bigint DEFAULT NULL::bigint, p_tanque_id bigint DEFAULT NULL::bigint, p_produtor_id bigint DEFAULT NULL::bigint, p_status text DEFAULT NULL::text, p_ordem text DEFAULT 'hora'::text, p_direcao text DEFAULT 'desc'::text, p_limite integer DEFAULT 50, p_pagina integer DEFAULT 0, p_depois text DEFAULT NULL::text, p_marca text DEFAULT NULL::text) RETURNS jsonb
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    AS $_$
 declare
-  c_ordens constant jsonb := '{"hora": "l.hora", "codigo": "l.id", "abertura": "c.abertura", "recebida_em": "l.recebida_em",
+  c_ordens constant jsonb := '{"hora": "l.hora_ordem", "codigo": "l.id", "abertura": "c.abertura", "recebida_em": "l.recebida_em",
     "tanque_id": "l.tanque_id", "tanque": "t.nome", "motorista": "m.nome", "caminhao": "k.nome", "rota": "r.nome",
     "litros": "l.litros", "temperatura": "l.temperatura", "alizarol": "l.alizarol", "status": "l.status",
     "boca": "l.boca", "amostra": "l.amostra", "regua_cm": "l.regua_cm"}';
@@ -59,7 +43,16 @@ begin
     v_pagina := 0;
   end if;
 
-  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status);
+  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status)
+    -- the office's marks on what it kept: fixed texts, never the caller's
+    || case p_marca
+         when 'fora_do_tanque' then ' and exists (select 1 from leite.rateio ra where ra.leitura_id = l.id and ra.fora_do_tanque)'
+         when 'fora_do_vinculo' then ' and c.fora_do_vinculo'
+         when 'hora_suspeita' then ' and (l.hora_suspeita or c.hora_suspeita)'
+         else '' end;
+  if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo', 'hora_suspeita') then
+    raise exception 'Marca desconhecida: "%" (use fora_do_tanque, fora_do_vinculo ou hora_suspeita)', p_marca using errcode = '22023';
+  end if;
   execute 'select count(*) from leite.leituras l join leite.coletas c on c.id = l.coleta_id where ' || v_onde
      into v_total
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
@@ -86,7 +79,10 @@ begin
              'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
              'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
              'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
-             'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros) order by ra.produtor_id)
+             'fora_do_vinculo', c.fora_do_vinculo, 'hora_suspeita', l.hora_suspeita or c.hora_suspeita,
+             'hora_ordem', l.hora_ordem, 'recebida_em', l.recebida_em,
+             'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros,
+                                                                        'fora_do_tanque', ra.fora_do_tanque) order by ra.produtor_id)
                                        from leite.rateio ra join leite.produtores p on p.id = ra.produtor_id
                                       where ra.leitura_id = l.id), '[]'::jsonb))
            order by pg.n), '[]'::jsonb)
@@ -107,7 +103,7 @@ begin
       else '' end,
     v_onde,
     case when v_depois_id is not null then
-      case v_direcao when 'desc' then 'and (l.hora, l.id) < ($11, $12)' else 'and (l.hora, l.id) > ($11, $12)' end
+      case v_direcao when 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end
     else '' end);
   execute v_sql into v_itens
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
@@ -117,7 +113,7 @@ begin
     'total', v_total, 'limite', v_limite, 'pagina', v_pagina, 'ordem', v_ordem, 'direcao', v_direcao, 'fuso', v_fuso,
     'itens', v_itens,
     'proximo', case when v_ordem = 'hora' and jsonb_array_length(v_itens) = v_limite then
-      to_char(((v_itens -> -1 ->> 'hora')::timestamptz) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || (v_itens -> -1 ->> 'id')
+      to_char(((v_itens -> -1 ->> 'hora_ordem')::timestamptz) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || (v_itens -> -1 ->> 'id')
     end);
 end
-$$;
+$_$;

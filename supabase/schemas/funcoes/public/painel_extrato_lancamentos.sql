@@ -20,7 +20,9 @@ begin
                'hora', e.hora, 'hora_local', leite.hora_local(e.hora, v_fuso),
                'tanque_id', e.tanque_id, 'tanque', t.nome, 'tipo', e.tipo,
                'litros', e.litros, 'status', e.status, 'motivo', e.motivo,
-               'temperatura', e.temperatura, 'alizarol', e.alizarol)
+               'temperatura', e.temperatura, 'alizarol', e.alizarol,
+               'fora_do_tanque', exists (select 1 from leite.rateio ra
+                                          where ra.leitura_id = e.leitura_id and ra.produtor_id = p_produtor_id and ra.fora_do_tanque))
              order by e.hora, e.tanque_id, e.leitura_id)
         from leite.entregas(leite.inicio_dia(v_mes, v_fuso), leite.inicio_dia((v_mes + interval '1 month')::date, v_fuso),
                             p_produtor_id, null) e

@@ -1,11 +1,8 @@
-create or replace function public.painel_hoje() returns jsonb
-language plpgsql
-stable
-security definer
-set search_path = ''
--- planned with the values of each call, never a generic plan
-set plan_cache_mode = force_custom_plan
-as $$
+CREATE OR REPLACE FUNCTION public.painel_hoje() RETURNS jsonb
+    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    SET search_path TO ''
+    SET plan_cache_mode TO 'force_custom_plan'
+    AS $$
 declare
   v_fuso text := leite.fuso();
   v_dia date := (now() at time zone leite.fuso())::date;
@@ -29,18 +26,19 @@ begin
              'rota_id', r.id, 'rota', r.nome,
              'abertura', v.abertura, 'fechamento', v.fechamento,
              'km_inicial', v.km_inicial, 'km_final', v.km_final, 'km_rodados', v.km_final - v.km_inicial,
-             'viagens_hoje', v.viagens_hoje,
+             'viagens_hoje', v.viagens_hoje, 'fora_do_vinculo', v.fora_do_vinculo,
+             'horas_suspeitas', coalesce(li.suspeitas, 0) + case when v.hora_suspeita then 1 else 0 end,
              'celular_id', v.celular_id, 'ultimo_contato', cel.ultimo_contato,
              'tanques_rota', coalesce(rt.quantos, 0),
              'tanques_feitos', coalesce(li.feitos, 0),
              'tanques_faltam', coalesce(falta.lista, '[]'::jsonb),
-             'fora_da_rota', coalesce(li.fora_da_rota, '[]'::jsonb),
              'litros', coalesce(li.litros, 0),
              'capacidade_l', boca.capacidade,
              'bocas', boca.lista,
              'recusados', coalesce(li.recusados, '[]'::jsonb),
              'nao_coletados', coalesce(li.nao_coletados, '[]'::jsonb),
-             'sem_registro', coalesce(li.sem_registro, '[]'::jsonb))
+             'sem_registro', coalesce(li.sem_registro, '[]'::jsonb),
+             'fora_da_rota', coalesce(li.fora_da_rota, '[]'::jsonb))
            order by k.nome, v.caminhao_id)
       from recente v
       join leite.caminhoes k on k.id = v.caminhao_id
@@ -54,6 +52,7 @@ begin
         select count(*) filter (where l.motivo is distinct from 'Sem registro' and na.rota) as feitos,
                jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'status', l.status, 'hora', l.hora)
                          order by l.hora) filter (where not na.rota and rt.quantos > 0) as fora_da_rota,
+               count(*) filter (where l.hora_suspeita) as suspeitas,
                sum(l.litros) filter (where l.status = 'coletado') as litros,
                jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'motivo', l.motivo, 'hora', l.hora, 'temperatura', l.temperatura,
                                             'fora_da_rota', not na.rota and rt.quantos > 0)

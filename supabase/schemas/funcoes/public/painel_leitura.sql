@@ -10,7 +10,7 @@ begin
   return (
     select jsonb_build_object(
       'id', l.id, 'codigo', left(l.id::text, 8), 'fuso', leite.fuso(),
-      'hora', l.hora, 'recebida_em', l.recebida_em, 'atualizada_em', l.atualizada_em, 'versao', l.versao,
+      'hora', l.hora, 'recebida_em', l.recebida_em, 'hora_suspeita', l.hora_suspeita, 'atualizada_em', l.atualizada_em, 'versao', l.versao,
       'tanque', jsonb_build_object('id', t.id, 'nome', t.nome, 'tipo', t.tipo, 'latitude', t.latitude, 'longitude', t.longitude),
       'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
       'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
@@ -22,7 +22,8 @@ begin
                power(sin(radians(l.latitude - t.latitude) / 2), 2)
                + cos(radians(t.latitude)) * cos(radians(l.latitude)) * power(sin(radians(l.longitude - t.longitude) / 2), 2)))))::numeric)
         end,
-      'rateio', coalesce((select jsonb_agg(jsonb_build_object('id', ra.id, 'produtor_id', ra.produtor_id, 'produtor', p.nome, 'litros', ra.litros)
+      'rateio', coalesce((select jsonb_agg(jsonb_build_object('id', ra.id, 'produtor_id', ra.produtor_id, 'produtor', p.nome, 'litros', ra.litros,
+                                                           'fora_do_tanque', ra.fora_do_tanque)
                                            order by ra.produtor_id, ra.id)
                             from leite.rateio ra join leite.produtores p on p.id = ra.produtor_id
                            where ra.leitura_id = l.id), '[]'::jsonb),
@@ -32,7 +33,8 @@ begin
         'recebida_em', c.recebida_em, 'atualizada_em', c.atualizada_em,
         'motorista_id', c.motorista_id, 'motorista', m.nome,
         'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
-        'rota_id', r.id, 'rota', r.nome),
+        'rota_id', r.id, 'rota', r.nome, 'fora_do_vinculo', c.fora_do_vinculo,
+        'hora_suspeita', c.hora_suspeita),
       'celular', jsonb_build_object('id', cel.id, 'ultimo_contato', cel.ultimo_contato, 'bloqueado_em', cel.bloqueado_em,
                                     'motorista_id', cel.motorista_id),
       -- the versions the office refused before taking this one (or after it), as the phone sent them

@@ -30,13 +30,17 @@ begin
                              from (select * from viagem order by fechamento desc, coleta_id
                                     limit v_limite offset v_pagina::bigint * v_limite) x), '[]'::jsonb),
       'por_motorista', coalesce((
-        select jsonb_agg(jsonb_build_object('motorista_id', s.id, 'motorista', mo.nome) || s.soma order by mo.nome, s.id)
-          from (select md.motorista_id as id, leite.quebra(array_agg(md.litros_fazenda), array_agg(md.litros_recepcao), v_tolerancia) as soma
+        select jsonb_agg(jsonb_build_object('motorista_id', s.id, 'motorista', mo.nome, 'viagens_fora_do_vinculo', s.fora) || s.soma
+                         order by mo.nome, s.id)
+          from (select md.motorista_id as id, leite.quebra(array_agg(md.litros_fazenda), array_agg(md.litros_recepcao), v_tolerancia) as soma,
+                       count(*) filter (where (md.item ->> 'fora_do_vinculo')::boolean) as fora
                   from medida md group by md.motorista_id) s
           join leite.motoristas mo on mo.id = s.id), '[]'::jsonb),
       'por_caminhao', coalesce((
-        select jsonb_agg(jsonb_build_object('caminhao_id', s.id, 'caminhao', ca.nome, 'placa', ca.placa) || s.soma order by ca.nome, s.id)
-          from (select md.caminhao_id as id, leite.quebra(array_agg(md.litros_fazenda), array_agg(md.litros_recepcao), v_tolerancia) as soma
+        select jsonb_agg(jsonb_build_object('caminhao_id', s.id, 'caminhao', ca.nome, 'placa', ca.placa, 'viagens_fora_do_vinculo', s.fora)
+                         || s.soma order by ca.nome, s.id)
+          from (select md.caminhao_id as id, leite.quebra(array_agg(md.litros_fazenda), array_agg(md.litros_recepcao), v_tolerancia) as soma,
+                       count(*) filter (where (md.item ->> 'fora_do_vinculo')::boolean) as fora
                   from medida md group by md.caminhao_id) s
           join leite.caminhoes ca on ca.id = s.id), '[]'::jsonb)));
 end

@@ -1,5 +1,6 @@
 // The trip's odometer readings, and closing it: the route's tanks the trip left without a reading.
-import { LIMITES_ENVIO, type Rota } from '../contrato';
+import type { Rota } from '../contrato';
+import { LIMITES_ENVIO } from '../contrato/limites';
 import type { CamposLeitura } from './leitura';
 import { camposNaoColetado } from './leitura';
 import { fmtMilhar } from './textos';

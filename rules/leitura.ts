@@ -1,6 +1,7 @@
 // Reading rules: from what the driver typed at one tank to the numbers, the one blocking
 // message, the warnings and the record to store.
-import { LIMITES_ENVIO, type Leitura, type LinhaRateio, type PontoTabela, type Produtor } from '../contrato';
+import type { Leitura, LinhaRateio, PontoTabela, Produtor } from '../contrato';
+import { LIMITES_ENVIO } from '../contrato/limites';
 import type { LinhaRateioNova } from '../store';
 import { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { LIMITES_ENVIO } from '../../contrato/limites';
 import { MOTIVO_OUTRO, MOTIVOS_NAO_COLETA, type RascunhoLeitura } from '../../rules';
 import { Campo, Opcoes, Rotulo, s } from '../kit';
 import type { Mudanca } from './useLeituraEmEdicao';
@@ -19,7 +20,8 @@ export function CartaoNaoColetado({ rascunho, mudar }: { rascunho: RascunhoLeitu
           onChangeText={(texto) => mudar((r) => ({ ...r, motivoOutro: texto }))}
           placeholder="ex.: porteira trancada"
           autoFocus
-          maxLength={200}
+          // what the office takes: a longer reason would be refused
+          maxLength={LIMITES_ENVIO.texto_max}
         />
       ) : null}
     </View>

@@ -10,16 +10,20 @@ declare
   lim jsonb := leite.limites_envio();
 begin
   return query
-  with linha_ruim as (
+  -- the batch's lines judged once, for both uses below
+  with linhas as materialized (
+    select lj.n, lj.registro, lj.leitura_id, lj.recusa from leite.julgar_rateio(p_rateio) lj
+  ),
+  linha_ruim as (
     select distinct on (lj.leitura_id) lj.leitura_id, lj.recusa
-      from leite.julgar_rateio(p_rateio) lj
+      from linhas lj
      where lj.recusa is not null
      order by lj.leitura_id, lj.n
   ),
   -- what the good lines of each reading add up to: a reading with lines must add up to its litres
   soma_linhas as (
     select lj.leitura_id, sum((lj.registro ->> 'litros')::bigint) as soma
-      from leite.julgar_rateio(p_rateio) lj
+      from linhas lj
      where lj.recusa is null
      group by lj.leitura_id
   ),

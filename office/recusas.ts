@@ -1,6 +1,7 @@
 // The trips and readings the office refused, kept until the same record is accepted: how the
 // office tools fetch and print them.
 import { chamarFuncao } from './cliente';
+import { celulaTerminal } from './terminal';
 
 export interface Recusa {
   tipo: 'viagem' | 'leitura';
@@ -35,13 +36,6 @@ export function recusasListar(url: string, chaveServico: string, opcoes: { todas
   return chamarFuncao<Recusa[]>(url, chaveServico, 'recusas_listar', { p_todas: opcoes.todas ?? false });
 }
 
-/**
- * What a phone sent is printed to the office's terminal: control characters (which could move
- * the cursor or recolour the screen) and direction overrides become a visible mark.
- */
-function visivel(texto: string): string {
-  return texto.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\uffff]/g, '\ufffd');
-}
 
 export function tabelaRecusas(recusas: Recusa[], todas: boolean): string {
   if (recusas.length === 0) return todas ? 'Nenhuma recusa registrada.' : 'Nenhuma recusa em aberto.';
@@ -62,7 +56,8 @@ export function tabelaRecusas(recusas: Recusa[], todas: boolean): string {
         String(r.vezes),
       ];
       if (todas) colunas.push(r.resolvida_em ? `resolvida em ${hora(r.resolvida_em)}` : 'em aberto');
-      return colunas.map(visivel);
+      // what a phone sent, printed to the office's terminal
+      return colunas.map(celulaTerminal);
     }),
   ];
   const larguras = linhas[0].map((_, i) => Math.max(...linhas.map((l) => l[i].length)));

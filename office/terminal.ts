@@ -7,3 +7,8 @@ const CONTROLES = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u2
 export function paraTerminal(texto: string): string {
   return texto.replace(CONTROLES, '\uFFFD');
 }
+
+/** A table cell's text: as paraTerminal, and a line break or the phones' stand-in for NUL (U+FFFF) too, which would break the row. */
+export function celulaTerminal(texto: string): string {
+  return paraTerminal(texto).replace(/[\n\uffff]/g, '\uFFFD');
+}

@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { enviarLote, leitura, linha, viagem } from '../office/__tests__/ajuda';
+import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
 
 let mundo: AmbientePainel;
@@ -68,6 +69,7 @@ describe('the marks the office keeps', { concurrency: true }, () => {
     await dialogo.getByRole('region', { name: 'Rateio' }).getByRole('row', { name: /Ana Paula Rocha/ }).getByText('Produtor fora do tanque no cadastro atual').waitFor();
     assert.equal(await dialogo.getByRole('region', { name: 'Rateio' }).getByText('Produtor fora do tanque no cadastro atual').count(), 1);
     await dialogo.getByText('fora do vínculo do celular').waitFor();
+    await foto(pagina, 'painel-marcas-1-leitura');
     await contexto.close();
   });
 
@@ -75,6 +77,7 @@ describe('the marks the office keeps', { concurrency: true }, () => {
     const hoje = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
     const { contexto, pagina } = await mundo.entrar(await mundo.conta('marcas'), `/coletas?de=2000-01-01&ate=${hoje}`);
     await pagina.getByRole('alert').getByText(/^Período longo demais: no máximo 731 dias \(de 01\/01\/2000 a /).waitFor();
+    await foto(pagina, 'painel-marcas-2-periodo-longo');
     await contexto.close();
   });
 
@@ -88,6 +91,7 @@ describe('the marks the office keeps', { concurrency: true }, () => {
     const ford = pagina.getByRole('article', { name: /^Caminhão Ford Cargo 816/ });
     await ford.getByText('hora suspeita (1)').waitFor();
     assert.equal(await ford.getByText('fora do vínculo do celular').count(), 0);
+    await foto(pagina, 'painel-marcas-3-hoje');
 
     await pagina.goto(`${mundo.painel.url}/recepcao`);
     for (const [tabela, nome] of [

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { enviarLote, leitura, linha, viagem } from '../office/__tests__/ajuda';
+import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
 
 let mundo: AmbientePainel;
@@ -38,6 +39,7 @@ describe('long names and names that turn', () => {
     it(`${caminho}: the page is as wide as the window, the name wrapped, its direction its own`, async () => {
       const { contexto, pagina } = await mundo.entrar(await mundo.conta('nomes'), caminho);
       await pronto(pagina);
+      await foto(pagina, `painel-nomes${caminho.replace('/', '-')}`);
       assert.ok((await largura(pagina)) <= 0, `${await largura(pagina)} px wider than the window`);
       const isolados = await pagina.evaluate(
         (nome) =>

@@ -25,11 +25,11 @@ CREATE TABLE leite.auditoria (
     acao text NOT NULL,
     celular_id bigint,
     detalhes jsonb DEFAULT '{}'::jsonb NOT NULL,
-    CONSTRAINT auditoria_acao_check CHECK ((acao = ANY (ARRAY['celular_novo'::text, 'celular_nova_chave'::text, 'celular_bloquear'::text, 'celular_desbloquear'::text, 'cadastros_importar'::text, 'configuracao_alterar'::text, 'recepcao_registrar'::text]))),
+    CONSTRAINT auditoria_acao_check CHECK ((acao = ANY (ARRAY['celular_novo'::text, 'celular_nova_chave'::text, 'celular_bloquear'::text, 'celular_desbloquear'::text, 'cadastros_importar'::text, 'configuracao_alterar'::text, 'recepcao_registrar'::text, 'cadastro_salvar'::text, 'cadastro_desativar'::text, 'divisao_usina'::text, 'leitura_corrigir'::text, 'viagem_corrigir'::text, 'correcao_manter'::text, 'correcao_desfazer'::text]))),
     CONSTRAINT auditoria_pkey PRIMARY KEY (id),
     CONSTRAINT auditoria_celular_id_fkey FOREIGN KEY (celular_id) REFERENCES leite.celulares(id)
 );
 
-COMMENT ON TABLE leite.auditoria IS 'Who changed what and when: phones issued, rekeyed, blocked, unblocked; registers imported.';
+COMMENT ON TABLE leite.auditoria IS 'Who changed what and when: phones issued, rekeyed, blocked, unblocked; registers imported or changed one at a time; the plant''s splits and the corrections of received records, with their before and after.';
 
 CREATE INDEX auditoria_celular ON leite.auditoria USING btree (celular_id, id) WHERE (celular_id IS NOT NULL);

@@ -21,6 +21,7 @@ import { Celulares } from '../paginas/Celulares';
 import { Coletas } from '../paginas/Coletas';
 import { validarBuscaColetas } from '../paginas/coletas/filtros';
 import { Hoje } from '../paginas/Hoje';
+import { validarBuscaHoje } from '../paginas/hoje/endereco';
 import { Mapa } from '../paginas/Mapa';
 import { Produtores } from '../paginas/Produtores';
 import { validarBuscaProdutores } from '../paginas/produtores/endereco';
@@ -99,6 +100,7 @@ const raiz = createRootRouteWithContext<ContextoRotas>()({ component: Casca });
 const pagina = <C extends CaminhoPagina>(caminho: C, component: () => React.JSX.Element) => createRoute({ getParentRoute: () => raiz, path: caminho, component });
 
 const coletas = createRoute({ getParentRoute: () => raiz, path: '/coletas', component: Coletas, validateSearch: validarBuscaColetas });
+const hoje = createRoute({ getParentRoute: () => raiz, path: '/hoje', component: Hoje, validateSearch: validarBuscaHoje });
 const produtores = createRoute({ getParentRoute: () => raiz, path: '/produtores', component: Produtores, validateSearch: validarBuscaProdutores });
 
 // an address of no page ("/", "/coletas/x", an old bookmark) goes to the page it begins with, its
@@ -120,7 +122,7 @@ const inicio = createRoute({
 
 const arvore = raiz.addChildren([
   inicio,
-  pagina('/hoje', Hoje),
+  hoje,
   coletas,
   produtores,
   pagina('/qualidade', Qualidade),

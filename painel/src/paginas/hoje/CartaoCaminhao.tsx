@@ -1,6 +1,7 @@
 import { Selo, fmtLitros, fmtNumero, fmtTemperatura } from '../../kit';
 import { TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA } from '../marcas';
 import { bocaAcima, fracaoBoca, haQuanto, horaNoDia, minutosEntre, plural, semContato } from './calculo';
+import { viagemLonga } from './problemas';
 import type { BocaHoje, CaminhaoHoje } from './tipos';
 
 const nomeTanque = (t: { tanque_id: number; tanque: string }) => `${t.tanque_id} ${t.tanque}`;
@@ -49,6 +50,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
       <header className="hoje-cartao-topo">
         <h2>{titulo}</h2>
         {c.status === 'aberta' ? <Selo tipo="ok">Na estrada</Selo> : <Selo tipo="neutro">Voltou</Selo>}
+        {viagemLonga(c, agora) ? <Selo tipo="atencao">{`aberta ${haQuanto(minutosEntre(c.abertura, agora))}`}</Selo> : null}
         {c.fora_do_vinculo ? <Selo tipo="atencao">{TEXTO_FORA_DO_VINCULO}</Selo> : null}
         {c.horas_suspeitas ? <Selo tipo="atencao">{`${TEXTO_HORA_SUSPEITA} (${fmtNumero(c.horas_suspeitas)})`}</Selo> : null}
       </header>

@@ -29,8 +29,8 @@ begin
   execute format($q$
   with pagina as materialized (
     select row_number() over (order by l.hora, l.id) as n, l.id, l.hora
-      from leite.leituras l
-      join leite.coletas c on c.id = l.coleta_id
+      from leite.leituras_vigentes l
+      join leite.coletas_vigentes c on c.id = l.coleta_id
      where %s %s
      order by l.hora, l.id
      limit $9
@@ -51,27 +51,28 @@ begin
            'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
            'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
            'latitude', l.latitude, 'longitude', l.longitude,
-           'recebida_em', leite.hora_local(l.recebida_em, $10))
+           'recebida_em', leite.hora_local(l.recebida_em, $10),
+           'corrigida', l.corrigida or c.corrigida, 'divisao', l.divisao)
          order by pg.n, e.k, e.ordem), '[]'::jsonb),
          (select case when u.n = $9 then
                    to_char(u.hora at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || u.id::text end from ultima u)
     from pagina pg
-    join leite.leituras l on l.id = pg.id
-    join leite.coletas c on c.id = l.coleta_id
+    join leite.leituras_vigentes l on l.id = pg.id
+    join leite.coletas_vigentes c on c.id = l.coleta_id
     join leite.tanques t on t.id = l.tanque_id
     join leite.motoristas m on m.id = c.motorista_id
     join leite.caminhoes k on k.id = c.caminhao_id
     left join leite.rotas r on r.id = coalesce(c.rota_id, 0)
     left join lateral (
       select ra.produtor_id, ra.litros, 1 as k, ra.produtor_id as ordem
-        from leite.rateio ra where t.tipo = 'coletivo' and ra.leitura_id = l.id
+        from leite.rateio_vigente ra where t.tipo = 'coletivo' and ra.leitura_id = l.id
       union all
       select tp.produtor_id, null::integer, 2, tp.ordem::bigint
         from leite.tanque_produtores tp
        where t.tipo = 'coletivo' and tp.tanque_id = l.tanque_id
-         and not exists (select 1 from leite.rateio ra where ra.leitura_id = l.id)
+         and not exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id)
       union all
-      select coalesce((select ra.produtor_id from leite.rateio ra where ra.leitura_id = l.id order by ra.id limit 1),
+      select coalesce((select ra.produtor_id from leite.rateio_vigente ra where ra.leitura_id = l.id order by ra.id limit 1),
                       (select tp.produtor_id from leite.tanque_produtores tp where tp.tanque_id = l.tanque_id order by tp.ordem limit 1)),
              l.litros, 3, 0
        where t.tipo <> 'coletivo'

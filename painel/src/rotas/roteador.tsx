@@ -26,6 +26,7 @@ import { Mapa } from '../paginas/Mapa';
 import { Produtores } from '../paginas/Produtores';
 import { validarBuscaProdutores } from '../paginas/produtores/endereco';
 import { Qualidade } from '../paginas/Qualidade';
+import { validarBuscaQualidade, validarBuscaRecepcao } from '../paginas/qualidade/endereco';
 import { Recepcao } from '../paginas/Recepcao';
 import { escreverEndereco, lerEndereco } from './endereco';
 
@@ -101,6 +102,8 @@ const pagina = <C extends CaminhoPagina>(caminho: C, component: () => React.JSX.
 
 const coletas = createRoute({ getParentRoute: () => raiz, path: '/coletas', component: Coletas, validateSearch: validarBuscaColetas });
 const hoje = createRoute({ getParentRoute: () => raiz, path: '/hoje', component: Hoje, validateSearch: validarBuscaHoje });
+const qualidade = createRoute({ getParentRoute: () => raiz, path: '/qualidade', component: Qualidade, validateSearch: validarBuscaQualidade });
+const recepcao = createRoute({ getParentRoute: () => raiz, path: '/recepcao', component: Recepcao, validateSearch: validarBuscaRecepcao });
 const produtores = createRoute({ getParentRoute: () => raiz, path: '/produtores', component: Produtores, validateSearch: validarBuscaProdutores });
 
 // an address of no page ("/", "/coletas/x", an old bookmark) goes to the page it begins with, its
@@ -125,9 +128,9 @@ const arvore = raiz.addChildren([
   hoje,
   coletas,
   produtores,
-  pagina('/qualidade', Qualidade),
+  qualidade,
   pagina('/mapa', Mapa),
-  pagina('/recepcao', Recepcao),
+  recepcao,
   pagina('/celulares', Celulares),
   pagina('/cadastros', Cadastros),
   outra,

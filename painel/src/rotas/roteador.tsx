@@ -23,6 +23,7 @@ import { validarBuscaColetas } from '../paginas/coletas/filtros';
 import { Hoje } from '../paginas/Hoje';
 import { validarBuscaHoje } from '../paginas/hoje/endereco';
 import { Mapa } from '../paginas/Mapa';
+import { validarBuscaMapa } from '../paginas/mapa/endereco';
 import { Produtores } from '../paginas/Produtores';
 import { validarBuscaProdutores } from '../paginas/produtores/endereco';
 import { Qualidade } from '../paginas/Qualidade';
@@ -102,6 +103,7 @@ const pagina = <C extends CaminhoPagina>(caminho: C, component: () => React.JSX.
 
 const coletas = createRoute({ getParentRoute: () => raiz, path: '/coletas', component: Coletas, validateSearch: validarBuscaColetas });
 const hoje = createRoute({ getParentRoute: () => raiz, path: '/hoje', component: Hoje, validateSearch: validarBuscaHoje });
+const mapa = createRoute({ getParentRoute: () => raiz, path: '/mapa', component: Mapa, validateSearch: validarBuscaMapa });
 const qualidade = createRoute({ getParentRoute: () => raiz, path: '/qualidade', component: Qualidade, validateSearch: validarBuscaQualidade });
 const recepcao = createRoute({ getParentRoute: () => raiz, path: '/recepcao', component: Recepcao, validateSearch: validarBuscaRecepcao });
 const produtores = createRoute({ getParentRoute: () => raiz, path: '/produtores', component: Produtores, validateSearch: validarBuscaProdutores });
@@ -129,7 +131,7 @@ const arvore = raiz.addChildren([
   coletas,
   produtores,
   qualidade,
-  pagina('/mapa', Mapa),
+  mapa,
   recepcao,
   pagina('/celulares', Celulares),
   pagina('/cadastros', Cadastros),

@@ -48,5 +48,7 @@ export { zipCompactado, ZipGrandeDemais } from './zipCompactado';
 export type { EntradaZip } from './zipCompactado';
 export { cor, corExtra, parDoTipo } from './cor';
 export { LIMITES_ENVIO } from './limites';
+export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, TEXTO_CLASSE_TEMPERATURA, classeTemperatura } from './temperatura';
+export type { ClasseTemperatura } from './temperatura';
 export type { LimitesEnvio } from './limites';
 export type { TipoAviso, TipoSelo } from './cor';

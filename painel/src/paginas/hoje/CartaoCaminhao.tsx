@@ -92,13 +92,13 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
           </dd>
         </div>
       </dl>
-      {c.viagens_hoje > 1 ? <p className="suave pequeno">{`${c.viagens_hoje}ª viagem do dia; esta é a mais recente.`}</p> : null}
+      {c.viagens_hoje > 1 ? <p className="suave pequeno">{`${fmtNumero(c.viagens_hoje)}ª viagem do dia; esta é a mais recente.`}</p> : null}
 
       <section className="hoje-secao" aria-label="Tanques">
-        <h3>{`Tanques: ${c.tanques_feitos} de ${c.tanques_rota}`}</h3>
+        <h3>{`Tanques: ${fmtNumero(c.tanques_feitos)} de ${fmtNumero(c.tanques_rota)}`}</h3>
         {c.tanques_faltam.length > 0 ? (
           <p>
-            <span className="suave">{`Faltam ${c.tanques_faltam.length}: `}</span>
+            <span className="suave">{`Faltam ${fmtNumero(c.tanques_faltam.length)}: `}</span>
             {c.tanques_faltam.map(nomeTanque).join(', ')}
           </p>
         ) : c.tanques_rota > 0 && c.sem_registro.length === 0 ? (
@@ -123,7 +123,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
 
       {c.recusados.length > 0 ? (
         <section className="hoje-secao" aria-label="Recusados">
-          <h3>{`Recusados: ${c.recusados.length}`}</h3>
+          <h3>{`Recusados: ${fmtNumero(c.recusados.length)}`}</h3>
           <ul className="hoje-lista">
             {c.recusados.map((r) => (
               <li key={`${r.tanque_id}-${r.hora}`}>
@@ -139,7 +139,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
 
       {c.nao_coletados.length > 0 ? (
         <section className="hoje-secao" aria-label="Não coletados">
-          <h3>{`Não coletados: ${c.nao_coletados.length}`}</h3>
+          <h3>{`Não coletados: ${fmtNumero(c.nao_coletados.length)}`}</h3>
           <ul className="hoje-lista">
             {c.nao_coletados.map((n) => (
               <li key={`${n.tanque_id}-${n.hora}`}>

@@ -18,6 +18,7 @@ export const chaves = {
     toda: () => ['auditoria'] as const,
     doCelular: (celularId: number) => ['auditoria', 'celular', celularId] as const,
     daRecepcao: () => ['auditoria', 'recepcao'] as const,
+    dosCadastros: () => ['auditoria', 'cadastros'] as const,
   },
   opcoes: () => ['opcoes'] as const,
   cadastros: {
@@ -27,6 +28,8 @@ export const chaves = {
     busca: (tipo: TipoCadastro, busca: string, limite: number) => ['cadastros', 'busca', tipo, busca, limite] as const,
     /** One register by its id, for a select that must show it whatever the search. */
     um: (tipo: TipoCadastro, id: number | null) => ['cadastros', 'um', tipo, id] as const,
+    /** The id a new register of the kind would take. */
+    proximoId: (tipo: TipoCadastro) => ['cadastros', 'proximo-id', tipo] as const,
   },
   coletas: {
     todas: () => ['coletas'] as const,

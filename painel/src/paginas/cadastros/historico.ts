@@ -42,7 +42,7 @@ export function descreverEntrada(entrada: EntradaAuditoria): string {
       const n = (k: string) => (typeof r[k] === 'number' ? (r[k] as number) : 0);
       return `${t.titulo.toLowerCase()}: ${numeroDe(n('novos'), 'novo', 'novos')}, ${numeroDe(n('alterados'), 'alterado', 'alterados')}, ${numeroDe(n('inativados'), 'inativado', 'inativados')}`;
     });
-    return `Importação de planilha · ${partes.join('; ') || 'nada mudou'}`;
+    return `Importação de cadastros · ${partes.join('; ') || 'nada mudou'}`;
   }
   if (entrada.acao === 'cadastro_desativar') {
     return `${registro(d)} ${genero(d, objeto(d.depois).ativo === true ? 'reativado' : 'desativado')}`;

@@ -30,13 +30,13 @@ const ligados = (v: unknown): Ligado[] => (Array.isArray(v) ? (v as Ligado[]) : 
 const situacao = (item: Item) => (item.ativo === false ? <Selo tipo="neutro">Inativo</Selo> : <Selo tipo="ok">Ativo</Selo>);
 
 /** The columns of each kind's list: title and how a cell is written. */
-const COLUNAS_LISTA: Record<TipoCadastro, { titulo: string; celula: (item: Item) => React.ReactNode; junto?: boolean }[]> = {
+const COLUNAS_LISTA: Record<TipoCadastro, { titulo: string; celula: (item: Item) => React.ReactNode; junto?: boolean; classe?: string }[]> = {
   motoristas: [
-    { titulo: 'Nome', celula: (i) => texto(i.nome) },
+    { titulo: 'Nome', celula: (i) => texto(i.nome), classe: 'cadastros-nome' },
     { titulo: 'Situação', celula: situacao },
   ],
   caminhoes: [
-    { titulo: 'Nome', celula: (i) => texto(i.nome) },
+    { titulo: 'Nome', celula: (i) => texto(i.nome), classe: 'cadastros-nome' },
     { titulo: 'Placa', celula: (i) => texto(i.placa), junto: true },
     {
       titulo: 'Compartimentos',
@@ -49,7 +49,7 @@ const COLUNAS_LISTA: Record<TipoCadastro, { titulo: string; celula: (item: Item)
     { titulo: 'Situação', celula: situacao },
   ],
   rotas: [
-    { titulo: 'Nome', celula: (i) => texto(i.nome) },
+    { titulo: 'Nome', celula: (i) => texto(i.nome), classe: 'cadastros-nome' },
     {
       titulo: 'Tanques, na ordem da rota',
       celula: (i) =>
@@ -60,10 +60,11 @@ const COLUNAS_LISTA: Record<TipoCadastro, { titulo: string; celula: (item: Item)
     { titulo: 'Situação', celula: situacao },
   ],
   tanques: [
-    { titulo: 'Nome', celula: (i) => texto(i.nome) },
+    { titulo: 'Nome', celula: (i) => texto(i.nome), classe: 'cadastros-nome' },
     { titulo: 'Tipo', celula: (i) => texto(i.tipo), junto: true },
     {
       titulo: 'Produtores',
+      classe: 'cadastros-nome',
       celula: (i) =>
         ligados(i.produtores)
           .map((p) => `${p.id} ${p.nome ?? ''}${p.id === i.cabeca_produtor_id ? ' (à frente)' : ''}`.trim())
@@ -77,13 +78,20 @@ const COLUNAS_LISTA: Record<TipoCadastro, { titulo: string; celula: (item: Item)
     { titulo: 'Capacidade', celula: (i) => num(i.capacidade_l, ' L'), junto: true },
     {
       titulo: 'Posição',
-      celula: (i) => (typeof i.latitude === 'number' && typeof i.longitude === 'number' ? `${num(i.latitude)}; ${num(i.longitude)}` : '—'),
-      junto: true,
+      // each coordinate whole, the pair on two lines where the column is narrow
+      celula: (i) =>
+        typeof i.latitude === 'number' && typeof i.longitude === 'number' ? (
+          <>
+            <span className="cadastros-junto">{`${num(i.latitude)};`}</span> <span className="cadastros-junto">{num(i.longitude)}</span>
+          </>
+        ) : (
+          '—'
+        ),
     },
     { titulo: 'Situação', celula: situacao },
   ],
   produtores: [
-    { titulo: 'Nome', celula: (i) => texto(i.nome) },
+    { titulo: 'Nome', celula: (i) => texto(i.nome), classe: 'cadastros-nome' },
     { titulo: 'Tanques', celula: (i) => ligados(i.tanques).map((t) => `${t.id} ${t.nome ?? ''}`.trim()).join(', ') || '—' },
     { titulo: 'Situação', celula: situacao },
   ],
@@ -254,7 +262,7 @@ function Lista({ tipo, podeAlterar, aoNovo, aoEditar, aoMudarSituacao }: PropsLi
               <tr key={String(item.id)} className={item.ativo === false ? 'inativo' : undefined}>
                 <td className="num">{String(item.id)}</td>
                 {colunas.map((c) => (
-                  <td key={c.titulo} className={c.junto ? 'cadastros-junto' : undefined}>
+                  <td key={c.titulo} className={c.junto ? 'cadastros-junto' : c.classe}>
                     {c.celula(item)}
                   </td>
                 ))}

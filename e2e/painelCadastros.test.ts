@@ -106,7 +106,7 @@ describe('the console: registers one at a time', { concurrency: false }, () => {
 
     // route 1: the new tank put second, first with the arrows from the keyboard, then by dragging
     await pagina.getByRole('tab', { name: 'Rotas' }).click();
-    await pagina.getByRole('button', { name: 'Editar rota 1' }).click();
+    await pagina.getByRole('button', { name: 'Editar rota nº 1' }).click();
     const rota = pagina.getByRole('region', { name: 'Editar rota 1' });
     await rota.getByLabel('Acrescentar tanque (código ou nome)').fill('121');
     await rota.getByRole('button', { name: 'Acrescentar 121 Sítio Recanto' }).click();
@@ -164,7 +164,7 @@ describe('the console: registers one at a time', { concurrency: false }, () => {
 
     // made inactive after the confirmation: out of the phone's registers and of its route
     await pagina.getByRole('tab', { name: 'Tanques' }).click();
-    await pagina.getByRole('button', { name: 'Desativar tanque 121' }).click();
+    await pagina.getByRole('button', { name: 'Desativar tanque nº 121' }).click();
     const dialogo = pagina.getByRole('dialog', { name: 'Desativar tanque' });
     await dialogo.getByText(/Ele sai também da rota 1 Linha Alagados – Ribeirão nos celulares/).waitFor();
     await foto(pagina, 'cadastros-6-desativar');
@@ -173,7 +173,7 @@ describe('the console: registers one at a time', { concurrency: false }, () => {
     const semEle = await baixarCadastros(chave, servidor);
     assert.equal(semEle?.tanques.some((t) => t.id === 121), false);
     assert.deepEqual(semEle?.rotas?.find((r) => r.id === 1)?.tanques, ROTA_1);
-    await pagina.getByRole('button', { name: 'Reativar tanque 121' }).click();
+    await pagina.getByRole('button', { name: 'Reativar tanque nº 121' }).click();
     await pagina.getByRole('dialog', { name: 'Reativar tanque' }).getByRole('button', { name: 'Sim, reativar' }).click();
     await pagina.getByText('Tanque 121 reativado. Os celulares recebem a mudança no próximo download.').waitFor();
     assert.deepEqual((await baixarCadastros(chave, servidor))?.rotas?.find((r) => r.id === 1)?.tanques, esperada);

@@ -55,7 +55,7 @@ describe('Cadastros, one register at a time', () => {
       },
     });
     fireEvent.click(await screen.findByRole('tab', { name: 'Rotas' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Editar rota 1' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Editar rota nº 1' }));
     const formulario = await screen.findByRole('region', { name: 'Editar rota 1' });
     const ordem = () => within(within(formulario).getByRole('list', { name: 'Tanques da rota' })).getAllByRole('listitem').map((li) => li.getAttribute('aria-label'));
     fireEvent.click(within(formulario).getByRole('button', { name: 'Descer 113 Sítio Mata dos Pretos' }));
@@ -103,7 +103,7 @@ describe('Cadastros, one register at a time', () => {
       painel_cadastros: cadastros,
       painel_cadastro_desativar: { tipo: 'motoristas', id: 2, ativo: false, mudou: true },
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Desativar motorista 2' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Desativar motorista nº 2' }));
     const dialogo = await screen.findByRole('dialog', { name: 'Desativar motorista' });
     expect(dialogo.textContent).toContain('Desativar o motorista 2 Marcos Antônio da Silva?');
     expect(chamadas.some((c) => c.funcao === 'painel_cadastro_desativar')).toBe(false);

@@ -269,12 +269,12 @@ function Lista({ tipo, podeAlterar, aoNovo, aoEditar, aoMudarSituacao }: PropsLi
                 {podeAlterar ? (
                   <td className="acoes">
                     <div>
-                      <Botao tipo="contorno" aria-label={`Editar ${singular} ${String(item.id)}`} onClick={() => aoEditar(item)}>
+                      <Botao tipo="contorno" aria-label={`Editar ${singular} nº ${String(item.id)}`} onClick={() => aoEditar(item)}>
                         Editar
                       </Botao>
                       <Botao
                         tipo={item.ativo === false ? 'contorno' : 'perigo'}
-                        aria-label={`${item.ativo === false ? 'Reativar' : 'Desativar'} ${singular} ${String(item.id)}`}
+                        aria-label={`${item.ativo === false ? 'Reativar' : 'Desativar'} ${singular} nº ${String(item.id)}`}
                         onClick={() => aoMudarSituacao(item)}
                       >
                         {item.ativo === false ? 'Reativar' : 'Desativar'}

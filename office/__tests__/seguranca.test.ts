@@ -85,6 +85,9 @@ test('anon executes only the two phone functions, authenticated also the console
     'painel_coletas',
     'painel_configuracao',
     'painel_configuracao_alterar',
+    'painel_correcao_decidir',
+    'painel_divisao_usina',
+    'painel_divisoes_pendentes',
     'painel_eu',
     'painel_exportar',
     'painel_extrato',
@@ -92,6 +95,7 @@ test('anon executes only the two phone functions, authenticated also the console
     'painel_extrato_mes',
     'painel_hoje',
     'painel_leitura',
+    'painel_leitura_corrigir',
     'painel_mapa',
     'painel_opcoes',
     'painel_qualidade',
@@ -100,6 +104,8 @@ test('anon executes only the two phone functions, authenticated also the console
     'painel_recusas',
     'painel_recusas_motivos',
     'painel_tanque_leituras',
+    'painel_viagem',
+    'painel_viagem_corrigir',
   ]);
   assert.deepEqual(await executaveis('service_role'), [
     'cadastros_importar',

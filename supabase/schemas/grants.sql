@@ -10,13 +10,19 @@ ALTER TABLE leite.coletas ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.configuracao ENABLE ROW LEVEL SECURITY;
 
+ALTER TABLE leite.coletas_escritorio ENABLE ROW LEVEL SECURITY;
+
 ALTER TABLE leite.leituras ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.leituras_escritorio ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.motoristas ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.produtores ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.rateio ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.rateio_escritorio ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.recepcoes ENABLE ROW LEVEL SECURITY;
 
@@ -279,3 +285,24 @@ REVOKE ALL ON FUNCTION public.usuarios_listar() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.usuarios_listar() TO service_role;
 
 --
+
+REVOKE ALL ON FUNCTION leite.leitura_do_celular(p_id uuid) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.viagem_do_celular(p_id uuid) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.leitura_vigente(p_id uuid) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.viagem_vigente(p_id uuid) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.correcoes_de(p_registro_id uuid) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.divisao_conferir(p_tanque_id bigint, p_litros integer, p_linhas jsonb) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.justificativa(p_texto text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.divisao_pendente_condicao() FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.painel_divisao_usina(p_leitura_id uuid, p_linhas jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_divisao_usina(p_leitura_id uuid, p_linhas jsonb) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_divisoes_pendentes(p_de date, p_ate date, p_limite integer, p_pagina integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_divisoes_pendentes(p_de date, p_ate date, p_limite integer, p_pagina integer) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_leitura_corrigir(p_leitura_id uuid, p_valores jsonb, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_leitura_corrigir(p_leitura_id uuid, p_valores jsonb, p_justificativa text) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_viagem_corrigir(p_coleta_id uuid, p_valores jsonb, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_viagem_corrigir(p_coleta_id uuid, p_valores jsonb, p_justificativa text) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_decisao text, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_decisao text, p_justificativa text) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_viagem(p_id uuid) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_viagem(p_id uuid) TO authenticated;

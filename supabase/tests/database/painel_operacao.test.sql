@@ -222,7 +222,7 @@ select is((select jsonb_build_array(e -> 'dias' -> 9, e -> 'dias' -> 19, e -> 'd
           '[260, 320, 687, 30]'::jsonb, 'a refused day keeps the other tank''s line, a day split at the plant the individual tank, the last day the reading of 23:00');
 select is((select e - 'dias' - 'tanques' - 'fuso' from extrato),
           '{"produtor_id": 22, "produtor": "Irene Batista Leal", "ativo": true, "mes": "2026-11", "total_litros": 16652,
-            "dias_coletados": 30, "coletas": 59, "sem_divisao": 1,
+            "dias_coletados": 30, "coletas": 59, "sem_divisao": 1, "divisao_usina": 0, "corrigidas": 0,
             "recusas": {"total": 2, "motivos": [{"motivo": "Alizarol alterado", "quantas": 1}, {"motivo": "Temperatura acima de 7 °C", "quantas": 1}]},
             "nao_coletados": {"total": 0, "motivos": []}, "temperatura_media": 4.0,
             "alizarol": {"normal": 60, "alterado": 1, "sem_teste": 0}}'::jsonb,
@@ -239,7 +239,7 @@ select is((select jsonb_agg(jsonb_build_array(x -> 'produtor_id', x -> 'total_li
 select is(public.painel_extrato(22, '2026-10-05') -> 'total_litros', '55'::jsonb, 'the reading of 23:30 of 31 October belongs to October');
 select is(public.painel_extrato(1, '2026-11-01') - 'dias' - 'fuso',
           '{"produtor_id": 1, "produtor": "José Carlos Rezende", "ativo": true, "mes": "2026-11", "total_litros": 0, "dias_coletados": 0,
-            "coletas": 0, "sem_divisao": 0, "recusas": {"total": 0, "motivos": []}, "nao_coletados": {"total": 0, "motivos": []},
+            "coletas": 0, "sem_divisao": 0, "divisao_usina": 0, "corrigidas": 0, "recusas": {"total": 0, "motivos": []}, "nao_coletados": {"total": 0, "motivos": []},
             "temperatura_media": null, "alizarol": {"normal": 0, "alterado": 0, "sem_teste": 0}, "tanques": []}'::jsonb,
           'a month without deliveries is a statement of zeros');
 select throws_ok(c.sql, c.codigo, c.mensagem, c.sql)
@@ -319,7 +319,7 @@ select is((select r - 'abertura' - 'fechamento' - 'recepcao' from public.painel_
             "litros_fazenda": 3000,
             "bocas": [{"boca": 1, "capacidade_l": 3000, "litros_fazenda": 2000, "litros_recepcao": 1990},
                       {"boca": 2, "capacidade_l": 3000, "litros_fazenda": 1000, "litros_recepcao": 995}],
-            "diferenca_l": -15, "diferenca_pct": -0.50, "fora_tolerancia": false, "fora_do_vinculo": false}'::jsonb,
+            "diferenca_l": -15, "diferenca_pct": -0.50, "fora_tolerancia": false, "fora_do_vinculo": false, "corrigida": false}'::jsonb,
           'the intake per compartment against the farm readings: 0.5 % short is within the tolerance');
 select is((select jsonb_build_array(r -> 'diferenca_l', r -> 'diferenca_pct', r -> 'fora_tolerancia', r -> 'recepcao' ->> 'usuario', r -> 'recepcao' -> 'litros_bocas')
              from public.painel_recepcao_registrar('f0000000-0000-4000-8000-000000000002', null, 2980, '  lacre 4471 ') r),

@@ -3,13 +3,14 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(627);
+select plan(727);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'tanque_tabela', 'rotas', 'rota_tanques',
-        'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes'],
-  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings and the plant''s intake'
+        'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes',
+        'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio'],
+  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake and the office''s splits and corrections'
 );
 
 select is(
@@ -102,6 +103,20 @@ insert into funcoes values
   ('public.painel_recepcao_registrar(uuid,integer[],integer,text)', true, '{authenticated}'),
   ('public.painel_exportar(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{authenticated}'),
   ('public.coletas_exportar_pagina(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{service_role}'),
+  ('public.painel_divisoes_pendentes(date,date,integer,integer)', true, '{authenticated}'),
+  ('public.painel_divisao_usina(uuid,jsonb)', true, '{authenticated}'),
+  ('public.painel_leitura_corrigir(uuid,jsonb,text)', true, '{authenticated}'),
+  ('public.painel_viagem_corrigir(uuid,jsonb,text)', true, '{authenticated}'),
+  ('public.painel_correcao_decidir(text,uuid,text,text)', true, '{authenticated}'),
+  ('public.painel_viagem(uuid)', true, '{authenticated}'),
+  ('leite.leitura_do_celular(uuid)', false, '{}'),
+  ('leite.viagem_do_celular(uuid)', false, '{}'),
+  ('leite.leitura_vigente(uuid)', false, '{}'),
+  ('leite.viagem_vigente(uuid)', false, '{}'),
+  ('leite.correcoes_de(uuid)', false, '{}'),
+  ('leite.divisao_conferir(bigint,integer,jsonb)', false, '{}'),
+  ('leite.justificativa(text)', false, '{}'),
+  ('leite.divisao_pendente_condicao()', false, '{}'),
   ('leite.celular_autorizado(text)', false, '{}'),
   ('leite.celular_json(leite.celulares)', false, '{}'),
   ('leite.chave_registro(jsonb)', false, '{}'),
@@ -168,10 +183,11 @@ select is(
                                        'painel_cadastro_proximo_id', 'painel_cadastro_salvar', 'painel_cadastros',
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
-                                       'painel_configuracao', 'painel_configuracao_alterar', 'painel_eu', 'painel_exportar',
-                                       'painel_extrato', 'painel_extrato_lancamentos', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_mapa',
+                                       'painel_configuracao', 'painel_configuracao_alterar', 'painel_correcao_decidir', 'painel_divisao_usina',
+                                       'painel_divisoes_pendentes', 'painel_eu', 'painel_exportar',
+                                       'painel_extrato', 'painel_extrato_lancamentos', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_leitura_corrigir', 'painel_mapa',
                                        'painel_opcoes', 'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
-                                       'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras'],
+                                       'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)
  order by r.papel;
 

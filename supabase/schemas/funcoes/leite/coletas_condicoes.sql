@@ -6,12 +6,16 @@ CREATE OR REPLACE FUNCTION leite.coletas_condicoes(p_rota_id bigint, p_caminhao_
   -- a reading of a suspect time counts at the time it was received (leituras.hora_ordem)
   select concat_ws(' and ', 'l.hora_ordem >= $1 and l.hora_ordem < $2',
     case when p_rota_id is not null then 'coalesce(c.rota_id, 0) = $3' end,
-    case when p_caminhao_id is not null then 'c.caminhao_id = $4' end,
-    case when p_motorista_id is not null then 'c.motorista_id = $5' end,
-    case when p_tanque_id is not null then 'l.tanque_id = $6' end,
+    -- a corrected trip or reading is found by its value in force; the indexes find the candidates
+    case when p_caminhao_id is not null then 'c.caminhao_id = $4 and c.id in (select x.id from leite.coletas x where x.caminhao_id = $4'
+      || ' union all select e.coleta_id from leite.coletas_escritorio e where e.valores ? ''caminhao_id'' and (e.valores ->> ''caminhao_id'') = $4::text)' end,
+    case when p_motorista_id is not null then 'c.motorista_id = $5 and c.id in (select x.id from leite.coletas x where x.motorista_id = $5'
+      || ' union all select e.coleta_id from leite.coletas_escritorio e where e.valores ? ''motorista_id'' and (e.valores ->> ''motorista_id'') = $5::text)' end,
+    case when p_tanque_id is not null then 'l.tanque_id = $6 and l.id in (select x.id from leite.leituras x where x.tanque_id = $6'
+      || ' union all select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'' and (e.valores ->> ''tanque_id'') = $6::text)' end,
     case when p_produtor_id is not null then
       '(l.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $7)'
-      || ' or l.id in (select ra.leitura_id from leite.rateio ra where ra.produtor_id = $7))' end,
+      || ' or l.id in (select ra.leitura_id from leite.rateio_vigente ra where ra.produtor_id = $7))' end,
     case p_status
       when 'sem_registro' then 'l.status = ''nao_coletado'' and l.motivo = ''Sem registro'''
       when 'nao_coletado' then 'l.status = ''nao_coletado'' and l.motivo is distinct from ''Sem registro'''

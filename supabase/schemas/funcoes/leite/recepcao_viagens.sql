@@ -7,11 +7,11 @@ CREATE OR REPLACE FUNCTION leite.recepcao_viagens(p_inicio timestamp with time z
       'coleta_id', c.id, 'abertura', c.abertura, 'fechamento', c.fechamento,
       'motorista_id', c.motorista_id, 'motorista', m.nome,
       'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
-      'rota_id', r.id, 'rota', r.nome, 'fora_do_vinculo', c.fora_do_vinculo,
+      'rota_id', r.id, 'rota', r.nome, 'fora_do_vinculo', c.fora_do_vinculo, 'corrigida', c.corrigida,
       'litros_fazenda', coalesce(f.litros, 0),
       'bocas', (select jsonb_agg(jsonb_build_object(
                   'boca', b, 'capacidade_l', coalesce(k.capacidades[b], k.capacidade_boca_l),
-                  'litros_fazenda', coalesce((select sum(l.litros) from leite.leituras l
+                  'litros_fazenda', coalesce((select sum(l.litros) from leite.leituras_vigentes l
                                                where l.coleta_id = c.id and l.boca = b and l.status = 'coletado'), 0),
                   'litros_recepcao', rc.litros_bocas[b]) order by b)
                   from generate_series(1, greatest(k.bocas, coalesce(cardinality(rc.litros_bocas), 0))) as b),
@@ -23,13 +23,13 @@ CREATE OR REPLACE FUNCTION leite.recepcao_viagens(p_inicio timestamp with time z
       'fora_tolerancia', case when rc.coleta_id is not null then
         case when coalesce(f.litros, 0) = 0 then rc.litros_total > 0
              else abs(100.0 * (rc.litros_total - f.litros) / f.litros) > cfg.tolerancia_recepcao_pct end end)
-    from leite.coletas c
+    from leite.coletas_vigentes c
     join leite.motoristas m on m.id = c.motorista_id
     join leite.caminhoes k on k.id = c.caminhao_id
     left join leite.rotas r on r.id = coalesce(c.rota_id, 0)
     left join leite.recepcoes rc on rc.coleta_id = c.id
     cross join leite.configuracao cfg
-    left join lateral (select sum(l.litros) as litros from leite.leituras l where l.coleta_id = c.id and l.status = 'coletado') f on true
+    left join lateral (select sum(l.litros) as litros from leite.leituras_vigentes l where l.coleta_id = c.id and l.status = 'coletado') f on true
    where c.status = 'encerrada'
      and (p_coleta_id is null or c.id = p_coleta_id)
      and (p_coleta_id is not null or c.fechamento >= p_inicio and c.fechamento < p_fim)

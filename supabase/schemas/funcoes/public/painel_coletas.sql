@@ -46,32 +46,45 @@ begin
   v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status)
     -- the office's marks on what it kept: fixed texts, never the caller's
     || case p_marca
-         when 'fora_do_tanque' then ' and exists (select 1 from leite.rateio ra where ra.leitura_id = l.id and ra.fora_do_tanque)'
+         when 'fora_do_tanque' then ' and exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id and ra.fora_do_tanque)'
          when 'fora_do_vinculo' then ' and c.fora_do_vinculo'
          when 'hora_suspeita' then ' and (l.hora_suspeita or c.hora_suspeita)'
+         when 'divisao_pendente' then ' and ' || leite.divisao_pendente_condicao()
+         when 'corrigida' then ' and (l.corrigida or c.corrigida)'
+         when 'celular_mudou' then ' and (l.celular_mudou or c.celular_mudou)'
          else '' end;
-  if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo', 'hora_suspeita') then
-    raise exception 'Marca desconhecida: "%" (use fora_do_tanque, fora_do_vinculo ou hora_suspeita)', p_marca using errcode = '22023';
+  if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo', 'hora_suspeita', 'divisao_pendente', 'corrigida', 'celular_mudou') then
+    raise exception 'Marca desconhecida: "%" (use fora_do_tanque, fora_do_vinculo, hora_suspeita, divisao_pendente, corrigida ou celular_mudou)',
+      left(p_marca, 40) using errcode = '22023';
   end if;
-  execute 'select count(*) from leite.leituras l join leite.coletas c on c.id = l.coleta_id where ' || v_onde
+  execute 'select count(*) from leite.leituras_vigentes l join leite.coletas_vigentes c on c.id = l.coleta_id where ' || v_onde
      into v_total
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
 
   v_sql := format($q$
     with pagina as (
       select l.id, row_number() over (order by %1$s %2$s nulls last, l.id %2$s) as n
-        from leite.leituras l
-        join leite.coletas c on c.id = l.coleta_id
+        from leite.leituras_vigentes l
+        join leite.coletas_vigentes c on c.id = l.coleta_id
         %3$s
        where %4$s %5$s
        order by %1$s %2$s nulls last, l.id %2$s
        limit $9 offset $10
+    ),
+    -- the page's rows in force first: joined to the views as a whole, the planner misjudges the expressions
+    l as materialized (
+      select pg.n, v.*, c.status as status_coleta, c.abertura, c.motorista_id, c.caminhao_id, c.rota_id,
+             c.fora_do_vinculo, c.hora_suspeita as viagem_hora_suspeita, c.corrigida as viagem_corrigida,
+             c.celular_mudou as viagem_celular_mudou
+        from pagina pg
+        join leite.leituras_vigentes v on v.id = pg.id
+        join leite.coletas_vigentes c on c.id = v.coleta_id
     )
     select coalesce(jsonb_agg(jsonb_build_object(
              'id', l.id, 'codigo', left(l.id::text, 8), 'hora', l.hora,
-             'coleta_id', c.id, 'status_coleta', c.status, 'abertura', c.abertura,
-             'motorista_id', c.motorista_id, 'motorista', m.nome,
-             'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
+             'coleta_id', l.coleta_id, 'status_coleta', l.status_coleta, 'abertura', l.abertura,
+             'motorista_id', l.motorista_id, 'motorista', m.nome,
+             'caminhao_id', l.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
              'rota_id', r.id, 'rota', r.nome,
              -- a tank the trip's route does not hold, on a route that holds any
              'fora_da_rota', exists (select 1 from leite.rota_tanques x where x.rota_id = r.id)
@@ -79,20 +92,21 @@ begin
              'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
              'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
              'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
-             'fora_do_vinculo', c.fora_do_vinculo, 'hora_suspeita', l.hora_suspeita or c.hora_suspeita,
+             'fora_do_vinculo', l.fora_do_vinculo, 'hora_suspeita', l.hora_suspeita or l.viagem_hora_suspeita,
              'hora_ordem', l.hora_ordem, 'recebida_em', l.recebida_em,
+             'corrigida', l.corrigida or l.viagem_corrigida, 'divisao', l.divisao, 'celular_mudou', l.celular_mudou or l.viagem_celular_mudou,
+             'divisao_pendente', t.tipo = 'coletivo' and l.status = 'coletado' and l.status_coleta <> 'cancelada'
+                                 and not exists (select 1 from leite.rateio_vigente x where x.leitura_id = l.id),
              'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros,
                                                                         'fora_do_tanque', ra.fora_do_tanque) order by ra.produtor_id)
-                                       from leite.rateio ra join leite.produtores p on p.id = ra.produtor_id
+                                       from leite.rateio_vigente ra join leite.produtores p on p.id = ra.produtor_id
                                       where ra.leitura_id = l.id), '[]'::jsonb))
-           order by pg.n), '[]'::jsonb)
-      from pagina pg
-      join leite.leituras l on l.id = pg.id
-      join leite.coletas c on c.id = l.coleta_id
+           order by l.n), '[]'::jsonb)
+      from l
       join leite.tanques t on t.id = l.tanque_id
-      join leite.motoristas m on m.id = c.motorista_id
-      join leite.caminhoes k on k.id = c.caminhao_id
-      left join leite.rotas r on r.id = coalesce(c.rota_id, 0)$q$,
+      join leite.motoristas m on m.id = l.motorista_id
+      join leite.caminhoes k on k.id = l.caminhao_id
+      left join leite.rotas r on r.id = coalesce(l.rota_id, 0)$q$,
     c_ordens ->> v_ordem, v_direcao,
     -- the registers' names are joined only for a sort by one of them
     case v_ordem

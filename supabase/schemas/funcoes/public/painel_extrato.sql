@@ -19,7 +19,7 @@ begin
   return coalesce(v_extrato, jsonb_build_object(
     'produtor_id', v_produtor.id, 'produtor', v_produtor.nome, 'ativo', v_produtor.ativo, 'mes', to_char(v_mes, 'YYYY-MM'),
     'dias', (select jsonb_agg(0) from generate_series(1, v_dias)), 'total_litros', 0, 'dias_coletados', 0, 'coletas', 0,
-    'sem_divisao', 0, 'recusas', jsonb_build_object('total', 0, 'motivos', '[]'::jsonb),
+    'sem_divisao', 0, 'divisao_usina', 0, 'corrigidas', 0, 'recusas', jsonb_build_object('total', 0, 'motivos', '[]'::jsonb),
     'nao_coletados', jsonb_build_object('total', 0, 'motivos', '[]'::jsonb), 'temperatura_media', null,
     'alizarol', jsonb_build_object('normal', 0, 'alterado', 0, 'sem_teste', 0), 'tanques', '[]'::jsonb))
     || jsonb_build_object('fuso', leite.fuso());

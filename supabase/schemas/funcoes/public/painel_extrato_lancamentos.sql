@@ -21,7 +21,8 @@ begin
                'tanque_id', e.tanque_id, 'tanque', t.nome, 'tipo', e.tipo,
                'litros', e.litros, 'status', e.status, 'motivo', e.motivo,
                'temperatura', e.temperatura, 'alizarol', e.alizarol,
-               'fora_do_tanque', exists (select 1 from leite.rateio ra
+               'corrigida', e.corrigida, 'divisao_usina', e.divisao = 'usina',
+               'fora_do_tanque', exists (select 1 from leite.rateio_vigente ra
                                           where ra.leitura_id = e.leitura_id and ra.produtor_id = p_produtor_id and ra.fora_do_tanque))
              order by e.hora, e.tanque_id, e.leitura_id)
         from leite.entregas(leite.inicio_dia(v_mes, v_fuso), leite.inicio_dia((v_mes + interval '1 month')::date, v_fuso),

@@ -7,13 +7,25 @@ declare
   v_fuso text := leite.fuso();
   v_dia date := (now() at time zone leite.fuso())::date;
   v_inicio timestamptz := leite.inicio_dia((now() at time zone leite.fuso())::date, leite.fuso());
+  v_pendentes bigint;
 begin
   perform leite.painel_usuario(false);
-  return jsonb_build_object('dia', v_dia, 'fuso', v_fuso, 'agora', now(), 'caminhoes', coalesce((
+  -- the collective tanks' readings the plant has still to split, of this month and the last (the
+  -- months the office is closing; Recepção lists any period)
+  execute 'select count(*) from leite.leituras_vigentes l join leite.coletas_vigentes c on c.id = l.coleta_id'
+       || ' where l.id in (select x.id from leite.leituras x where x.tanque_id in (select t.id from leite.tanques t where t.tipo = ''coletivo'')'
+       || ' and x.hora_ordem >= $1 and x.status = ''coletado'''
+       || ' and not exists (select 1 from leite.rateio r where r.leitura_id = x.id)'
+       || ' union select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'' or e.valores ? ''status'')'
+       || ' and l.hora_ordem >= $1 and ' || leite.divisao_pendente_condicao()
+     into v_pendentes
+    using leite.inicio_dia((date_trunc('month', v_dia) - interval '1 month')::date, v_fuso);
+  return jsonb_build_object('dia', v_dia, 'fuso', v_fuso, 'agora', now(),
+    'divisoes_pendentes', v_pendentes, 'divisoes_pendentes_desde', (date_trunc('month', v_dia) - interval '1 month')::date, 'caminhoes', coalesce((
     with recente as (
       select c.*, count(*) over (partition by c.caminhao_id) as viagens_hoje,
              row_number() over (partition by c.caminhao_id order by c.abertura desc, c.id) as n
-        from leite.coletas c
+        from leite.coletas_vigentes c
        where c.abertura >= v_inicio - interval '1 day'
          and c.status <> 'cancelada'
          and (c.abertura >= v_inicio or c.fechamento >= v_inicio or c.status = 'aberta')
@@ -62,18 +74,18 @@ begin
                          order by l.hora) filter (where l.status = 'nao_coletado' and l.motivo is distinct from 'Sem registro') as nao_coletados,
                jsonb_agg(jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome)
                          order by l.tanque_id) filter (where l.status = 'nao_coletado' and l.motivo = 'Sem registro') as sem_registro
-          from leite.leituras l join leite.tanques t on t.id = l.tanque_id
+          from leite.leituras_vigentes l join leite.tanques t on t.id = l.tanque_id
          cross join lateral (select exists (select 1 from leite.rota_tanques x where x.rota_id = r.id and x.tanque_id = l.tanque_id) as rota) na
          where l.coleta_id = v.id) li on true
       left join lateral (
         select jsonb_agg(jsonb_build_object('tanque_id', t.id, 'tanque', t.nome, 'ordem', x.ordem) order by x.ordem) as lista
           from leite.rota_tanques x join leite.tanques t on t.id = x.tanque_id
          where x.rota_id = r.id
-           and not exists (select 1 from leite.leituras l where l.coleta_id = v.id and l.tanque_id = x.tanque_id)) falta on true
+           and not exists (select 1 from leite.leituras_vigentes l where l.coleta_id = v.id and l.tanque_id = x.tanque_id)) falta on true
       cross join lateral (
         select sum(cap.litros) as capacidade,
                jsonb_agg(jsonb_build_object('boca', b, 'capacidade_l', cap.litros, 'litros',
-                 coalesce((select sum(l.litros) from leite.leituras l
+                 coalesce((select sum(l.litros) from leite.leituras_vigentes l
                             where l.coleta_id = v.id and l.boca = b and l.status = 'coletado'), 0)) order by b) as lista
           from generate_series(1, k.bocas) as b
          cross join lateral (select coalesce(k.capacidades[b], k.capacidade_boca_l) as litros) cap) boca

@@ -23,18 +23,26 @@ begin
                + cos(radians(t.latitude)) * cos(radians(l.latitude)) * power(sin(radians(l.longitude - t.longitude) / 2), 2)))))::numeric)
         end,
       'rateio', coalesce((select jsonb_agg(jsonb_build_object('id', ra.id, 'produtor_id', ra.produtor_id, 'produtor', p.nome, 'litros', ra.litros,
-                                                           'fora_do_tanque', ra.fora_do_tanque)
+                                                           'fora_do_tanque', ra.fora_do_tanque, 'origem', ra.origem)
                                            order by ra.produtor_id, ra.id)
-                            from leite.rateio ra join leite.produtores p on p.id = ra.produtor_id
+                            from leite.rateio_vigente ra join leite.produtores p on p.id = ra.produtor_id
                            where ra.leitura_id = l.id), '[]'::jsonb),
-      'viagem', jsonb_build_object(
-        'id', c.id, 'status', c.status, 'abertura', c.abertura, 'fechamento', c.fechamento,
-        'km_inicial', c.km_inicial, 'km_final', c.km_final, 'versao', c.versao,
-        'recebida_em', c.recebida_em, 'atualizada_em', c.atualizada_em,
-        'motorista_id', c.motorista_id, 'motorista', m.nome,
-        'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
-        'rota_id', r.id, 'rota', r.nome, 'fora_do_vinculo', c.fora_do_vinculo,
-        'hora_suspeita', c.hora_suspeita),
+      'corrigida', l.corrigida, 'divisao', l.divisao, 'celular_mudou', l.celular_mudou,
+      'justificativa', e.justificativa,
+      -- the phone's record beside what the office holds, when the office changed it
+      'registro_celular', case when e.leitura_id is not null then
+        (select jsonb_build_object('tanque_id', o.tanque_id, 'tanque', ot.nome, 'litros', o.litros, 'boca', o.boca,
+                                   'temperatura', o.temperatura, 'alizarol', o.alizarol, 'status', o.status, 'motivo', o.motivo,
+                                   'rateio', coalesce((select jsonb_agg(jsonb_build_object('produtor_id', ra.produtor_id, 'produtor', p.nome,
+                                                                                         'litros', ra.litros) order by ra.produtor_id, ra.id)
+                                                         from leite.rateio ra join leite.produtores p on p.id = ra.produtor_id
+                                                        where ra.leitura_id = o.id), '[]'::jsonb))
+           from leite.leituras o join leite.tanques ot on ot.id = o.tanque_id where o.id = l.id) end,
+      'correcoes', leite.correcoes_de(l.id),
+      'produtores_tanque', coalesce((select jsonb_agg(jsonb_build_object('id', p.id, 'nome', p.nome) order by tp.ordem, p.id)
+                                       from leite.tanque_produtores tp join leite.produtores p on p.id = tp.produtor_id
+                                      where tp.tanque_id = l.tanque_id), '[]'::jsonb),
+      'viagem', public.painel_viagem(c.id),
       'celular', jsonb_build_object('id', cel.id, 'ultimo_contato', cel.ultimo_contato, 'bloqueado_em', cel.bloqueado_em,
                                     'motorista_id', cel.motorista_id),
       -- the versions the office refused before taking this one (or after it), as the phone sent them
@@ -43,13 +51,11 @@ begin
                                                                'resolvida_em', x.resolvida_em) order by x.primeira_em)
                              from leite.recusas x
                             where x.celular_id = c.celular_id and x.tipo = 'leitura' and x.registro_id = l.id::text), '[]'::jsonb))
-      from leite.leituras l
+      from leite.leituras_vigentes l
       join leite.coletas c on c.id = l.coleta_id
       join leite.tanques t on t.id = l.tanque_id
-      join leite.motoristas m on m.id = c.motorista_id
-      join leite.caminhoes k on k.id = c.caminhao_id
       join leite.celulares cel on cel.id = c.celular_id
-      left join leite.rotas r on r.id = coalesce(c.rota_id, 0)
+      left join leite.leituras_escritorio e on e.leitura_id = l.id
      where l.id = v_id);
 end
 $$;

@@ -12,17 +12,17 @@ begin
   return (
     with do_dia as materialized (
       select distinct on (l.tanque_id) l.tanque_id, l.id, l.hora, l.status, l.motivo, l.litros, l.temperatura, l.alizarol
-        from leite.leituras l
-        join leite.coletas c on c.id = l.coleta_id and c.status <> 'cancelada'
+        from leite.leituras_vigentes l
+        join leite.coletas_vigentes c on c.id = l.coleta_id and c.status <> 'cancelada'
        where l.hora >= v_inicio and l.hora < v_inicio + interval '1 day'
        order by l.tanque_id, l.hora desc
     ),
     pendente as materialized (
       select distinct rt.tanque_id
-        from leite.coletas c
+        from leite.coletas_vigentes c
         join leite.rota_tanques rt on rt.rota_id = coalesce(c.rota_id, 0)
        where c.status = 'aberta' and c.abertura >= v_inicio - interval '1 day' and c.abertura < v_inicio + interval '1 day'
-         and not exists (select 1 from leite.leituras l where l.coleta_id = c.id and l.tanque_id = rt.tanque_id)
+         and not exists (select 1 from leite.leituras_vigentes l where l.coleta_id = c.id and l.tanque_id = rt.tanque_id)
     )
     select jsonb_build_object(
       'dia', v_dia, 'fuso', v_fuso,

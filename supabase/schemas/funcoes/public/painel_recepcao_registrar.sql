@@ -23,7 +23,8 @@ begin
     raise exception 'Informe os litros medidos na recepção: por boca ou o total' using errcode = '22023';
   end if;
   if p_litros_bocas is not null then
-    select k.bocas into v_bocas from leite.caminhoes k where k.id = v_coleta.caminhao_id;
+    select k.bocas into v_bocas from leite.caminhoes k
+     where k.id = (select cv.caminhao_id from leite.coletas_vigentes cv where cv.id = v_coleta.id);
     if cardinality(p_litros_bocas) = 0 or cardinality(p_litros_bocas) > v_bocas then
       raise exception 'Informe de 1 a % bocas (as do caminhão), não %', v_bocas, cardinality(p_litros_bocas) using errcode = '22023';
     end if;

@@ -19,10 +19,16 @@ begin
       select jsonb_agg(jsonb_build_object(
                'id', x.id, 'codigo', left(x.id::text, 8), 'hora', x.hora, 'status', x.status, 'motivo', x.motivo,
                'litros', x.litros, 'temperatura', x.temperatura, 'alizarol', x.alizarol,
-               'motorista', m.nome, 'caminhao', k.nome) order by x.hora desc, x.id)
-        from (select l.* from leite.leituras l where l.tanque_id = p_tanque_id
+               'motorista', m.nome, 'caminhao', k.nome, 'corrigida', x.corrigida or c.corrigida) order by x.hora desc, x.id)
+        -- a reading corrected to this tank counts here, one corrected away does not
+        from (select l.* from leite.leituras_vigentes l
+               where l.tanque_id = p_tanque_id
+                 and l.id in (select y.id from leite.leituras y where y.tanque_id = p_tanque_id
+                              union all
+                              select e.leitura_id from leite.leituras_escritorio e
+                               where e.valores ? 'tanque_id' and (e.valores ->> 'tanque_id') = p_tanque_id::text)
                order by l.hora desc limit least(greatest(coalesce(p_limite, 10), 1), 100)) x
-        join leite.coletas c on c.id = x.coleta_id
+        join leite.coletas_vigentes c on c.id = x.coleta_id
         join leite.motoristas m on m.id = c.motorista_id
         join leite.caminhoes k on k.id = c.caminhao_id), '[]'::jsonb));
 end

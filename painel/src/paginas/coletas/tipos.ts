@@ -64,8 +64,9 @@ export interface PassoCorrecao {
   usuario: string;
   acao: string;
   justificativa: string | null;
-  antes: Record<string, unknown> | null;
-  depois: Record<string, unknown> | null;
+  /** The record's values before and after (the plant's split: its lines). */
+  antes: unknown;
+  depois: unknown;
 }
 
 /** A trip as the office holds it, with the phone's values when the office changed them. */

@@ -253,6 +253,10 @@ export interface ExtratoProdutor {
   dias_coletados: number;
   coletas: number;
   sem_divisao: number;
+  /** collected readings of collective tanks whose split the plant gave; an office before it leaves it out */
+  divisao_usina?: number;
+  /** readings the office corrected */
+  corrigidas?: number;
   recusas: { total: number };
   nao_coletados: { total: number };
   temperatura_media: number | null;
@@ -269,6 +273,8 @@ export function colunasExtratoMes(dias: number): Coluna<ExtratoProdutor>[] {
     { titulo: 'Dias coletados', tipo: 'inteiro', largura: 8, valor: (e) => e.dias_coletados },
     { titulo: 'Coletas', tipo: 'inteiro', largura: 8, valor: (e) => e.coletas },
     { titulo: 'Sem divisão', tipo: 'inteiro', largura: 8, valor: (e) => e.sem_divisao },
+    { titulo: 'Divisão da usina', tipo: 'inteiro', largura: 8, valor: (e) => e.divisao_usina ?? 0 },
+    { titulo: 'Corrigidas', tipo: 'inteiro', largura: 8, valor: (e) => e.corrigidas ?? 0 },
     { titulo: 'Recusas', tipo: 'inteiro', largura: 8, valor: (e) => e.recusas.total },
     { titulo: 'Não coletados', tipo: 'inteiro', largura: 8, valor: (e) => e.nao_coletados.total },
     { titulo: 'Temperatura média (°C)', tipo: 'decimal', largura: 10, valor: (e) => e.temperatura_media },

@@ -127,7 +127,7 @@ function CampoMotivo({ rotulo, valor, aoMudar }: { rotulo: string; valor: string
   return (
     <div className="campo correcao-motivo">
       <label htmlFor={id}>{rotulo}</label>
-      <input id={id} maxLength={500} required value={valor} onChange={(e) => aoMudar(e.target.value)} />
+      <input id={id} maxLength={500} aria-required="true" value={valor} onChange={(e) => aoMudar(e.target.value)} />
     </div>
   );
 }

@@ -20,7 +20,7 @@ export function ResumoDoEscritorio({ extrato }: { extrato: Extrato }) {
       {corrigidas > 0 ? (
         <div>
           <dt>Corrigidas</dt>
-          <dd>{`${coletas(corrigidas)} corrigidas pelo escritório`}</dd>
+          <dd>{`${coletas(corrigidas)} ${corrigidas === 1 ? 'corrigida' : 'corrigidas'} pelo escritório`}</dd>
         </div>
       ) : null}
     </>

@@ -8,6 +8,7 @@ import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtDataHora, fmtLitros, fmtNum
 import { Detalhe } from './coletas/Detalhe';
 import { Exportacao } from './coletas/Exportacao';
 import { Filtros } from './coletas/Filtros';
+import { MarcasCorrecao } from './coletas/MarcasCorrecao';
 import { escreverEndereco, lerEndereco } from '../rotas/endereco';
 import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
@@ -179,6 +180,7 @@ export function Coletas() {
                       <Selo tipo="atencao">{`${TEXTO_HORA_SUSPEITA}${i.recebida_em ? ` · recebida ${fmtDataHora(i.recebida_em)}` : ''}`}</Selo>
                     ) : null}
                     {i.produtores.some((p) => p.fora_do_tanque) ? <Selo tipo="atencao">{TEXTO_FORA_DO_TANQUE}</Selo> : null}
+                    <MarcasCorrecao item={i} />
                   </td>
                   {COLUNAS.map((c) => (
                     <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.quebra ? (c.largo ? 'coletas-quebra coletas-largo-texto' : 'coletas-quebra') : undefined}>

@@ -3,6 +3,7 @@ import { useFalha } from '../falhas';
 import { Aviso, Botao, fmtData, fmtLitros } from '../kit';
 import { emOrdemDeFrota, horaComSegundos, plural, resumir } from './hoje/calculo';
 import { CartaoCaminhao } from './hoje/CartaoCaminhao';
+import { DivisoesPendentesAviso } from './hoje/DivisoesPendentesAviso';
 import './hoje/hoje.css';
 
 /** Every truck on the road or back today, one card each, kept current on its own. */
@@ -59,6 +60,7 @@ export function Hoje() {
       {dados && falha ? (
         <Aviso tipo="atencao">{`Não foi possível atualizar agora. ${falha} Os cartões mostram os dados de ${horaComSegundos(hoje.dataUpdatedAt)}.`}</Aviso>
       ) : null}
+      <DivisoesPendentesAviso quantas={dados?.divisoes_pendentes} />
       {corpo}
     </>
   );

@@ -9,6 +9,7 @@ import { useFalha } from '../falhas';
 import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtData, fmtDataHora, fmtLitros, fmtNumero, fmtPct } from '../kit';
 import { problemaDoPeriodo, ultimos30Dias, type Periodo } from './qualidade/periodo';
 import { Ajustes } from './recepcao/Ajustes';
+import { DivisoesPendentes } from './recepcao/DivisoesPendentes';
 import { TEXTO_FORA_DO_VINCULO } from './marcas';
 import { Historico } from './recepcao/Historico';
 import { fmtDiferenca } from './recepcao/litros';
@@ -160,6 +161,7 @@ export function Recepcao() {
         </Botao>
       </form>
       {corpo}
+      <DivisoesPendentes key={`${periodo.de}|${periodo.ate}`} de={periodo.de} ate={periodo.ate} bloqueada={problema !== null} />
       {dialogo}
     </>
   );

@@ -146,8 +146,9 @@ describe('Coletas', () => {
       linhas.map((l) => [l['Data e hora'], l['Tanque'], l['Produtor'], numero(l['Litros do produtor']), numero(l['Litros da leitura']), numero(l['Régua (cm)']), numero(l['Temperatura (°C)']), numero(l['Latitude'])]),
       [
         ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Sebastião Alves de Melo', 300, 900, 44.1, 4.25, -18.6016],
-        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Luzia Gonçalves Caixeta', 350, 900, 44.1, 4.25, -18.6016],
-        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Geraldo Magela Porto', 250, 900, 44.1, 4.25, -18.6016],
+        // the reading's litres on its first line only, so the column sums to the litres read
+        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Luzia Gonçalves Caixeta', 350, '', 44.1, 4.25, -18.6016],
+        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Geraldo Magela Porto', 250, '', 44.1, 4.25, -18.6016],
       ],
     );
     assert.deepEqual([linhas[0]['Abertura da viagem'], linhas[0]['Fechamento da viagem'], linhas[0]['Rota']], ['07/03/2026 05:04:00', '07/03/2026 11:00:00', 'Linha Capelinha – Serrinha']);

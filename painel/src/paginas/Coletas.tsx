@@ -9,10 +9,10 @@ import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtDataHora, fmtLitros, fmtNum
 import { Detalhe } from './coletas/Detalhe';
 import { Exportacao } from './coletas/Exportacao';
 import { Filtros } from './coletas/Filtros';
+import { MarcasDaLinha, marcasDaLinha as marcasDa } from './coletas/MarcasDaLinha';
 import { escreverEndereco, lerEndereco } from '../rotas/endereco';
 import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
-import { TEXTO_FORA_DO_TANQUE, TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA } from './marcas';
 import type { ItemColeta } from './coletas/tipos';
 import './coletas/coletas.css';
 
@@ -113,15 +113,6 @@ const COLUNAS: ColunaLista[] = [
   { titulo: 'Rota', ordem: 'rota', texto: (i) => i.rota ?? '—', celula: (i) => i.rota ?? '—' },
 ];
 
-/** The office's marks on a reading, short in the row (the whole words in the tooltip and for a screen reader). */
-function marcasDa(i: ItemColeta): { curta: string; inteira: string }[] {
-  const marcas: { curta: string; inteira: string }[] = [];
-  if (i.fora_do_vinculo) marcas.push({ curta: 'vínculo', inteira: TEXTO_FORA_DO_VINCULO });
-  if (i.hora_suspeita) marcas.push({ curta: 'hora', inteira: `${TEXTO_HORA_SUSPEITA}${i.recebida_em ? ` · recebida ${fmtDataHora(i.recebida_em)}` : ''}` });
-  if (i.produtores.some((p) => p.fora_do_tanque)) marcas.push({ curta: 'tanque', inteira: TEXTO_FORA_DO_TANQUE });
-  return marcas;
-}
-
 const rota = getRouteApi('/coletas');
 
 const CODIGO = /^([0-9a-f]{8}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
@@ -164,8 +155,8 @@ export function Coletas() {
 
   const itens = lista.data?.itens ?? [];
   const total = lista.data?.total ?? 0;
-  // the code's column is widened only when a row of the page carries one of the office's marks
-  const comMarcas = itens.some((i) => marcasDa(i).length > 0);
+  // the code's column is widened only as far as the page's rows carry the office's marks
+  const marcasNaPagina = Math.max(0, ...itens.map((i) => marcasDa(i).length));
   let corpo;
   if (problema) corpo = <Aviso tipo="atencao">{problema}</Aviso>;
   else if (lista.isPending) corpo = <p className="suave">Carregando as leituras…</p>;
@@ -175,7 +166,7 @@ export function Coletas() {
     corpo = (
       <>
         <div className="rolagem coletas-rolagem" aria-busy={lista.isFetching}>
-          <table className={comMarcas ? 'tabela coletas-tabela coletas-com-marcas' : 'tabela coletas-tabela'} aria-label="Leituras">
+          <table className={`tabela coletas-tabela${marcasNaPagina > 1 ? ' coletas-com-marcas coletas-com-marcas-2' : marcasNaPagina === 1 ? ' coletas-com-marcas' : ''}`} aria-label="Leituras">
             <colgroup>
               <col className="coletas-col-codigo" />
               {COLUNAS.map((c) => (
@@ -214,12 +205,7 @@ export function Coletas() {
                     <button type="button" className="coletas-codigo" aria-label={`Abrir a leitura ${i.codigo}`} onClick={() => setVista((atual) => ({ ...atual, leitura: i.id }))}>
                       {i.codigo}
                     </button>
-                    {marcasDa(i).map((m) => (
-                      <span key={m.curta} className="selo selo-atencao coletas-marca-curta" title={m.inteira}>
-                        <span aria-hidden="true">{m.curta}</span>
-                        <span className="oculto">{m.inteira}</span>
-                      </span>
-                    ))}
+                    <MarcasDaLinha marcas={marcasDa(i)} />
                   </td>
                   {COLUNAS.map((c) => (
                     <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.texto ? 'coletas-cortado' : undefined} title={c.texto?.(i)}>

@@ -6,6 +6,7 @@ import { useFalha } from '../falhas';
 import { Aviso, Botao, fmtData, fmtLitros, fmtNumero } from '../kit';
 import { horaComSegundos, plural, resumir } from './hoje/calculo';
 import { CartaoCaminhao } from './hoje/CartaoCaminhao';
+import { DivisoesPendentesAviso } from './hoje/DivisoesPendentesAviso';
 import { TabelaCompacta } from './hoje/TabelaCompacta';
 import { buscaDoFiltro, filtroDaBusca, guardarCompacta, lerCompacta } from './hoje/endereco';
 import { emOrdemDeAtencao, filtrarCaminhoes, rotasDoDia, SITUACOES_HOJE, type FiltroHoje, type RotaHoje } from './hoje/problemas';
@@ -68,6 +69,7 @@ export function Hoje() {
       {dados && falha ? (
         <Aviso tipo="atencao">{`Não foi possível atualizar agora. ${falha} Os cartões mostram os dados de ${horaComSegundos(hoje.dataUpdatedAt)}.`}</Aviso>
       ) : null}
+      <DivisoesPendentesAviso quantas={dados?.divisoes_pendentes} />
       {corpo}
     </>
   );

@@ -27,6 +27,7 @@ import {
 import { periodoDaBusca, type BuscaRecepcao } from './qualidade/endereco';
 import { problemaDoPeriodo, ultimos30Dias, type Periodo } from './qualidade/periodo';
 import { Ajustes } from './recepcao/Ajustes';
+import { DivisoesPendentes } from './recepcao/DivisoesPendentes';
 import { TEXTO_FORA_DO_VINCULO } from './marcas';
 import { Historico } from './recepcao/Historico';
 import { fmtDiferenca } from './recepcao/litros';
@@ -188,6 +189,7 @@ export function Recepcao() {
         </Botao>
       </form>
       {corpo}
+      <DivisoesPendentes key={`${periodo.de}|${periodo.ate}`} de={periodo.de} ate={periodo.ate} bloqueada={problema !== null} />
       {dialogo}
     </>
   );

@@ -25,7 +25,7 @@ CREATE TABLE leite.auditoria (
     acao text NOT NULL,
     celular_id bigint,
     detalhes jsonb DEFAULT '{}'::jsonb NOT NULL,
-    CONSTRAINT auditoria_acao_check CHECK ((acao = ANY (ARRAY['celular_novo'::text, 'celular_nova_chave'::text, 'celular_bloquear'::text, 'celular_desbloquear'::text, 'cadastros_importar'::text, 'configuracao_alterar'::text, 'recepcao_registrar'::text, 'cadastro_salvar'::text, 'cadastro_desativar'::text, 'divisao_usina'::text, 'leitura_corrigir'::text, 'viagem_corrigir'::text, 'correcao_manter'::text, 'correcao_desfazer'::text]))),
+    CONSTRAINT auditoria_acao_check CHECK ((acao = ANY (ARRAY['celular_novo'::text, 'celular_nova_chave'::text, 'celular_bloquear'::text, 'celular_desbloquear'::text, 'cadastros_importar'::text, 'configuracao_alterar'::text, 'recepcao_registrar'::text, 'cadastro_salvar'::text, 'cadastro_desativar'::text, 'divisao_usina'::text, 'leitura_corrigir'::text, 'viagem_corrigir'::text, 'correcao_manter'::text, 'correcao_desfazer'::text, 'analises_importar'::text, 'suspensao_levantar'::text, 'precos_salvar'::text, 'pagamento_itens_salvar'::text, 'mes_fechar'::text, 'mes_reabrir'::text]))),
     CONSTRAINT auditoria_pkey PRIMARY KEY (id),
     CONSTRAINT auditoria_celular_id_fkey FOREIGN KEY (celular_id) REFERENCES leite.celulares(id)
 );

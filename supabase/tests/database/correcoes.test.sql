@@ -2,7 +2,7 @@
 -- driver left to the plant, corrections of a reading and a trip with their reason, and the
 -- decision on a phone's later version. The phones' rows never change; the statements follow.
 begin;
-select plan(43);
+select plan(44);
 
 insert into auth.users (id, email) values
   ('b0000000-0000-4000-8000-000000000011', 'ana.admin@quelvara.test'),
@@ -30,6 +30,12 @@ insert into leite.leituras (id, coleta_id, tanque_id, hora, litros, temperatura,
 insert into leite.rateio (id, leitura_id, produtor_id, litros) values
   ('e0000000-0000-4000-8000-000000000113', 'd0000000-0000-4000-8000-000000000113', 22, 300);
 
+-- and one left to the plant an hour ago: Hoje counts this month's and the last's
+insert into leite.coletas (id, celular_id, motorista_id, caminhao_id, km_inicial, abertura, status) values
+  ('c0000000-0000-4000-8000-000000000002', 901, 1, 1, 5000, now() - interval '2 hours', 'aberta');
+insert into leite.leituras (id, coleta_id, tanque_id, hora, litros, status, versao) values
+  ('d0000000-0000-4000-8000-000000000105', 'c0000000-0000-4000-8000-000000000002', 105, now() - interval '1 hour', 900, 'coletado', 1);
+
 create temp table celular_antes on commit drop as
 select (select md5(string_agg(l::text, '|' order by l.id)) from leite.leituras l) as leituras,
        (select md5(string_agg(r::text, '|' order by r.id)) from leite.rateio r) as rateio,
@@ -51,6 +57,7 @@ select is((select jsonb_path_query_array(public.painel_divisoes_pendentes('2026-
 select is((public.painel_coletas(p_de => '2026-11-01', p_ate => '2026-11-30', p_marca => 'divisao_pendente') ->> 'total')::integer, 1,
           'Coletas filters the readings waiting for the plant''s split');
 select is(pg_temp.total(21), 0::bigint, 'before the split, producer 21 has no litres');
+select is((public.painel_hoje() ->> 'divisoes_pendentes')::integer, 1, 'Hoje counts the recent readings waiting for the plant''s split');
 
 select throws_ok($$select public.painel_divisao_usina('d0000000-0000-4000-8000-000000000118', '[{"produtor_id": 21, "litros": 300}, {"produtor_id": 22, "litros": 200}]')$$,
                  '22023', 'A divisão soma 500 L de 600 L', 'a split that does not sum to the reading is refused, saying both sums');

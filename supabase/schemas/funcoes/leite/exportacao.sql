@@ -37,14 +37,22 @@ begin
   ),
   ultima as (
     select pg.hora, pg.id, pg.n from pagina pg order by pg.n desc limit 1
+  ),
+  -- the page's rows in force first: joined to the views as a whole, the planner misjudges the expressions
+  l as materialized (
+    select pg.n, v.*, c.abertura, c.fechamento, c.status as status_coleta, c.motorista_id, c.caminhao_id, c.rota_id,
+           c.corrigida as viagem_corrigida
+      from pagina pg
+      join leite.leituras_vigentes v on v.id = pg.id
+      join leite.coletas_vigentes c on c.id = v.coleta_id
   )
   select coalesce(jsonb_agg(jsonb_build_object(
            'leitura_id', l.id, 'codigo', left(l.id::text, 8),
            'hora', leite.hora_local(l.hora, $10),
-           'coleta_id', c.id, 'abertura', leite.hora_local(c.abertura, $10), 'fechamento', leite.hora_local(c.fechamento, $10),
-           'status_coleta', c.status,
-           'motorista_id', c.motorista_id, 'motorista', m.nome,
-           'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
+           'coleta_id', l.coleta_id, 'abertura', leite.hora_local(l.abertura, $10), 'fechamento', leite.hora_local(l.fechamento, $10),
+           'status_coleta', l.status_coleta,
+           'motorista_id', l.motorista_id, 'motorista', m.nome,
+           'caminhao_id', l.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
            'rota_id', r.id, 'rota', r.nome,
            'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
            'produtor_id', e.produtor_id, 'produtor', p.nome, 'litros_produtor', e.litros,
@@ -52,27 +60,32 @@ begin
            'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
            'latitude', l.latitude, 'longitude', l.longitude,
            'recebida_em', leite.hora_local(l.recebida_em, $10),
-           'corrigida', l.corrigida or c.corrigida, 'divisao', l.divisao)
-         order by pg.n, e.k, e.ordem), '[]'::jsonb),
+           'corrigida', l.corrigida or l.viagem_corrigida, 'divisao', l.divisao)
+         order by l.n, e.k, e.ordem), '[]'::jsonb),
          (select case when u.n = $9 then
                    to_char(u.hora at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || u.id::text end from ultima u)
-    from pagina pg
-    join leite.leituras_vigentes l on l.id = pg.id
-    join leite.coletas_vigentes c on c.id = l.coleta_id
+    from l
     join leite.tanques t on t.id = l.tanque_id
-    join leite.motoristas m on m.id = c.motorista_id
-    join leite.caminhoes k on k.id = c.caminhao_id
-    left join leite.rotas r on r.id = coalesce(c.rota_id, 0)
+    join leite.motoristas m on m.id = l.motorista_id
+    join leite.caminhoes k on k.id = l.caminhao_id
+    left join leite.rotas r on r.id = coalesce(l.rota_id, 0)
+    -- the split in force: the office's lines where it gave a split (l.divisao), else the phone's
     left join lateral (
       select ra.produtor_id, ra.litros, 1 as k, ra.produtor_id as ordem
-        from leite.rateio_vigente ra where t.tipo = 'coletivo' and ra.leitura_id = l.id
+        from leite.rateio ra where t.tipo = 'coletivo' and l.divisao is null and ra.leitura_id = l.id
+      union all
+      select ra.produtor_id, ra.litros, 1 as k, ra.produtor_id as ordem
+        from leite.rateio_escritorio ra where t.tipo = 'coletivo' and l.divisao is not null and ra.leitura_id = l.id
       union all
       select tp.produtor_id, null::integer, 2, tp.ordem::bigint
         from leite.tanque_produtores tp
        where t.tipo = 'coletivo' and tp.tanque_id = l.tanque_id
-         and not exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id)
+         and not exists (select 1 from leite.rateio ra where l.divisao is null and ra.leitura_id = l.id)
+         and not exists (select 1 from leite.rateio_escritorio ra where l.divisao is not null and ra.leitura_id = l.id)
       union all
-      select coalesce((select ra.produtor_id from leite.rateio_vigente ra where ra.leitura_id = l.id order by ra.id limit 1),
+      select coalesce(case when l.divisao is null
+                           then (select ra.produtor_id from leite.rateio ra where ra.leitura_id = l.id order by ra.id limit 1)
+                           else (select ra.produtor_id from leite.rateio_escritorio ra where ra.leitura_id = l.id order by ra.id limit 1) end,
                       (select tp.produtor_id from leite.tanque_produtores tp where tp.tanque_id = l.tanque_id order by tp.ordem limit 1)),
              l.litros, 3, 0
        where t.tipo <> 'coletivo'

@@ -1,5 +1,5 @@
 CREATE OR REPLACE FUNCTION leite.leitura_do_celular(p_id uuid) RETURNS jsonb
-    LANGUAGE sql STABLE
+    LANGUAGE sql STABLE PARALLEL SAFE
     SET search_path TO ''
     AS $$
   select jsonb_build_object(

@@ -1,5 +1,5 @@
 CREATE OR REPLACE FUNCTION leite.viagem_do_celular(p_id uuid) RETURNS jsonb
-    LANGUAGE sql STABLE
+    LANGUAGE sql STABLE PARALLEL SAFE
     SET search_path TO ''
     AS $$
   select jsonb_build_object('motorista_id', c.motorista_id, 'caminhao_id', c.caminhao_id, 'rota_id', c.rota_id,

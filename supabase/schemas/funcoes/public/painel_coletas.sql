@@ -70,12 +70,21 @@ begin
        where %4$s %5$s
        order by %1$s %2$s nulls last, l.id %2$s
        limit $9 offset $10
+    ),
+    -- the page's rows in force first: joined to the views as a whole, the planner misjudges the expressions
+    l as materialized (
+      select pg.n, v.*, c.status as status_coleta, c.abertura, c.motorista_id, c.caminhao_id, c.rota_id,
+             c.fora_do_vinculo, c.hora_suspeita as viagem_hora_suspeita, c.corrigida as viagem_corrigida,
+             c.celular_mudou as viagem_celular_mudou
+        from pagina pg
+        join leite.leituras_vigentes v on v.id = pg.id
+        join leite.coletas_vigentes c on c.id = v.coleta_id
     )
     select coalesce(jsonb_agg(jsonb_build_object(
              'id', l.id, 'codigo', left(l.id::text, 8), 'hora', l.hora,
-             'coleta_id', c.id, 'status_coleta', c.status, 'abertura', c.abertura,
-             'motorista_id', c.motorista_id, 'motorista', m.nome,
-             'caminhao_id', c.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
+             'coleta_id', l.coleta_id, 'status_coleta', l.status_coleta, 'abertura', l.abertura,
+             'motorista_id', l.motorista_id, 'motorista', m.nome,
+             'caminhao_id', l.caminhao_id, 'caminhao', k.nome, 'placa', k.placa,
              'rota_id', r.id, 'rota', r.nome,
              -- a tank the trip's route does not hold, on a route that holds any
              'fora_da_rota', exists (select 1 from leite.rota_tanques x where x.rota_id = r.id)
@@ -83,23 +92,21 @@ begin
              'tanque_id', l.tanque_id, 'tanque', t.nome, 'tipo_tanque', t.tipo,
              'litros', l.litros, 'regua_cm', l.regua_cm, 'sem_regua', l.sem_regua, 'temperatura', l.temperatura,
              'alizarol', l.alizarol, 'amostra', l.amostra, 'boca', l.boca, 'status', l.status, 'motivo', l.motivo,
-             'fora_do_vinculo', c.fora_do_vinculo, 'hora_suspeita', l.hora_suspeita or c.hora_suspeita,
+             'fora_do_vinculo', l.fora_do_vinculo, 'hora_suspeita', l.hora_suspeita or l.viagem_hora_suspeita,
              'hora_ordem', l.hora_ordem, 'recebida_em', l.recebida_em,
-             'corrigida', l.corrigida or c.corrigida, 'divisao', l.divisao, 'celular_mudou', l.celular_mudou or c.celular_mudou,
-             'divisao_pendente', t.tipo = 'coletivo' and l.status = 'coletado' and c.status <> 'cancelada'
+             'corrigida', l.corrigida or l.viagem_corrigida, 'divisao', l.divisao, 'celular_mudou', l.celular_mudou or l.viagem_celular_mudou,
+             'divisao_pendente', t.tipo = 'coletivo' and l.status = 'coletado' and l.status_coleta <> 'cancelada'
                                  and not exists (select 1 from leite.rateio_vigente x where x.leitura_id = l.id),
              'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros,
                                                                         'fora_do_tanque', ra.fora_do_tanque) order by ra.produtor_id)
                                        from leite.rateio_vigente ra join leite.produtores p on p.id = ra.produtor_id
                                       where ra.leitura_id = l.id), '[]'::jsonb))
-           order by pg.n), '[]'::jsonb)
-      from pagina pg
-      join leite.leituras_vigentes l on l.id = pg.id
-      join leite.coletas_vigentes c on c.id = l.coleta_id
+           order by l.n), '[]'::jsonb)
+      from l
       join leite.tanques t on t.id = l.tanque_id
-      join leite.motoristas m on m.id = c.motorista_id
-      join leite.caminhoes k on k.id = c.caminhao_id
-      left join leite.rotas r on r.id = coalesce(c.rota_id, 0)$q$,
+      join leite.motoristas m on m.id = l.motorista_id
+      join leite.caminhoes k on k.id = l.caminhao_id
+      left join leite.rotas r on r.id = coalesce(l.rota_id, 0)$q$,
     c_ordens ->> v_ordem, v_direcao,
     -- the registers' names are joined only for a sort by one of them
     case v_ordem

@@ -10,14 +10,18 @@ declare
   v_pendentes bigint;
 begin
   perform leite.painel_usuario(false);
-  -- the collective tanks' readings the plant has still to split, within the longest period the console shows
+  -- the collective tanks' readings the plant has still to split, of this month and the last (the
+  -- months the office is closing; Recepção lists any period)
   execute 'select count(*) from leite.leituras_vigentes l join leite.coletas_vigentes c on c.id = l.coleta_id'
-       || ' where l.id in (select x.id from leite.leituras x join leite.tanques t on t.id = x.tanque_id and t.tipo = ''coletivo'''
-       || ' where x.hora_ordem >= $1 union select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'')'
+       || ' where l.id in (select x.id from leite.leituras x where x.tanque_id in (select t.id from leite.tanques t where t.tipo = ''coletivo'')'
+       || ' and x.hora_ordem >= $1 and x.status = ''coletado'''
+       || ' and not exists (select 1 from leite.rateio r where r.leitura_id = x.id)'
+       || ' union select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'' or e.valores ? ''status'')'
        || ' and l.hora_ordem >= $1 and ' || leite.divisao_pendente_condicao()
      into v_pendentes
-    using v_inicio - make_interval(days => (select cf.periodo_max_dias from leite.configuracao cf));
-  return jsonb_build_object('dia', v_dia, 'fuso', v_fuso, 'agora', now(), 'divisoes_pendentes', v_pendentes, 'caminhoes', coalesce((
+    using leite.inicio_dia((date_trunc('month', v_dia) - interval '1 month')::date, v_fuso);
+  return jsonb_build_object('dia', v_dia, 'fuso', v_fuso, 'agora', now(),
+    'divisoes_pendentes', v_pendentes, 'divisoes_pendentes_desde', (date_trunc('month', v_dia) - interval '1 month')::date, 'caminhoes', coalesce((
     with recente as (
       select c.*, count(*) over (partition by c.caminhao_id) as viagens_hoje,
              row_number() over (partition by c.caminhao_id order by c.abertura desc, c.id) as n

@@ -56,7 +56,8 @@ describe('the office completes and corrects the record', { concurrency: false },
     await aviso.waitFor();
     await foto(pagina, 'painel-correcoes-1-hoje');
     await aviso.click();
-    await pagina.waitForURL(/\/recepcao#divisoes-pendentes$/);
+    // the page writes its period into the address, the part linked to kept
+    await pagina.waitForURL(/\/recepcao\?de=[\d-]+&ate=[\d-]+#divisoes-pendentes$/);
     await pagina.getByRole('heading', { name: 'Divisões da usina pendentes (1)' }).waitFor();
     const pendentes = pagina.getByRole('table', { name: 'Divisões da usina pendentes' });
     await pendentes.getByRole('row', { name: `Leitura ${codigoColetiva}` }).getByText('Francisco de Assis Lopes, Edson Luiz Queiroz').waitFor();
@@ -135,6 +136,8 @@ describe('the office completes and corrects the record', { concurrency: false },
 
     await linhaIndividualNaLista.getByText('corrigida', { exact: true }).waitFor();
     await pagina.getByRole('row', { name: `Leitura ${codigoColetiva}` }).getByText('divisão da usina', { exact: true }).waitFor();
+    // the marks filter is among the others, folded to their line
+    await pagina.getByRole('button', { name: /^Filtros: / }).click();
     await pagina.getByLabel('Marcas do escritório').selectOption({ label: 'corrigida' });
     assert.match(pagina.url(), /marca=corrigida/);
     // the trip's correction marks both its readings

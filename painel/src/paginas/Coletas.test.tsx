@@ -148,4 +148,17 @@ describe('Coletas at a fleet’s size', () => {
       expect(c.getAttribute('title')).toBe(texto);
     }
   });
+
+  it('the office’s marks short in the row: one by a word, several by their count, each whole in the tooltip', async () => {
+    const uma: ItemColeta = { ...leitura(), fora_do_vinculo: true };
+    const duas: ItemColeta = { ...leitura(), id: '3f2a9c1e-0000-4000-8000-000000000009', codigo: '3f2a9c19', corrigida: true, celular_mudou: true };
+    abrir('/coletas', [uma, duas]);
+    const linhaUma = await screen.findByRole('row', { name: 'Leitura 3f2a9c1e' });
+    expect(within(linhaUma).getByText('vínculo').closest('[title]')?.getAttribute('title')).toBe('fora do vínculo do celular');
+    const linhaDuas = screen.getByRole('row', { name: 'Leitura 3f2a9c19' });
+    const selo = within(linhaDuas).getByText('2 marcas').closest('[title]');
+    expect(selo?.getAttribute('title')).toBe('corrigida · o celular mudou depois da correção');
+    expect(selo?.classList.contains('selo-ruim')).toBe(true);
+    expect(within(linhaDuas).getByText('o celular mudou depois da correção').className).toBe('oculto');
+  });
 });

@@ -155,8 +155,8 @@ export function Coletas() {
 
   const itens = lista.data?.itens ?? [];
   const total = lista.data?.total ?? 0;
-  // the code's column is widened only as far as the page's rows carry the office's marks
-  const marcasNaPagina = Math.max(0, ...itens.map((i) => marcasDa(i).length));
+  // the code's column is widened only when a row of the page carries one of the office's marks
+  const comMarcas = itens.some((i) => marcasDa(i).length > 0);
   let corpo;
   if (problema) corpo = <Aviso tipo="atencao">{problema}</Aviso>;
   else if (lista.isPending) corpo = <p className="suave">Carregando as leituras…</p>;
@@ -166,7 +166,7 @@ export function Coletas() {
     corpo = (
       <>
         <div className="rolagem coletas-rolagem" aria-busy={lista.isFetching}>
-          <table className={`tabela coletas-tabela${marcasNaPagina > 1 ? ' coletas-com-marcas coletas-com-marcas-2' : marcasNaPagina === 1 ? ' coletas-com-marcas' : ''}`} aria-label="Leituras">
+          <table className={comMarcas ? 'tabela coletas-tabela coletas-com-marcas' : 'tabela coletas-tabela'} aria-label="Leituras">
             <colgroup>
               <col className="coletas-col-codigo" />
               {COLUNAS.map((c) => (

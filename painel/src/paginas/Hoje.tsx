@@ -28,7 +28,7 @@ export function Hoje() {
 
   // the address follows the filters, so a reload (or the wall screen's bookmark) opens them again
   useEffect(() => {
-    void navegar({ search: buscaDoFiltro(filtro), replace: true, resetScroll: false });
+    void navegar({ search: buscaDoFiltro(filtro), hash: true, replace: true, resetScroll: false });
   }, [filtro, navegar]);
 
   function mudarCompacta(nova: boolean) {

@@ -24,7 +24,7 @@ export function Mapa() {
   // the day in the address: a reload, or a link sent to someone, shows the same day
   useEffect(() => {
     const destino: BuscaMapa = { dia, problemas: soProblemas ? '1' : undefined };
-    void navegar({ search: destino, replace: true, resetScroll: false });
+    void navegar({ search: destino, hash: true, replace: true, resetScroll: false });
   }, [dia, soProblemas, navegar]);
   const [tilesFalharam, setTilesFalharam] = useState(false);
   const mapa = useMapa(dia);

@@ -32,7 +32,7 @@ export function Qualidade() {
   // the address follows the period and the register, so a reload or a link shows the same figures
   useEffect(() => {
     const destino: BuscaQualidade = { de: periodo.de, ate: periodo.ate, produtor: produtor?.id, tanque: tanque?.id };
-    void navegar({ search: destino, replace: true, resetScroll: false });
+    void navegar({ search: destino, hash: true, replace: true, resetScroll: false });
   }, [periodo.de, periodo.ate, produtor?.id, tanque?.id, navegar]);
   const problema = problemaDoPeriodo(periodo);
   const filtro: FiltroQualidade = { ...periodo, produtorId: produtor?.id ?? null, tanqueId: tanque?.id ?? null };

@@ -62,4 +62,11 @@ describe('the shrinkage per driver', () => {
     fireEvent.change(screen.getByLabelText('Caminhão'), { target: { value: '3' } });
     await waitFor(() => expect(roteador.state.location.href).toBe('/recepcao?de=2026-11-01&ate=2026-11-30&motorista=7&caminhao=3'));
   });
+
+  it('a link to a part of the page keeps it when the period is written', async () => {
+    const { roteador } = abrir('/recepcao?de=2026-11-01&ate=2026-11-30#divisoes-pendentes');
+    await screen.findByRole('table', { name: 'Quebra por motorista' });
+    fireEvent.change(screen.getByLabelText('Até'), { target: { value: '2026-11-29' } });
+    await waitFor(() => expect(roteador.state.location.href).toBe('/recepcao?de=2026-11-01&ate=2026-11-29#divisoes-pendentes'));
+  });
 });

@@ -51,10 +51,11 @@ export function Recepcao() {
   const [periodo, setPeriodo] = useState<Periodo>(() => periodoDaBusca(busca, ultimos30Dias(diaLocal())));
   const [motorista, setMotorista] = useState(busca.motorista ? String(busca.motorista) : '');
   const [caminhao, setCaminhao] = useState(busca.caminhao ? String(busca.caminhao) : '');
-  // the address follows the period and the filters, so a reload or a link shows the same trips
+  // the address follows the period and the filters, so a reload or a link shows the same trips; a
+  // link to a part of the page (Hoje's #divisoes-pendentes) keeps its part
   useEffect(() => {
     const destino: BuscaRecepcao = { de: periodo.de, ate: periodo.ate, motorista: numeroOuNulo(motorista) ?? undefined, caminhao: numeroOuNulo(caminhao) ?? undefined };
-    void navegar({ search: destino, replace: true, resetScroll: false });
+    void navegar({ search: destino, hash: true, replace: true, resetScroll: false });
   }, [periodo.de, periodo.ate, motorista, caminhao, navegar]);
   const [pagina, setPagina] = useState(0);
   const [aberto, setAberto] = useState<Aberto | null>(null);

@@ -1,7 +1,8 @@
 // A Coletas row's marks, short enough that the row stays one line: the office's marks on what a
 // phone sent (off the binding, a suspect time, a producer off the tank) and on its own record
 // (corrected, split by the plant or waiting for it, a phone's later version after a correction).
-// A long one reads a word or two; its whole text is its tooltip and what a screen reader hears.
+// A long one reads a word or two, several read their count; the whole text is the tooltip and what
+// a screen reader hears.
 import { fmtDataHora, type TipoSelo } from '../../kit';
 import {
   TEXTO_CELULAR_MUDOU,
@@ -34,21 +35,31 @@ export function marcasDaLinha(i: ItemColeta): MarcaDaLinha[] {
   return marcas;
 }
 
+const GRAVIDADE: TipoSelo[] = ['ruim', 'atencao', 'neutro', 'ok'];
+
+/** One mark as its short word; two or more as their count, each named in the tooltip and for a screen reader. */
 export function MarcasDaLinha({ marcas }: { marcas: MarcaDaLinha[] }) {
-  return (
-    <>
-      {marcas.map((m) =>
-        m.curta ? (
-          <span key={m.inteira} className={`selo selo-${m.tipo} coletas-marca-curta`} title={m.inteira}>
-            <span aria-hidden="true">{m.curta}</span>
-            <span className="oculto">{m.inteira}</span>
-          </span>
-        ) : (
-          <span key={m.inteira} className={`selo selo-${m.tipo} coletas-marca-curta`}>
+  if (marcas.length === 0) return null;
+  if (marcas.length > 1) {
+    const tipo = GRAVIDADE.find((t) => marcas.some((m) => m.tipo === t)) ?? 'atencao';
+    return (
+      <span className={`selo selo-${tipo} coletas-marca-curta`} title={marcas.map((m) => m.inteira).join(' · ')}>
+        <span aria-hidden="true">{`${marcas.length} marcas`}</span>
+        {marcas.map((m) => (
+          <span key={m.inteira} className="oculto">
             {m.inteira}
           </span>
-        ),
-      )}
-    </>
+        ))}
+      </span>
+    );
+  }
+  const [m] = marcas;
+  return m.curta ? (
+    <span className={`selo selo-${m.tipo} coletas-marca-curta`} title={m.inteira}>
+      <span aria-hidden="true">{m.curta}</span>
+      <span className="oculto">{m.inteira}</span>
+    </span>
+  ) : (
+    <span className={`selo selo-${m.tipo} coletas-marca-curta`}>{m.inteira}</span>
   );
 }

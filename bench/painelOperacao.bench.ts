@@ -4,9 +4,17 @@
 // set-based SQL. An admin signed in through supabase-js asks each page's first answer as the
 // console does; reports the 95th percentile of painel_coletas's calls (painel_coletas_p95_ms), of
 // the whole month's statement (painel_extrato_ms) and of every call (painel_operacao_p95_ms).
+import { execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+
+import pg from 'pg';
 
 import type { Office } from '../office';
 import { usuarioNovo } from '../office/usuarios';
@@ -16,6 +24,7 @@ import { abrirOfficeDeBench, type Log } from './servidor';
 const CAMINHOES = 40;
 const TANQUES_POR_ROTA = 21;
 const DIAS = 365;
+const ANOS_MAX = 4;
 const RODADAS = 15;
 
 type Transporte = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
@@ -27,15 +36,15 @@ class SemWebSocket {
 }
 
 /**
- * The registers and a year of trips, readings, lines and intakes, written straight into the
+ * The registers and `anos` years of trips, readings, lines and intakes, written straight into the
  * database; `dias` fewer days (today's trips still on the road) for a journey that needs the
  * fleet and its registers, not the year.
  */
-export async function povoar(office: Office, { dias = DIAS }: { dias?: number } = {}): Promise<void> {
-  if (!Number.isInteger(dias) || dias < 1 || dias > DIAS) throw new RangeError(`dias must be a whole number from 1 to ${DIAS}`);
+export async function povoar(office: Office, { dias, anos = 1 }: { dias?: number; anos?: number } = {}): Promise<void> {
+  if (!Number.isInteger(anos) || anos < 1 || anos > ANOS_MAX) throw new RangeError(`anos must be a whole number from 1 to ${ANOS_MAX}`);
+  const total = dias ?? anos * DIAS;
+  if (!Number.isInteger(total) || total < 1 || total > anos * DIAS) throw new RangeError(`dias must be a whole number from 1 to ${anos * DIAS}`);
   const tanques = CAMINHOES * TANQUES_POR_ROTA;
-  // day 0 is today in the dairy's zone; each trip opens at 05:00 local plus a minute per truck
-  const abertura = `leite.inicio_dia((now() at time zone leite.fuso())::date - d, leite.fuso()) + interval '5 hours' + t * interval '1 minute'`;
   const script = [
     `insert into leite.motoristas (id, nome) select 1000 + t, 'Motorista ' || t from generate_series(1, ${CAMINHOES}) t`,
     `insert into leite.caminhoes (id, nome, placa, bocas, capacidade_boca_l)
@@ -63,12 +72,33 @@ export async function povoar(office: Office, { dias = DIAS }: { dias?: number } 
     `insert into leite.celulares (id, chave_hash, motorista_id, caminhoes, ultimo_contato)
      select 1000 + t, sha256(convert_to('celular do ano ' || t, 'UTF8')), 1000 + t, array[1000 + t]::bigint[], now() - t * interval '1 minute'
        from generate_series(1, ${CAMINHOES}) t`,
+  ];
+  for (const sql of script) await office.consultar(sql);
+  await escreverDias(office, 0, total - 1);
+}
+
+/** Older years before what povoar wrote (a year of history becomes `anos`), for the same registers. */
+export async function estenderHistoria(office: Office, anos: number): Promise<void> {
+  if (!Number.isInteger(anos) || anos < 2 || anos > ANOS_MAX) throw new RangeError(`anos must be a whole number from 2 to ${ANOS_MAX}`);
+  const [{ dias }] = await office.consultar<{ dias: number }>(
+    `select coalesce(max((now() at time zone leite.fuso())::date - (abertura at time zone leite.fuso())::date), -1)::int + 1 as dias from leite.coletas`,
+  );
+  if (dias < anos * DIAS) await escreverDias(office, dias, anos * DIAS - 1);
+}
+
+/** The trips of days `primeiro` to `ultimo` before today (0 is today), their readings, lines and intakes. */
+async function escreverDias(office: Office, primeiro: number, ultimo: number): Promise<void> {
+  // day 0 is today in the dairy's zone; each trip opens at 05:00 local plus a minute per truck
+  const abertura = `leite.inicio_dia((now() at time zone leite.fuso())::date - d, leite.fuso()) + interval '5 hours' + t * interval '1 minute'`;
+  const dosDias = `c.abertura >= leite.inicio_dia((now() at time zone leite.fuso())::date - ${ultimo}, leite.fuso())
+                   and c.abertura < leite.inicio_dia((now() at time zone leite.fuso())::date - ${primeiro} + 1, leite.fuso())`;
+  const script = [
     // today's trips are still on the road
     `insert into leite.coletas (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status)
-     select md5('viagem ' || d || ' ' || t)::uuid, 1000 + t, 1000 + t, 1000 + t, 1000 + t, 100000 + (${dias} - d) * 150,
-            case when d > 0 then 100000 + (${dias} - d) * 150 + 140 end, ${abertura},
+     select md5('viagem ' || d || ' ' || t)::uuid, 1000 + t, 1000 + t, 1000 + t, 1000 + t, 100000 + (5000 - d) * 150,
+            case when d > 0 then 100000 + (5000 - d) * 150 + 140 end, ${abertura},
             case when d > 0 then ${abertura} + interval '7 hours' end, case when d > 0 then 'encerrada' else 'aberta' end
-       from generate_series(0, ${dias - 1}) d cross join generate_series(1, ${CAMINHOES}) t`,
+       from generate_series(${primeiro}, ${ultimo}) d cross join generate_series(1, ${CAMINHOES}) t`,
     // one reading per tank of the route; one in fifty refused, one in fifty not collected
     `insert into leite.leituras (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca, status, motivo, latitude, longitude)
      select md5('leitura ' || d || ' ' || t || ' ' || k)::uuid, md5('viagem ' || d || ' ' || t)::uuid, 10000 + (t - 1) * ${TANQUES_POR_ROTA} + k,
@@ -81,7 +111,7 @@ export async function povoar(office: Office, { dias = DIAS }: { dias?: number } 
             case x.situacao when 'recusado' then case when x.h % 100 = 1 then 'Alizarol alterado' else 'Temperatura acima de 7 °C' end
                             when 'nao_coletado' then 'Tanque vazio' end,
             -18.5 - (k % 100) / 200.0, -46.4
-       from generate_series(0, ${dias - 1}) d
+       from generate_series(${primeiro}, ${ultimo}) d
       cross join generate_series(1, ${CAMINHOES}) t
       cross join generate_series(1, ${TANQUES_POR_ROTA}) k
       cross join lateral (select (hashtext(d || ' ' || t || ' ' || k) & 2147483647) as h) hh
@@ -96,12 +126,12 @@ export async function povoar(office: Office, { dias = DIAS }: { dias?: number } 
        from leite.leituras l
        join leite.tanques t on t.id = l.tanque_id
        join leite.tanque_produtores tp on tp.tanque_id = l.tanque_id
-      where l.status = 'coletado'`,
+      where l.status = 'coletado' and l.coleta_id in (select c.id from leite.coletas c where ${dosDias})`,
     // the plant's intake of four closed trips in five, a little short of the farm
     `insert into leite.recepcoes (coleta_id, litros_total, usuario)
      select c.id, (select sum(l.litros) from leite.leituras l where l.coleta_id = c.id and l.status = 'coletado') - (hashtext(c.id::text) & 2147483647) % 60,
             'bench@laticinio.com.br'
-       from leite.coletas c where c.status = 'encerrada' and (hashtext(c.id::text) & 2147483647) % 5 <> 0`,
+       from leite.coletas c where c.status = 'encerrada' and (hashtext(c.id::text) & 2147483647) % 5 <> 0 and ${dosDias}`,
     'analyze',
   ];
   for (const sql of script) await office.consultar(sql);
@@ -120,28 +150,218 @@ async function entrarComoAdmin(office: Office): Promise<SupabaseClient> {
 }
 
 const ms = (tempos: number[]) => Math.round(percentil(tempos, 95) * 10) / 10;
+const mediana = (tempos: number[]) => Math.round(percentil(tempos, 50) * 10) / 10;
+const razao = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
+type Chamada = [string, string, Record<string, unknown>];
+
+interface Datas {
+  hoje: string;
+  mes: string;
+  fimMes: string;
+  /** The last whole year before today, and its last month. */
+  anoDe: string;
+  anoAte: string;
+  mesDe: string;
+}
+
+async function datas(office: Office): Promise<Datas> {
+  const [d] = await office.consultar<Datas>(
+    `select to_char(h, 'YYYY-MM-DD') as hoje,
+            to_char(date_trunc('month', h - 40), 'YYYY-MM-DD') as mes,
+            to_char(date_trunc('month', h - 40) + interval '27 days', 'YYYY-MM-DD') as "fimMes",
+            to_char(h - 365, 'YYYY-MM-DD') as "anoDe", to_char(h - 1, 'YYYY-MM-DD') as "anoAte",
+            to_char(h - 30, 'YYYY-MM-DD') as "mesDe"
+       from (select (now() at time zone leite.fuso())::date as h) x`,
+  );
+  return d;
+}
+
+/** Every call of Coletas the console makes, with no period (the whole history) and with one. */
+function chamadasColetas(d: Datas, proximo: string): Chamada[] {
+  return [
+    ['painel_coletas', 'painel_coletas', {}],
+    ['painel_coletas next page by cursor', 'painel_coletas', { p_depois: proximo }],
+    ['painel_coletas page 5', 'painel_coletas', { p_pagina: 5 }],
+    ['painel_coletas page 2001', 'painel_coletas', { p_pagina: 2000 }],
+    ['painel_coletas a month', 'painel_coletas', { p_de: d.mes, p_ate: d.fimMes }],
+    ['painel_coletas a month by litres', 'painel_coletas', { p_de: d.mes, p_ate: d.fimMes, p_ordem: 'litros', p_direcao: 'asc' }],
+    ['painel_coletas a month by tank name', 'painel_coletas', { p_de: d.mes, p_ate: d.fimMes, p_ordem: 'tanque' }],
+    ['painel_coletas a truck', 'painel_coletas', { p_caminhao_id: 1017 }],
+    ['painel_coletas a driver, a month', 'painel_coletas', { p_motorista_id: 1023, p_de: d.mes, p_ate: d.fimMes }],
+    ['painel_coletas a route', 'painel_coletas', { p_rota_id: 1009 }],
+    ['painel_coletas a tank by temperature', 'painel_coletas', { p_tanque_id: 10333, p_ordem: 'temperatura' }],
+    ['painel_coletas a producer', 'painel_coletas', { p_produtor_id: 10334 }],
+    ['painel_coletas a collective tank\'s producer', 'painel_coletas', { p_produtor_id: 21000 }],
+    ['painel_coletas refused', 'painel_coletas', { p_status: 'recusado' }],
+  ];
+}
+
+/** Each call's times over RODADAS rounds; the first round warms the plans and the connections, as in steady use, and is not counted. */
+async function medir(c: SupabaseClient, chamadas: Chamada[], rodadas = RODADAS): Promise<Map<string, number[]>> {
+  const porChamada = new Map<string, number[]>();
+  for (let rodada = 0; rodada <= rodadas; rodada++) {
+    for (const [nome, funcao, args] of chamadas) {
+      const antes = performance.now();
+      const { error } = await c.rpc(funcao, args);
+      const tempo = performance.now() - antes;
+      if (error) throw new Error(`${nome}: ${error.message}`);
+      if (rodada > 0) porChamada.set(nome, [...(porChamada.get(nome) ?? []), tempo]);
+    }
+  }
+  return porChamada;
+}
+
+/** A plain query's times straight on the database, for a floor. */
+async function medirSql(cliente: pg.Client, sql: string, parametros: unknown[], rodadas = RODADAS): Promise<number[]> {
+  const tempos: number[] = [];
+  for (let rodada = 0; rodada <= rodadas; rodada++) {
+    const antes = performance.now();
+    await cliente.query(sql, parametros);
+    if (rodada > 0) tempos.push(performance.now() - antes);
+  }
+  return tempos;
+}
+
+const todos = (porChamada: Map<string, number[]>) => [...porChamada.values()].flat();
+
+async function coletasNaHistoria(c: SupabaseClient, office: Office, banco: pg.Client | null, anos: number, log: Log): Promise<number> {
+  const d = await datas(office);
+  const primeira = await c.rpc('painel_coletas', {});
+  if (primeira.error) throw new Error(primeira.error.message);
+  const porChamada = await medir(c, chamadasColetas(d, (primeira.data as { proximo: string }).proximo));
+  for (const [nome, tempos] of porChamada) log(`  ${anos} year(s): ${nome.padEnd(44)} p95 ${percentil(tempos, 95).toFixed(1)} ms`);
+  if (banco) {
+    const piso = await medirSql(banco, 'select * from leite.leituras order by hora_ordem desc, id desc limit 50', []);
+    log(`  ${anos} year(s): floor, the latest 50 readings straight from the table: p95 ${ms(piso)} ms`);
+  }
+  return ms(todos(porChamada));
+}
+
+/** Peak resident memory (MB) of a process while it runs, read from /proc (0 where there is none). */
+function vigiarMemoria(pid: number): { parar(): number } {
+  let pico = 0;
+  const ler = () => {
+    try {
+      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) pico = Math.max(pico, Number(m[1]) / 1024);
+    } catch {
+      // the process has ended
+    }
+  };
+  const relogio = setInterval(ler, 20);
+  return {
+    parar() {
+      clearInterval(relogio);
+      return Math.round(pico);
+    },
+  };
+}
+
+/** The office tool's export (`npm run office -- coletas exportar`) of a period to a file: seconds and peak memory. */
+async function exportarPelaFerramenta(office: Office, de: string, ate: string, arquivo: string): Promise<{ s: number; pico: number }> {
+  const antes = performance.now();
+  const filho = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'office', 'cli.ts'), 'coletas', 'exportar', '--desde', de, '--ate', ate, '--saida', arquivo], {
+    env: { ...process.env, SUPABASE_URL: office.url, SUPABASE_SERVICE_KEY: office.chaveServico },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const memoria = vigiarMemoria(filho.pid ?? 0);
+  let erro = '';
+  filho.stderr.on('data', (b: Buffer) => (erro += b.toString()));
+  const [codigo] = (await once(filho, 'exit')) as [number | null];
+  const pico = memoria.parar();
+  if (codigo !== 0) throw new Error(`coletas exportar failed (${codigo}): ${erro}`);
+  return { s: (performance.now() - antes) / 1000, pico };
+}
+
+/** The same rows as the export, one per producer and reading, through psql's \copy: the database's own copy. */
+function copiaDoBanco(url: string, inicio: string, fim: string, arquivo: string): number {
+  const sql = `\\copy (select l.id, left(l.id::text, 8), to_char(l.hora at time zone f.z, 'YYYY-MM-DD HH24:MI:SS'), l.coleta_id,
+      to_char(c.abertura at time zone f.z, 'YYYY-MM-DD HH24:MI:SS'), to_char(c.fechamento at time zone f.z, 'YYYY-MM-DD HH24:MI:SS'), c.status,
+      c.motorista_id, m.nome, c.caminhao_id, k.nome, k.placa, r.id, r.nome, l.tanque_id, t.nome, t.tipo, ra.produtor_id, p.nome, ra.litros,
+      l.litros, l.regua_cm, l.sem_regua, l.temperatura, l.alizarol, l.amostra, l.boca, l.status, l.motivo, l.latitude, l.longitude,
+      to_char(l.recebida_em at time zone f.z, 'YYYY-MM-DD HH24:MI:SS'), l.corrigida or c.corrigida, l.divisao
+    from (select leite.fuso() as z) f, leite.leituras_vigentes l
+    join leite.coletas_vigentes c on c.id = l.coleta_id
+    join leite.tanques t on t.id = l.tanque_id
+    join leite.motoristas m on m.id = c.motorista_id
+    join leite.caminhoes k on k.id = c.caminhao_id
+    left join leite.rotas r on r.id = c.rota_id
+    left join leite.rateio_vigente ra on ra.leitura_id = l.id
+    left join leite.produtores p on p.id = ra.produtor_id
+   where l.hora_ordem >= leite.inicio_dia('${inicio}', leite.fuso()) and l.hora_ordem < leite.inicio_dia('${fim}'::date + 1, leite.fuso())
+   order by l.hora, l.id, ra.produtor_id) to '${arquivo}' with (format csv, delimiter ';', header)`;
+  const antes = performance.now();
+  execFileSync('psql', [url, '-v', 'ON_ERROR_STOP=1', '-q', '-c', sql.replace(/\s*\n\s*/g, ' ')], { stdio: ['ignore', 'ignore', 'inherit'] });
+  return (performance.now() - antes) / 1000;
+}
+
+async function exportacoes(office: Office, url: string, log: Log): Promise<Record<string, number>> {
+  const d = await datas(office);
+  const pasta = mkdtempSync(join(tmpdir(), 'bench-exportar-'));
+  try {
+    const mes = await exportarPelaFerramenta(office, d.mesDe, d.anoAte, join(pasta, 'mes.csv'));
+    log(`  a month's CSV through the office tool: ${mes.s.toFixed(1)} s, peak ${mes.pico} MB`);
+    const ano = await exportarPelaFerramenta(office, d.anoDe, d.anoAte, join(pasta, 'ano.csv'));
+    const bytes = statSync(join(pasta, 'ano.csv')).size;
+    log(`  a year's CSV through the office tool: ${ano.s.toFixed(1)} s, ${(bytes / 1e6).toFixed(0)} MB, peak ${ano.pico} MB`);
+    const copia = copiaDoBanco(url, d.anoDe, d.anoAte, join(pasta, 'copia.csv'));
+    log(`  the same rows through psql \\copy: ${copia.toFixed(1)} s, ${(statSync(join(pasta, 'copia.csv')).size / 1e6).toFixed(0)} MB`);
+    return {
+      exportar_ano_s: Math.round(ano.s * 10) / 10,
+      exportar_ano_copia_s: Math.round(copia * 10) / 10,
+      exportar_ano_ratio_copia: razao(ano.s, copia),
+      exportar_mes_pico_mb: mes.pico,
+      exportar_ano_pico_mb: ano.pico,
+    };
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+async function qualidadeDoAno(c: SupabaseClient, office: Office, banco: pg.Client | null, log: Log): Promise<number> {
+  const d = await datas(office);
+  const porChamada = await medir(c, [['painel_qualidade a year', 'painel_qualidade', { p_de: d.anoDe, p_ate: d.anoAte }]], 5);
+  const tempos = porChamada.get('painel_qualidade a year') ?? [];
+  if (banco) {
+    const piso = await medirSql(
+      banco,
+      `select tanque_id, count(*), count(temperatura), count(alizarol), count(*) filter (where status = 'recusado'),
+              count(*) filter (where temperatura > 4), round(avg(temperatura), 1)
+         from leite.leituras where hora >= $1::date and hora < $2::date + 1 group by tanque_id`,
+      [d.anoDe, d.anoAte],
+      5,
+    );
+    log(`  floor, the year's readings counted per tank straight from the table: median ${mediana(piso)} ms`);
+  }
+  return mediana(tempos);
+}
 
 export default async function (log: Log): Promise<Record<string, number>> {
-  const { office, postgres, fechar } = await abrirOfficeDeBench(log);
+  const { office, postgres, databaseUrl, fechar } = await abrirOfficeDeBench(log);
+  const banco = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : null;
   try {
+    await banco?.connect();
     const inicio = performance.now();
     await povoar(office);
-    const [contagem] = await office.consultar<{ leituras: number; linhas: number; viagens: number }>(
-      'select (select count(*) from leite.leituras)::int as leituras, (select count(*) from leite.rateio)::int as linhas, (select count(*) from leite.coletas)::int as viagens',
-    );
-    log(`${contagem.viagens} trips, ${contagem.leituras} readings and ${contagem.linhas} lines written in ${Math.round(performance.now() - inicio)} ms`);
+    const contar = async () => {
+      const [contagem] = await office.consultar<{ leituras: number; linhas: number; viagens: number }>(
+        'select (select count(*) from leite.leituras)::int as leituras, (select count(*) from leite.rateio)::int as linhas, (select count(*) from leite.coletas)::int as viagens',
+      );
+      return `${contagem.viagens} trips, ${contagem.leituras} readings and ${contagem.linhas} lines`;
+    };
+    log(`${await contar()} written in ${Math.round(performance.now() - inicio)} ms`);
     const c = await entrarComoAdmin(office);
-    const [{ hoje, mes, codigo }] = await office.consultar<{ hoje: string; mes: string; codigo: string }>(
-      `select to_char((now() at time zone leite.fuso())::date, 'YYYY-MM-DD') as hoje,
-              to_char(date_trunc('month', (now() at time zone leite.fuso())::date - 40), 'YYYY-MM-DD') as mes,
-              (select left(id::text, 8) from leite.leituras order by hora desc limit 1 offset 5000) as codigo`,
+    const d = await datas(office);
+    const [{ codigo }] = await office.consultar<{ codigo: string }>(
+      'select left(id::text, 8) as codigo from leite.leituras order by hora desc limit 1 offset 5000',
     );
     const primeira = await c.rpc('painel_coletas', {});
     if (primeira.error) throw new Error(primeira.error.message);
     const proximo = (primeira.data as { proximo: string }).proximo;
-    const fimMes = `${mes.slice(0, 8)}28`;
+    const { mes, fimMes, hoje } = d;
 
-    const chamadas: [string, string, Record<string, unknown>][] = [
+    const chamadas: Chamada[] = [
       ['painel_hoje', 'painel_hoje', {}],
       ['painel_coletas', 'painel_coletas', {}],
       ['painel_coletas next page by cursor', 'painel_coletas', { p_depois: proximo }],
@@ -168,26 +388,33 @@ export default async function (log: Log): Promise<Record<string, number>> {
       ['painel_exportar first page', 'painel_exportar', { p_de: mes, p_ate: fimMes }],
     ];
 
-    const porChamada = new Map<string, number[]>();
-    // The first round warms the plans and the connections, as in steady use, and is not counted.
-    for (let rodada = 0; rodada <= RODADAS; rodada++) {
-      for (const [nome, funcao, args] of chamadas) {
-        const antes = performance.now();
-        const { error } = await c.rpc(funcao, args);
-        const tempo = performance.now() - antes;
-        if (error) throw new Error(`${nome}: ${error.message}`);
-        if (rodada > 0) porChamada.set(nome, [...(porChamada.get(nome) ?? []), tempo]);
-      }
-    }
+    const porChamada = await medir(c, chamadas);
     for (const [nome, tempos] of porChamada) log(`  ${nome.padEnd(40)} p95 ${percentil(tempos, 95).toFixed(1)} ms`);
     if (!postgres) log('on PGlite these figures are not the PostgreSQL ones the target is set for');
     const de = (filtro: (nome: string) => boolean) => [...porChamada].filter(([nome]) => filtro(nome)).flatMap(([, t]) => t);
-    return {
+    const medidas: Record<string, number> = {
       painel_coletas_p95_ms: ms(de((nome) => nome.startsWith('painel_coletas'))),
       painel_extrato_ms: ms(porChamada.get('painel_extrato_mes') ?? []),
       painel_operacao_p95_ms: ms(de(() => true)),
     };
+    // history: the same dairy over four years, for the pages whose cost must not grow with it
+    if (!postgres) {
+      log('on PGlite the four years are not written: their figures are PostgreSQL\'s');
+      return medidas;
+    }
+    const umAno = await coletasNaHistoria(c, office, banco, 1, log);
+    const antes4 = performance.now();
+    await estenderHistoria(office, 4);
+    log(`${await contar()} after four years, written in ${Math.round((performance.now() - antes4) / 1000)} s`);
+    const quatroAnos = await coletasNaHistoria(c, office, banco, 4, log);
+    medidas.painel_coletas_1ano_p95_ms = umAno;
+    medidas.painel_coletas_4anos_p95_ms = quatroAnos;
+    medidas.painel_coletas_crescimento = razao(quatroAnos, umAno);
+    medidas.painel_qualidade_ano_ms = await qualidadeDoAno(c, office, banco, log);
+    if (databaseUrl) Object.assign(medidas, await exportacoes(office, databaseUrl, log));
+    return medidas;
   } finally {
+    await banco?.end().catch(() => undefined);
     await fechar();
   }
 }

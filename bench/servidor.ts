@@ -92,6 +92,8 @@ export interface OfficeDeBench {
   office: Office;
   /** False on PGlite, whose one connection makes the figures measure a queue. */
   postgres: boolean;
+  /** The office's database on PostgreSQL, for a benchmark's floor read straight from it; null on PGlite. */
+  databaseUrl: string | null;
   /** The key of a figure: on PGlite "office_p95_ms" becomes "office_pglite_p95_ms". */
   chave(nome: string): string;
   fechar(): Promise<void>;
@@ -127,7 +129,7 @@ export async function abrirOfficeDeBench(log: Log, opcoes: OpcoesBench = {}): Pr
     log(`office on PGlite (${soPglite() ? 'asked for' : 'no PostgreSQL server available'}): one connection, the figures measure a queue`);
     // databaseUrl '' keeps DATABASE_URL from being taken as the default.
     const office = await iniciarOffice({ porta: opcoes.porta ?? 0, dataDir: null, databaseUrl: '' });
-    return { office, postgres: false, chave: chaveDoPglite, fechar: () => office.fechar() };
+    return { office, postgres: false, databaseUrl: null, chave: chaveDoPglite, fechar: () => office.fechar() };
   }
   const banco = await bancoProprio(servidor.url);
   const processos = opcoes.variosProcessos ? processosDoAmbiente() : 1;
@@ -137,6 +139,7 @@ export async function abrirOfficeDeBench(log: Log, opcoes: OpcoesBench = {}): Pr
   return {
     office,
     postgres: true,
+    databaseUrl: banco.url,
     chave: (nome) => nome,
     fechar: async () => {
       await office.fechar();

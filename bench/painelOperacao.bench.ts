@@ -132,7 +132,8 @@ async function escreverDias(office: Office, primeiro: number, ultimo: number): P
      select c.id, (select sum(l.litros) from leite.leituras l where l.coleta_id = c.id and l.status = 'coletado') - (hashtext(c.id::text) & 2147483647) % 60,
             'bench@laticinio.com.br'
        from leite.coletas c where c.status = 'encerrada' and (hashtext(c.id::text) & 2147483647) % 5 <> 0 and ${dosDias}`,
-    'analyze',
+    // as autovacuum leaves a history long written: its pages all visible, read from the index alone
+    'vacuum (analyze) leite.coletas, leite.leituras, leite.rateio, leite.recepcoes',
   ];
   for (const sql of script) await office.consultar(sql);
 }
@@ -192,7 +193,7 @@ function chamadasColetas(d: Datas, proximo: string): Chamada[] {
     ['painel_coletas a route', 'painel_coletas', { p_rota_id: 1009 }],
     ['painel_coletas a tank by temperature', 'painel_coletas', { p_tanque_id: 10333, p_ordem: 'temperatura' }],
     ['painel_coletas a producer', 'painel_coletas', { p_produtor_id: 10334 }],
-    ['painel_coletas a collective tank\'s producer', 'painel_coletas', { p_produtor_id: 21000 }],
+    ['painel_coletas a collective tank\'s producer', 'painel_coletas', { p_produtor_id: 21005 }],
     ['painel_coletas refused', 'painel_coletas', { p_status: 'recusado' }],
   ];
 }

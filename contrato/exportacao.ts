@@ -1,8 +1,8 @@
 // The readings' export as the office's spreadsheets read it, shared by the office tools and the
 // console: one row per producer and reading, the columns and their kinds, and CSV for a pt-BR
 // spreadsheet (`;` between fields, decimal comma, UTF-8 with a byte-order mark, CRLF). Times come
-// from the database already in the dairy's zone ("AAAA-MM-DD HH:MM:SS"). Pages are fetched one
-// after the other and written as they come, so a year of readings never sits in memory. No
+// from the database already in the dairy's zone ("AAAA-MM-DD HH:MM:SS"). Pages are written as they
+// come, the next one fetched meanwhile, so a year of readings never sits in memory. No
 // Node-only import here: the console's browser build uses it as it is.
 import { BOM, decimalCsv, linhaCsv } from './csv';
 
@@ -59,6 +59,29 @@ export interface PaginaExportacao {
   linhas: LinhaColeta[];
   /** The cursor of the next page; null on the last. */
   depois: string | null;
+}
+
+/**
+ * One page as `painel_exportar_valores` and `coletas_exportar_valores` answer it: each row the
+ * array of its values in the order of `colunas` (the names of LinhaColeta's fields), no name per
+ * cell, so a year's pages are built, sent and read in a fraction of the object form's time.
+ */
+export interface PaginaValores {
+  fuso: string;
+  colunas: string[];
+  linhas: unknown[][];
+  depois: string | null;
+}
+
+/** A page of values as the page of objects the export writes (the same fields, the same values). */
+export function paginaDosValores(pagina: PaginaValores): PaginaExportacao {
+  const colunas = pagina.colunas;
+  const linhas = pagina.linhas.map((valores) => {
+    const linha: Record<string, unknown> = {};
+    for (let i = 0; i < colunas.length; i++) linha[colunas[i]] = valores[i];
+    return linha as unknown as LinhaColeta;
+  });
+  return { fuso: pagina.fuso, linhas, depois: pagina.depois };
 }
 
 /** The filters of the export, as the console's Coletas page sets them (local dates AAAA-MM-DD). */
@@ -207,19 +230,29 @@ export function linhasCsv<L>(linhas: readonly L[], colunas: readonly Coluna<L>[]
   return texto;
 }
 
-/** Every page of the export, one after the other, each asked for once the previous one is used. */
+/**
+ * Every page of the export in order, the next one asked for as soon as its cursor is known, so the
+ * database builds it while this one is written: two pages at most are held at once.
+ */
 export async function* paginasExportacao(buscar: (depois: string | null) => Promise<PaginaExportacao>): AsyncGenerator<PaginaExportacao> {
   let depois: string | null = null;
+  let pedido: Promise<PaginaExportacao> = buscar(null);
   // bounded: a cursor that does not move on would otherwise loop for ever
   for (let voltas = 0; voltas < 1_000_000; voltas++) {
-    const pagina: PaginaExportacao = await buscar(depois);
+    const pagina: PaginaExportacao = await pedido;
+    const seguinte: string | null = pagina.depois === null || pagina.depois === depois ? null : pagina.depois;
+    if (seguinte !== null) {
+      pedido = buscar(seguinte);
+      // its failure is told when it is awaited, not as an unhandled rejection while this page is written
+      pedido.catch(() => undefined);
+    }
     yield pagina;
-    if (pagina.depois === null || pagina.depois === depois) return;
-    depois = pagina.depois;
+    if (seguinte === null) return;
+    depois = seguinte;
   }
 }
 
-/** Every page's lines as the export writes them, each page asked for once the previous one is used. */
+/** Every page's lines as the export writes them, the next page asked for while this one is written. */
 export async function* linhasExportadas(buscar: (depois: string | null) => Promise<PaginaExportacao>): AsyncGenerator<LinhaExportada[]> {
   let anterior: string | null = null;
   for await (const pagina of paginasExportacao(buscar)) {

@@ -37,13 +37,14 @@ export {
   linhasCsv,
   linhasExportadas,
   marcarPrimeiras,
+  paginaDosValores,
   paginasExportacao,
   partesDaHora,
   semFormula,
   situacaoExportada,
   textoCsv,
 } from './exportacao';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, TipoColuna, Valor } from './exportacao';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, PaginaValores, TipoColuna, Valor } from './exportacao';
 export { BOM, SEPARADOR, FIM_DE_LINHA, ErroCsv, campoCsv, linhaCsv, decimalCsv, lerCsv, lerCsvComTitulos, lerInteiro, lerDecimal } from './csv';
 export type { RegistroCsv } from './csv';
 export { livroXlsx, letrasDaColuna, numeroDaHora, xmlDaPlanilha } from './livroXlsx';

@@ -226,7 +226,7 @@ describe('Coletas', () => {
     // the office unreachable while the export runs
     await pagina.getByLabel('Até', { exact: true }).fill('2026-03-08');
     await pagina.getByText('2 leituras', { exact: true }).waitFor();
-    await pagina.route('**/rest/v1/rpc/painel_exportar', (rota) => rota.abort('connectionfailed'));
+    await pagina.route('**/rest/v1/rpc/painel_exportar_valores', (rota) => rota.abort('connectionfailed'));
     await pagina.getByRole('button', { name: 'Exportar Excel (.xlsx)' }).click();
     await pagina
       .getByText('A exportação parou no meio: Não foi possível falar com o escritório. Confira a conexão e tente de novo. O arquivo não foi gravado; tente de novo.')

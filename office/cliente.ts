@@ -1,7 +1,15 @@
 // The office tools' client: calls the office functions over the API path with the service
 // key, so the same calls work against the local office and against the hosted project.
 import { ErroApi, rpc } from '../sync';
-import { argumentosExportacao, type FiltrosExportacao, type MudancaCadastro, type PaginaExportacao, type ResumoTipo } from '../contrato';
+import {
+  argumentosExportacao,
+  paginaDosValores,
+  type FiltrosExportacao,
+  type MudancaCadastro,
+  type PaginaExportacao,
+  type PaginaValores,
+  type ResumoTipo,
+} from '../contrato';
 
 /** A failed call of an office tool, in words for the person at the office's terminal. */
 export class ErroOffice extends Error {
@@ -133,13 +141,19 @@ export function cadastrosImportar(
   });
 }
 
-/** One page of the readings' export (one row per producer and reading, local times), after `depois`. */
-export function coletasExportarPagina(
+/** Readings per page of the export (the office takes up to 5000). */
+export const POR_PAGINA_EXPORTACAO = 5000;
+
+/**
+ * One page of the readings' export (one row per producer and reading, local times), after `depois`:
+ * asked in the lean form (arrays of values), given as the rows the export writes.
+ */
+export async function coletasExportarPagina(
   url: string,
   chaveServico: string,
   filtros: FiltrosExportacao,
   depois: string | null,
-  limite = 1000,
+  limite = POR_PAGINA_EXPORTACAO,
 ): Promise<PaginaExportacao> {
-  return chamarFuncao<PaginaExportacao>(url, chaveServico, 'coletas_exportar_pagina', argumentosExportacao(filtros, depois, limite));
+  return paginaDosValores(await chamarFuncao<PaginaValores>(url, chaveServico, 'coletas_exportar_valores', argumentosExportacao(filtros, depois, limite)));
 }

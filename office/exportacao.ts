@@ -9,10 +9,11 @@ export {
   linhasCsv,
   linhasExportadas,
   marcarPrimeiras,
+  paginaDosValores,
   paginasExportacao,
   partesDaHora,
   semFormula,
   situacaoExportada,
   textoCsv,
 } from '../contrato';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, TipoColuna, Valor } from '../contrato';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, PaginaValores, TipoColuna, Valor } from '../contrato';

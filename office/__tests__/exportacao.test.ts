@@ -19,9 +19,11 @@ import {
   exportarCsv,
   paginasExportacao,
   textoCsv,
+  type FiltrosExportacao,
   type Office,
   type PaginaExportacao,
 } from '..';
+import { chamarFuncao } from '../cliente';
 import { usuarioNovo } from '../usuarios';
 import { abrirOfficeTeste, enviarLote, executarCli, leitura, linha, novaChave, viagem } from './ajuda';
 
@@ -156,7 +158,7 @@ describe('coletas exportar', () => {
 });
 
 describe('pages', () => {
-  test('a page at a time, each asked for after the last is written, every row once', async () => {
+  test('a page at a time, the next asked for as the last is written, every row once', async () => {
     const pedidos: (string | null)[] = [];
     const buscar = (depois: string | null): Promise<PaginaExportacao> => {
       pedidos.push(depois);
@@ -201,6 +203,58 @@ describe('pages', () => {
       realtime: { transport: SemWebSocket as unknown as Transporte },
     }).rpc('painel_exportar', {});
     assert.deepEqual([status, error?.code], [401, '42501']);
+  });
+});
+
+describe('the lean pages', () => {
+  test('give the same CSV as the object pages: a collective tank, a correction, a plant\'s split, a reading with no producer', async () => {
+    await office.consultar(
+      "insert into leite.tanques (id, nome, tipo, litros_por_cm, capacidade_l, latitude, longitude) values (190, 'Tanque sem produtor', 'individual', 10, 1000, -18.5, -46.4)",
+    );
+    const dia = viagem({ abertura: '2025-03-10T08:00:00.000Z', fechamento: '2025-03-10T14:00:00.000Z', status: 'encerrada', km_final: 120600 });
+    const corrigida = leitura(dia.id, { tanque_id: 113, hora: '2025-03-10T09:00:00.000Z', litros: 300 });
+    const daUsina = leitura(dia.id, { tanque_id: 118, hora: '2025-03-10T09:30:00.000Z', litros: 600 });
+    const semProdutor = leitura(dia.id, { tanque_id: 190, hora: '2025-03-10T10:00:00.000Z', litros: 200 });
+    const resposta = await enviarLote(office, await novaChave(office), {
+      coletas: [dia],
+      leituras: [corrigida, daUsina, semProdutor],
+      rateio: [linha(corrigida.id, 22, 300)],
+    });
+    assert.equal(resposta.corpo.recusados.length, 0, JSON.stringify(resposta.corpo.recusados));
+    const email = `corrige-${randomUUID().slice(0, 8)}@laticinio.com.br`;
+    const { senha } = await usuarioNovo(office.url, office.chaveServico, { email, nome: 'Quem corrige', papel: 'admin' });
+    const admin = createClient(office.url, office.chavePublica, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: SemWebSocket as unknown as Transporte },
+    });
+    assert.equal((await admin.auth.signInWithPassword({ email, password: senha })).error, null);
+    const correcao = await admin.rpc('painel_leitura_corrigir', { p_leitura_id: corrigida.id, p_valores: { litros: 310, temperatura: 3.1 }, p_justificativa: 'Régua relida na usina' });
+    assert.equal(correcao.error, null, correcao.error?.message);
+    const divisao = await admin.rpc('painel_divisao_usina', { p_leitura_id: daUsina.id, p_linhas: [{ produtor_id: 21, litros: 350 }, { produtor_id: 22, litros: 250 }] });
+    assert.equal(divisao.error, null, divisao.error?.message);
+
+    const emCsv = async (buscar: (depois: string | null) => Promise<PaginaExportacao>) => {
+      let texto = '';
+      await exportarCsv(buscar, (t) => {
+        texto += t;
+      });
+      return texto;
+    };
+    const casos: [string, FiltrosExportacao, number, string][] = [
+      ['a collective tank', { de: '2025-03-07', ate: '2025-03-07', tanqueId: 105 }, 100, 'Luzia Gonçalves Caixeta'],
+      ['a correction', { de: '2025-03-10', ate: '2025-03-10', tanqueId: 113 }, 100, ';310;'],
+      ["a plant's split", { de: '2025-03-10', ate: '2025-03-10', tanqueId: 118 }, 100, 'divisão da usina'],
+      ['a reading with no producer', { de: '2025-03-10', ate: '2025-03-10', tanqueId: 190 }, 100, 'Tanque sem produtor'],
+      ['every reading, one a page', { de: '2025-03-01' }, 1, 'Tanque Coletivo Serrinha'],
+    ];
+    for (const [caso, filtros, limite, marca] of casos) {
+      const dosObjetos = await emCsv((depois) =>
+        chamarFuncao<PaginaExportacao>(office.url, office.chaveServico, 'coletas_exportar_pagina', argumentosExportacao(filtros, depois, limite)),
+      );
+      const dosValores = await emCsv((depois) => coletasExportarPagina(office.url, office.chaveServico, filtros, depois, limite));
+      assert.ok(dosObjetos.includes(marca), `${caso}: ${dosObjetos}`);
+      assert.equal(dosValores, dosObjetos, caso);
+    }
   });
 });
 

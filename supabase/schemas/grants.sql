@@ -92,6 +92,10 @@ REVOKE ALL ON FUNCTION leite.entregas(p_inicio timestamp with time zone, p_fim t
 
 REVOKE ALL ON FUNCTION leite.exportacao(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.exportacao_colunas() FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.exportacao_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION leite.extratos(p_mes date, p_produtor_id bigint) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.formatos_envio(OUT uuid text, OUT hora text, OUT versao text, OUT proibido text) FROM PUBLIC;
@@ -185,6 +189,9 @@ GRANT ALL ON FUNCTION public.celulares_listar() TO service_role;
 REVOKE ALL ON FUNCTION public.coletas_exportar_pagina(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.coletas_exportar_pagina(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) TO service_role;
 
+REVOKE ALL ON FUNCTION public.coletas_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.coletas_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) TO service_role;
+
 REVOKE ALL ON FUNCTION public.painel_auditoria(p_celular_id bigint, p_limite integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_auditoria(p_celular_id bigint, p_limite integer) TO authenticated;
 
@@ -232,6 +239,9 @@ GRANT ALL ON FUNCTION public.painel_eu() TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_exportar(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_exportar(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_extrato(p_produtor_id bigint, p_mes date) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_extrato(p_produtor_id bigint, p_mes date) TO authenticated;

@@ -89,20 +89,26 @@ interface PropsPaginacao {
   total: number;
   porPagina: number;
   aoMudar: (pagina: number) => void;
+  /**
+   * The count stopped at `total` (a list with no period): there are more. The pager then says
+   * "mais de", and the next page is there while this one came full (`naPagina` rows).
+   */
+  mais?: { naPagina: number };
 }
 
-export function Paginacao({ rotulo, pagina, total, porPagina, aoMudar }: PropsPaginacao) {
+export function Paginacao({ rotulo, pagina, total, porPagina, aoMudar, mais }: PropsPaginacao) {
   const paginas = Math.max(1, Math.ceil(total / porPagina));
-  const de = total === 0 ? 0 : pagina * porPagina + 1;
-  const ate = Math.min(total, (pagina + 1) * porPagina);
+  const de = total === 0 && !mais ? 0 : pagina * porPagina + 1;
+  const ate = mais ? pagina * porPagina + mais.naPagina : Math.min(total, (pagina + 1) * porPagina);
+  const ultima = mais ? mais.naPagina < porPagina : pagina + 1 >= paginas;
   return (
     <nav className="paginacao" aria-label={rotulo ? `Páginas: ${rotulo}` : 'Páginas'}>
-      <span>{`${fmtNumero(de)}–${fmtNumero(ate)} de ${fmtNumero(total)}`}</span>
+      <span>{mais ? `${fmtNumero(de)}–${fmtNumero(ate)} de mais de ${fmtNumero(total)}` : `${fmtNumero(de)}–${fmtNumero(ate)} de ${fmtNumero(total)}`}</span>
       <Botao tipo="contorno" onClick={() => aoMudar(pagina - 1)} disabled={pagina === 0}>
         Anterior
       </Botao>
-      <span>{`Página ${fmtNumero(pagina + 1)} de ${fmtNumero(paginas)}`}</span>
-      <Botao tipo="contorno" onClick={() => aoMudar(pagina + 1)} disabled={pagina + 1 >= paginas}>
+      <span>{mais ? `Página ${fmtNumero(pagina + 1)} de mais de ${fmtNumero(paginas)}` : `Página ${fmtNumero(pagina + 1)} de ${fmtNumero(paginas)}`}</span>
+      <Botao tipo="contorno" onClick={() => aoMudar(pagina + 1)} disabled={ultima}>
         Próxima
       </Botao>
     </nav>

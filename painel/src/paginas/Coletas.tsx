@@ -155,6 +155,7 @@ export function Coletas() {
 
   const itens = lista.data?.itens ?? [];
   const total = lista.data?.total ?? 0;
+  const mais = lista.data?.mais === true;
   // the code's column is widened only when a row of the page carries one of the office's marks
   const comMarcas = itens.some((i) => marcasDa(i).length > 0);
   let corpo;
@@ -217,7 +218,12 @@ export function Coletas() {
             </tbody>
           </table>
         </div>
-        <Paginacao pagina={vista.pagina} total={total} porPagina={POR_PAGINA} aoMudar={(pagina) => setVista((atual) => ({ ...atual, pagina }))} />
+        <Paginacao
+          pagina={vista.pagina}
+          total={total}
+          porPagina={POR_PAGINA}
+          mais={mais ? { naPagina: itens.length } : undefined}
+          aoMudar={(pagina) => setVista((atual) => ({ ...atual, pagina }))} />
       </>
     );
   }
@@ -249,7 +255,7 @@ export function Coletas() {
         aoLimpar={() => setVista(vistaPadrao(hoje))}
       />
       <div className="coletas-resumo">
-        <p role="status">{problema || !lista.data ? '' : `${fmtNumero(total)} ${total === 1 ? 'leitura' : 'leituras'}`}</p>
+        <p role="status">{problema || !lista.data ? '' : mais ? `mais de ${fmtNumero(total)} leituras` : `${fmtNumero(total)} ${total === 1 ? 'leitura' : 'leituras'}`}</p>
         <Exportacao filtros={vista.filtros} bloqueada={problema !== null} />
       </div>
       {corpo}

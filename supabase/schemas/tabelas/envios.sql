@@ -96,6 +96,8 @@ CREATE INDEX leituras_hora ON leite.leituras USING btree (hora, id);
 
 CREATE INDEX leituras_hora_ordem ON leite.leituras USING btree (hora_ordem, id);
 
+CREATE INDEX leituras_nao_coletadas ON leite.leituras USING btree (status, id) WHERE (status <> 'coletado'::text);
+
 CREATE INDEX leituras_tanque ON leite.leituras USING btree (tanque_id);
 
 CREATE INDEX leituras_tanque_hora ON leite.leituras USING btree (tanque_id, hora);

@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(727);
+select plan(737);
 
 select tables_are(
   'leite',
@@ -103,6 +103,8 @@ insert into funcoes values
   ('public.painel_recepcao_registrar(uuid,integer[],integer,text)', true, '{authenticated}'),
   ('public.painel_exportar(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{authenticated}'),
   ('public.coletas_exportar_pagina(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{service_role}'),
+  ('public.painel_exportar_valores(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{authenticated}'),
+  ('public.coletas_exportar_valores(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{service_role}'),
   ('public.painel_divisoes_pendentes(date,date,integer,integer)', true, '{authenticated}'),
   ('public.painel_divisao_usina(uuid,jsonb)', true, '{authenticated}'),
   ('public.painel_leitura_corrigir(uuid,jsonb,text)', true, '{authenticated}'),
@@ -184,7 +186,7 @@ select is(
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
                                        'painel_configuracao', 'painel_configuracao_alterar', 'painel_correcao_decidir', 'painel_divisao_usina',
-                                       'painel_divisoes_pendentes', 'painel_eu', 'painel_exportar',
+                                       'painel_divisoes_pendentes', 'painel_eu', 'painel_exportar', 'painel_exportar_valores',
                                        'painel_extrato', 'painel_extrato_lancamentos', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_leitura_corrigir', 'painel_mapa',
                                        'painel_opcoes', 'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
                                        'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],

@@ -1,16 +1,27 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useSessao } from '../../contexto';
 import type { Vista } from '../../paginas/coletas/filtros';
 import { chaves } from '../chaves';
+import type { PaginaColetas } from '../../paginas/coletas/tipos';
 import { lerColetas, lerLeitura } from './chamadas';
 
-/** A page of the readings of a view; the last page stays on screen while the next comes. */
+const chaveDaPagina = (vista: Vista, pagina: number) => chaves.coletas.pagina(vista.filtros, vista.ordem, vista.direcao, pagina, vista.marca);
+
+/**
+ * A page of the readings of a view; the last page stays on screen while the next comes. The page
+ * after one already read comes by its cursor (in the time's order), which costs the same however
+ * deep the page.
+ */
 export function useColetas(vista: Vista, ativa: boolean) {
   const { painel } = useSessao();
+  const consultas = useQueryClient();
   return useQuery({
-    queryKey: chaves.coletas.pagina(vista.filtros, vista.ordem, vista.direcao, vista.pagina, vista.marca),
-    queryFn: () => lerColetas(painel, vista),
+    queryKey: chaveDaPagina(vista, vista.pagina),
+    queryFn: () => {
+      const anterior = vista.pagina > 0 ? consultas.getQueryData<PaginaColetas>(chaveDaPagina(vista, vista.pagina - 1)) : undefined;
+      return lerColetas(painel, vista, anterior?.proximo ?? null);
+    },
     placeholderData: keepPreviousData,
     enabled: ativa,
   });

@@ -1,5 +1,5 @@
 // The export of the filtered readings, page by page, straight to where it is saved: each page of
-// painel_exportar is turned into CSV (the office tools' own writer) or into rows of the workbook,
+// painel_exportar_valores is turned into CSV (the office tools' own writer) or into rows of the workbook,
 // and the bytes go to the destination as they are made. Cancelled or failed, the destination is
 // dropped, so no half file is ever left as if it were the export.
 import {
@@ -35,7 +35,7 @@ export class ExportacaoCancelada extends Error {
 
 export interface PedidoExportacao {
   formato: Formato;
-  /** One page of painel_exportar after the cursor. */
+  /** One page of the export (painel_exportar_valores) after the cursor. */
   buscar: (depois: string | null) => Promise<PaginaExportacao>;
   destino: Destino;
   /** Rows written so far. */

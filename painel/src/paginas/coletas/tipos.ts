@@ -119,7 +119,10 @@ export interface LeituraDoCelular {
 }
 
 export interface PaginaColetas {
+  /** With no period, counted up to a cap (10,000): past it `mais` is true and the total is the cap. */
   total: number;
+  /** More readings than `total`; an office before the cap leaves it out. */
+  mais?: boolean;
   limite: number;
   pagina: number;
   ordem: string;

@@ -13,12 +13,25 @@ CREATE OR REPLACE FUNCTION leite.coletas_condicoes(p_rota_id bigint, p_caminhao_
       || ' union all select e.coleta_id from leite.coletas_escritorio e where e.valores ? ''motorista_id'' and (e.valores ->> ''motorista_id'') = $5::text)' end,
     case when p_tanque_id is not null then 'l.tanque_id = $6 and l.id in (select x.id from leite.leituras x where x.tanque_id = $6'
       || ' union all select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'' and (e.valores ->> ''tanque_id'') = $6::text)' end,
+    -- a producer's readings: his tanks' (as the phone or the office named them) and those whose
+    -- split in force names him; a union of the candidates, each through its index (an OR of the
+    -- two lists would read every reading), then the reading in force checked
     case when p_produtor_id is not null then
-      '(l.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $7)'
-      || ' or l.id in (select ra.leitura_id from leite.rateio_vigente ra where ra.produtor_id = $7))' end,
+      'l.id in (select x.id from leite.leituras x where x.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $7)'
+      || ' union select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'''
+      || ' and (e.valores ->> ''tanque_id'') in (select tp.tanque_id::text from leite.tanque_produtores tp where tp.produtor_id = $7)'
+      || ' union select ra.leitura_id from leite.rateio ra where ra.produtor_id = $7'
+      || ' union select ra.leitura_id from leite.rateio_escritorio ra where ra.produtor_id = $7)'
+      || ' and (l.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $7)'
+      || ' or exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id and ra.produtor_id = $7))' end,
     case p_status
       when 'sem_registro' then 'l.status = ''nao_coletado'' and l.motivo = ''Sem registro'''
       when 'nao_coletado' then 'l.status = ''nao_coletado'' and l.motivo is distinct from ''Sem registro'''
       when 'coletado' then 'l.status = $8'
-      when 'recusado' then 'l.status = $8' end)
+      when 'recusado' then 'l.status = $8' end,
+    -- the few readings not collected, found through their index (and the office's corrections of a status)
+    case when p_status in ('recusado', 'nao_coletado', 'sem_registro') then
+      'l.id in (select x.id from leite.leituras x where x.status <> ''coletado'' and x.status = '
+      || case p_status when 'recusado' then '''recusado''' else '''nao_coletado''' end
+      || ' union all select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''status'')' end)
 $_$;

@@ -3,6 +3,8 @@ CREATE OR REPLACE FUNCTION public.painel_coletas(p_de date DEFAULT NULL::date, p
     SET search_path TO ''
     AS $_$
 declare
+  -- without a period the count stops here: past it the page says "mais de"
+  c_teto constant integer := 10000;
   c_ordens constant jsonb := '{"hora": "l.hora_ordem", "codigo": "l.id", "abertura": "c.abertura", "recebida_em": "l.recebida_em",
     "tanque_id": "l.tanque_id", "tanque": "t.nome", "motorista": "m.nome", "caminhao": "k.nome", "rota": "r.nome",
     "litros": "l.litros", "temperatura": "l.temperatura", "alizarol": "l.alizarol", "status": "l.status",
@@ -17,6 +19,9 @@ declare
   v_depois_id uuid;
   v_onde text;
   v_total bigint;
+  v_mais boolean := false;
+  v_nulos text;
+  v_viagem text;
   v_itens jsonb;
   v_sql text;
 begin
@@ -57,19 +62,37 @@ begin
     raise exception 'Marca desconhecida: "%" (use fora_do_tanque, fora_do_vinculo, hora_suspeita, divisao_pendente, corrigida ou celular_mudou)',
       left(p_marca, 40) using errcode = '22023';
   end if;
-  execute 'select count(*) from leite.leituras_vigentes l join leite.coletas_vigentes c on c.id = l.coleta_id where ' || v_onde
-     into v_total
-    using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+  -- a column that is never null sorts without "nulls last", so its index serves the order
+  v_nulos := case when v_ordem in ('hora', 'codigo', 'abertura', 'recebida_em') then '' else ' nulls last' end;
+  -- the trip is joined only where a filter, a mark or the sort reads it (every reading has one)
+  v_viagem := case when v_onde ~ '\mc\.' or v_ordem in ('abertura', 'motorista', 'caminhao', 'rota')
+                   then 'join leite.coletas_vigentes c on c.id = l.coleta_id' else '' end;
+  -- the count within a period from a start; without one, up to c_teto and then "more than"
+  if p_de is not null then
+    execute format('select count(*) from leite.leituras_vigentes l %s where %s', v_viagem, v_onde)
+       into v_total
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+  else
+    execute format('select count(*) from (select 1 from leite.leituras_vigentes l %s where %s limit %s) x', v_viagem, v_onde, c_teto + 1)
+       into v_total
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+    v_mais := v_total > c_teto;
+    v_total := least(v_total, c_teto);
+  end if;
 
   v_sql := format($q$
-    with pagina as (
-      select l.id, row_number() over (order by %1$s %2$s nulls last, l.id %2$s) as n
+    with corte as (
+      select l.id, %1$s as chave
         from leite.leituras_vigentes l
-        join leite.coletas_vigentes c on c.id = l.coleta_id
+        %7$s
         %3$s
        where %4$s %5$s
-       order by %1$s %2$s nulls last, l.id %2$s
+       order by %1$s %2$s%6$s, l.id %2$s
        limit $9 offset $10
+    ),
+    -- numbered after the cut: a deep page numbers its fifty rows, not every row before them
+    pagina as (
+      select ct.id, row_number() over (order by ct.chave %2$s%6$s, ct.id %2$s) as n from corte ct
     ),
     -- the page's rows in force first: joined to the views as a whole, the planner misjudges the expressions
     l as materialized (
@@ -118,13 +141,14 @@ begin
     v_onde,
     case when v_depois_id is not null then
       case v_direcao when 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end
-    else '' end);
+    else '' end,
+    v_nulos, v_viagem);
   execute v_sql into v_itens
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
           v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id;
 
   return jsonb_build_object(
-    'total', v_total, 'limite', v_limite, 'pagina', v_pagina, 'ordem', v_ordem, 'direcao', v_direcao, 'fuso', v_fuso,
+    'total', v_total, 'mais', v_mais, 'limite', v_limite, 'pagina', v_pagina, 'ordem', v_ordem, 'direcao', v_direcao, 'fuso', v_fuso,
     'itens', v_itens,
     'proximo', case when v_ordem = 'hora' and jsonb_array_length(v_itens) = v_limite then
       to_char(((v_itens -> -1 ->> 'hora_ordem')::timestamptz) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || (v_itens -> -1 ->> 'id')

@@ -1,0 +1,123 @@
+CREATE OR REPLACE FUNCTION leite.exportacao_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) RETURNS json
+    LANGUAGE plpgsql STABLE
+    SET search_path TO ''
+    AS $_$
+declare
+  v_fuso text := leite.fuso();
+  v_periodo record;
+  v_limite integer := least(greatest(coalesce(p_limite, 1000), 1), 5000);
+  v_hora timestamptz;
+  v_id uuid;
+  v_linhas json;
+  v_depois text;
+begin
+  perform leite.status_valido(p_status);
+  v_periodo := leite.periodo(p_de, p_ate, v_fuso);
+  if p_depois is not null then
+    if p_depois !~ '^[^|]{1,40}\|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      raise exception 'Cursor de exportação inválido' using errcode = '22023';
+    end if;
+    begin
+      v_hora := split_part(p_depois, '|', 1)::timestamptz;
+    exception when others then
+      raise exception 'Cursor de exportação inválido' using errcode = '22023';
+    end;
+    v_id := split_part(p_depois, '|', 2)::uuid;
+  end if;
+
+  -- the filters' fixed conditions, their values as parameters (see leite.coletas_condicoes)
+  execute format($q$
+  with pagina as materialized (
+    select row_number() over (order by l.hora, l.id) as n, l.id, l.hora
+      from leite.leituras_vigentes l
+      join leite.coletas_vigentes c on c.id = l.coleta_id
+     where %s %s
+     order by l.hora, l.id
+     limit $9
+  ),
+  ultima as (
+    select pg.hora, pg.id, pg.n from pagina pg order by pg.n desc limit 1
+  ),
+  -- the page's rows in force first: joined to the views as a whole, the planner misjudges the expressions
+  l as materialized (
+    select pg.n, v.*, c.abertura, c.fechamento, c.status as status_coleta, c.motorista_id, c.caminhao_id, c.rota_id,
+           c.corrigida as viagem_corrigida
+      from pagina pg
+      join leite.leituras_vigentes v on v.id = pg.id
+      join leite.coletas_vigentes c on c.id = v.coleta_id
+  )
+  -- a row's values in the order of leite.exportacao_colunas(), no names per cell: a year's pages are built and read in a fraction of the time
+  select coalesce(json_agg(json_build_array(
+           l.id,
+           left(l.id::text, 8),
+           to_char(l.hora at time zone $10, 'YYYY-MM-DD HH24:MI:SS'),
+           l.coleta_id,
+           to_char(l.abertura at time zone $10, 'YYYY-MM-DD HH24:MI:SS'),
+           to_char(l.fechamento at time zone $10, 'YYYY-MM-DD HH24:MI:SS'),
+           l.status_coleta,
+           l.motorista_id,
+           m.nome,
+           l.caminhao_id,
+           k.nome,
+           k.placa,
+           r.id,
+           r.nome,
+           l.tanque_id,
+           t.nome,
+           t.tipo,
+           e.produtor_id,
+           p.nome,
+           e.litros,
+           l.litros,
+           l.regua_cm,
+           l.sem_regua,
+           l.temperatura,
+           l.alizarol,
+           l.amostra,
+           l.boca,
+           l.status,
+           l.motivo,
+           l.latitude,
+           l.longitude,
+           to_char(l.recebida_em at time zone $10, 'YYYY-MM-DD HH24:MI:SS'),
+           l.corrigida or l.viagem_corrigida,
+           l.divisao)
+         order by l.n, e.k, e.ordem), '[]'::json),
+         (select case when u.n = $9 then
+                   to_char(u.hora at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') || '|' || u.id::text end from ultima u)
+    from l
+    join leite.tanques t on t.id = l.tanque_id
+    join leite.motoristas m on m.id = l.motorista_id
+    join leite.caminhoes k on k.id = l.caminhao_id
+    left join leite.rotas r on r.id = coalesce(l.rota_id, 0)
+    -- the split in force: the office's lines where it gave a split (l.divisao), else the phone's
+    left join lateral (
+      select ra.produtor_id, ra.litros, 1 as k, ra.produtor_id as ordem
+        from leite.rateio ra where t.tipo = 'coletivo' and l.divisao is null and ra.leitura_id = l.id
+      union all
+      select ra.produtor_id, ra.litros, 1 as k, ra.produtor_id as ordem
+        from leite.rateio_escritorio ra where t.tipo = 'coletivo' and l.divisao is not null and ra.leitura_id = l.id
+      union all
+      select tp.produtor_id, null::integer, 2, tp.ordem::bigint
+        from leite.tanque_produtores tp
+       where t.tipo = 'coletivo' and tp.tanque_id = l.tanque_id
+         and not exists (select 1 from leite.rateio ra where l.divisao is null and ra.leitura_id = l.id)
+         and not exists (select 1 from leite.rateio_escritorio ra where l.divisao is not null and ra.leitura_id = l.id)
+      union all
+      select coalesce(case when l.divisao is null
+                           then (select ra.produtor_id from leite.rateio ra where ra.leitura_id = l.id order by ra.id limit 1)
+                           else (select ra.produtor_id from leite.rateio_escritorio ra where ra.leitura_id = l.id order by ra.id limit 1) end,
+                      (select tp.produtor_id from leite.tanque_produtores tp where tp.tanque_id = l.tanque_id order by tp.ordem limit 1)),
+             l.litros, 3, 0
+       where t.tipo <> 'coletivo'
+    ) e on true
+    left join leite.produtores p on p.id = e.produtor_id$q$,
+    leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status),
+    case when v_id is not null then 'and (l.hora, l.id) > ($11, $12)' else '' end)
+    into v_linhas, v_depois
+    using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
+          v_limite, v_fuso, v_hora, v_id;
+
+  return json_build_object('fuso', v_fuso, 'colunas', leite.exportacao_colunas(), 'linhas', v_linhas, 'depois', v_depois);
+end
+$_$;

@@ -3,14 +3,15 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(697);
+select plan(872);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'tanque_tabela', 'rotas', 'rota_tanques',
         'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes',
-        'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio'],
-  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake and the office''s splits and corrections'
+        'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio',
+        'precos_mes', 'precos_faixas', 'pagamento_itens', 'meses_fechados', 'fechamento_extratos'],
+  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake, the office''s splits and corrections, and the month''s prices, items and closings'
 );
 
 select is(
@@ -106,6 +107,31 @@ insert into funcoes values
   ('public.painel_viagem_corrigir(uuid,jsonb,text)', true, '{authenticated}'),
   ('public.painel_correcao_decidir(text,uuid,text,text)', true, '{authenticated}'),
   ('public.painel_viagem(uuid)', true, '{authenticated}'),
+  ('public.painel_precos(date)', true, '{authenticated}'),
+  ('public.painel_precos_salvar(date,jsonb)', true, '{authenticated}'),
+  ('public.painel_pagamento(bigint,date)', true, '{authenticated}'),
+  ('public.painel_pagamento_mes(date)', true, '{authenticated}'),
+  ('public.painel_pagamento_itens_salvar(bigint,date,jsonb)', true, '{authenticated}'),
+  ('public.painel_mes_fechar(date)', true, '{authenticated}'),
+  ('public.painel_mes_reabrir(date,text)', true, '{authenticated}'),
+  ('public.pagamento_exportar(date)', true, '{service_role}'),
+  ('leite.numero_br(numeric,integer)', false, '{}'),
+  ('leite.numero_texto(numeric,integer)', false, '{}'),
+  ('leite.reais_br(numeric,integer,boolean)', false, '{}'),
+  ('leite.faixa_texto(numeric,numeric,integer)', false, '{}'),
+  ('leite.dinheiro(numeric)', false, '{}'),
+  ('leite.criterios()', false, '{}'),
+  ('leite.nome_mes(date)', false, '{}'),
+  ('leite.decimal_json(jsonb,integer,text)', false, '{}'),
+  ('leite.precos_conferir(jsonb)', false, '{}'),
+  ('leite.precos_do_mes(date)', false, '{}'),
+  ('leite.pagamento_calculado(date,bigint)', false, '{}'),
+  ('leite.pagamento(date,bigint)', false, '{}'),
+  ('leite.leitura_apos_fechamento(uuid)', false, '{}'),
+  ('leite.lancamentos(date,bigint)', false, '{}'),
+  ('leite.apos_fechamento(date,bigint)', false, '{}'),
+  ('leite.pagamento_resumo(jsonb)', false, '{}'),
+  ('leite.pagamento_mes_json(date)', false, '{}'),
   ('leite.leitura_do_celular(uuid)', false, '{}'),
   ('leite.viagem_do_celular(uuid)', false, '{}'),
   ('leite.leitura_vigente(uuid)', false, '{}'),
@@ -179,7 +205,9 @@ select is(
                                        'painel_configuracao', 'painel_configuracao_alterar', 'painel_correcao_decidir', 'painel_divisao_usina',
                                        'painel_divisoes_pendentes', 'painel_eu', 'painel_exportar',
                                        'painel_extrato', 'painel_extrato_lancamentos', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_leitura_corrigir', 'painel_mapa',
-                                       'painel_opcoes', 'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
+                                       'painel_mes_fechar', 'painel_mes_reabrir', 'painel_opcoes',
+                                       'painel_pagamento', 'painel_pagamento_itens_salvar', 'painel_pagamento_mes', 'painel_precos', 'painel_precos_salvar',
+                                       'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
                                        'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)
  order by r.papel;

@@ -1,5 +1,7 @@
 -- Who may do what: row level security on every table (no policies: the roles reach the data only through the functions), and every grant and revoke.
 
+ALTER TABLE leite.analises ENABLE ROW LEVEL SECURITY;
+
 ALTER TABLE leite.auditoria ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.caminhoes ENABLE ROW LEVEL SECURITY;
@@ -31,6 +33,8 @@ ALTER TABLE leite.recusas ENABLE ROW LEVEL SECURITY;
 ALTER TABLE leite.rota_tanques ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.rotas ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.suspensoes ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.tanque_produtores ENABLE ROW LEVEL SECURITY;
 
@@ -131,6 +135,8 @@ REVOKE ALL ON FUNCTION leite.painel_celulares_json(p_id bigint) FROM PUBLIC;
 REVOKE ALL ON FUNCTION leite.painel_usuario(p_alterar boolean) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.periodo(p_de date, p_ate date, p_fuso text, OUT inicio timestamp with time zone, OUT fim timestamp with time zone) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.quebra(p_fazenda bigint[], p_recepcao integer[], p_tolerancia numeric) FROM PUBLIC;
 

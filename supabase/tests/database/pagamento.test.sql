@@ -3,7 +3,7 @@
 -- refused naming the ranges, and the closing: a closed month's statements stay as they were, a
 -- later reading is marked "após o fechamento" and paid in the next month as an adjustment.
 begin;
-select plan(41);
+select plan(45);
 
 insert into auth.users (id, email) values
   ('b0000000-0000-4000-8000-000000000031', 'ana.admin@quelvara.test'),
@@ -36,6 +36,14 @@ select md5('102 ' || d)::uuid, md5('pagamento ' || d)::uuid, 102, format('2026-0
        333, 3.0, 'Normal', 2, 'coletado',
        format('2026-03-%s 13:00', d)::timestamp at time zone 'America/Sao_Paulo', format('2026-03-%s 13:00', d)::timestamp at time zone 'America/Sao_Paulo'
   from generate_series(1, 3) d;
+insert into leite.rateio (id, leitura_id, produtor_id, litros)
+select md5('linha ' || l.id)::uuid, l.id, case l.tanque_id when 101 then 1 else 2 end, l.litros from leite.leituras l where l.coleta_id in
+  (select md5('pagamento ' || d)::uuid from generate_series(1, 15) d);
+
+-- The laboratory: fat 3,40 (a range's edge) and CCS 400 for producer 1's sample of 5 March; with
+-- no earlier month, March's value stands for the geometric mean's months before it.
+insert into leite.analises (amostra, data, leitura_id, gordura, proteina, ccs, cpp, usuario, importada_em)
+values ('A101', '2026-03-05', md5('101 5')::uuid, 3.40, 3.20, 400, 50, 'laboratório', '2026-03-20 10:00'::timestamp at time zone 'America/Sao_Paulo');
 
 select pg_temp.como('b0000000-0000-4000-8000-000000000031');
 set local role authenticated;
@@ -60,6 +68,7 @@ select throws_ok($$select public.painel_precos_salvar('2026-03-01', '{"preco_bas
 
 select lives_ok($$select public.painel_precos_salvar('2026-03-01', '{"preco_base": "2.1235", "temperatura_limite": "4.0", "faixas": {
                     "gordura": [{"minimo": "3.00", "maximo": "3.40", "valor": "0"}, {"minimo": "3.40", "maximo": null, "valor": "0.02"}],
+                    "ccs": [{"minimo": 0, "maximo": 200, "valor": "0.01"}, {"minimo": 200, "maximo": 400, "valor": "0"}, {"minimo": 400, "maximo": null, "valor": "-0.02"}],
                     "volume": [{"minimo": 0, "maximo": 1000, "valor": "0"}, {"minimo": 1000, "maximo": null, "valor": "0.005"}],
                     "temperatura": [{"minimo": "0", "maximo": "70", "valor": "-0.01"}, {"minimo": "70", "maximo": null, "valor": "0.015"}]}}')$$,
                 'an admin saves the March prices, each criterion''s ranges in a row');
@@ -83,12 +92,18 @@ grant select on pago to public;
 
 select is((select jsonb_agg(jsonb_build_array(l ->> 'tipo', l ->> 'descricao', l ->> 'valor') order by n) from pago, jsonb_array_elements(um -> 'linhas') with ordinality x(l, n)),
           '[["base", "Leite: 1.000 L × R$ 2,1235/L", "2123.50"],
-            ["gordura", "Gordura: sem análise no mês", "0.00"],
+            ["gordura", "Gordura 3,40 g/100 g: + R$ 0,0200/L", "20.00"],
+            ["ccs", "CCS 400 mil células/mL: - R$ 0,0200/L", "-20.00"],
             ["volume", "Volume 1.000 L no mês: + R$ 0,0050/L", "5.00"],
             ["temperatura", "Temperatura: 70,0% das coletas até 4,0 °C: + R$ 0,0150/L", "15.00"],
             ["item", "Adiantamento", "-500.00"],
             ["item", "Frete (parte)", "-37.45"]]'::jsonb,
-          'producer 1: 1.000 L and 70,0 % fall in the ranges starting there (a value equal to a máximo is the next range''s)');
+          'producer 1: fat 3,40 (the month''s mean), CCS 400 (the geometric mean), 1.000 L and 70,0 % fall in the ranges starting there (a value equal to a máximo is the next range''s)');
+select is((select jsonb_build_object('analises', um -> 'qualidade' -> 'analises', 'gordura', um -> 'qualidade' ->> 'gordura',
+                                     'ccs', um -> 'qualidade' ->> 'ccs_geometrica') from pago),
+          '{"analises": 1, "gordura": "3.400", "ccs": "400.0"}'::jsonb, 'the statement carries the month''s quality table');
+select is((select x ->> 'descricao' from pago, jsonb_array_elements(dois -> 'linhas') x where x ->> 'tipo' = 'gordura'),
+          'Gordura: sem análise no mês', 'a producer without results gets no fat bonus, and the statement says why');
 select is((select um ->> 'total' from pago), '1606.05', 'the total');
 select is((select jsonb_agg(jsonb_build_array(l ->> 'tipo', l ->> 'descricao', l ->> 'valor') order by n) from pago, jsonb_array_elements(dois -> 'linhas') with ordinality x(l, n)
             where l ->> 'tipo' in ('base', 'volume', 'temperatura')),
@@ -120,9 +135,12 @@ select throws_ok($$select public.painel_precos_salvar('2026-03-01', '{"preco_bas
 reset role;
 -- closed an hour ago, so what comes now comes after it
 update leite.meses_fechados set fechado_em = now() - interval '1 hour' where mes = '2026-03-01';
--- a reading of 15 March arrives now from the phone: 120 L at 3 °C
+-- a result of producer 2's sample of 2 March (fat 3,50) and a reading of producer 1 of 15 March
+-- (120 L at 3 °C) arrive now
+insert into leite.analises (amostra, data, leitura_id, gordura, usuario) values ('A102', '2026-03-02', md5('102 2')::uuid, 3.50, 'laboratório');
 insert into leite.leituras (id, coleta_id, tanque_id, hora, litros, temperatura, alizarol, boca, status)
 values (md5('101 15')::uuid, md5('pagamento 15')::uuid, 101, '2026-03-15 07:00'::timestamp at time zone 'America/Sao_Paulo', 120, 3.0, 'Normal', 1, 'coletado');
+insert into leite.rateio (id, leitura_id, produtor_id, litros) values (md5('linha 101 15')::uuid, md5('101 15')::uuid, 1, 120);
 set local role authenticated;
 
 select is((select jsonb_build_object('litros', p -> 'litros', 'total', p ->> 'total') from public.painel_pagamento(1, '2026-03-01') p),
@@ -133,6 +151,9 @@ select is((select jsonb_build_object('litros', a -> 'litros', 'valor', a ->> 'va
              from (select public.painel_pagamento(1, '2026-03-01') -> 'apos_fechamento' as a) x),
           '{"litros": 120, "valor": "257.22", "ajuste_em": "2026-04", "leituras": [120]}'::jsonb,
           'the statement shows what came after the closing and where it is paid');
+select is((select jsonb_build_object('litros', a -> 'litros', 'valor', a ->> 'valor', 'analises', a -> 'analises')
+             from (select public.painel_pagamento(2, '2026-03-01') -> 'apos_fechamento' as a) x),
+          '{"litros": 0, "valor": "19.98", "analises": 1}'::jsonb, 'a laboratory result after the closing shows on the closed month too');
 select is((select x -> 'apos_fechamento' from jsonb_array_elements(public.painel_coletas(p_de => '2026-03-15', p_ate => '2026-03-15') -> 'itens') x),
           'true'::jsonb, 'Coletas marks the reading after the closing');
 select is((select jsonb_agg(x -> 'apos_fechamento') from jsonb_array_elements(public.painel_coletas(p_de => '2026-03-01', p_ate => '2026-03-01') -> 'itens') x),
@@ -143,7 +164,9 @@ select is((select jsonb_agg(jsonb_build_array(l ->> 'tipo', l ->> 'descricao', l
           '[["ajuste", "Ajuste de março/2026 (após o fechamento): + 120 L, + R$ 257,22", "257.22"]]'::jsonb,
           'the next month''s statement has the adjustment line');
 select is((select p ->> 'total' from public.painel_pagamento(1, '2026-04-01') p), '257.22', 'in its total');
-select is((select m -> 'totais' -> 'colunas' ->> 'ajuste' from public.painel_pagamento_mes('2026-04-01') m), '257.22', 'and the payroll''s');
+select is((select x ->> 'descricao' from jsonb_array_elements(public.painel_pagamento(2, '2026-04-01') -> 'linhas') x),
+          'Ajuste de março/2026 (após o fechamento): + 0 L, + R$ 19,98', 'the late result is producer 2''s adjustment');
+select is((select m -> 'totais' -> 'colunas' ->> 'ajuste' from public.painel_pagamento_mes('2026-04-01') m), '277.20', 'and the payroll''s');
 
 -- Reopening: with its reason, the month computes live again
 select throws_ok($$select public.painel_mes_reabrir('2026-03-01', ' ')$$, '22023', 'Informe o motivo da reabertura', 'reopening needs its reason');

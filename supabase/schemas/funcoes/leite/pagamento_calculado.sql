@@ -38,9 +38,14 @@ begin
   ),
   -- the laboratory's month: composition by the month's means, CCS and CPP by the geometric means
   qualidade as (
-    select null::bigint as produtor_id, null::integer as analises, null::numeric as gordura, null::numeric as proteina,
-           null::numeric as ccs, null::numeric as cpp, null::jsonb as tabela
-     where false
+    select q.produtor_id, q.gordura, q.proteina, q.ccs_geometrica as ccs, q.cpp_geometrica as cpp,
+           jsonb_build_object(
+             'analises', q.analises, 'gordura', q.gordura::text, 'proteina', q.proteina::text, 'lactose', q.lactose::text,
+             'solidos_totais', q.solidos_totais::text, 'esd', q.esd::text, 'crioscopia', q.crioscopia::text,
+             'antibiotico_positivo', q.antibiotico_positivo, 'ccs_mes', q.ccs_mes::text, 'cpp_mes', q.cpp_mes::text,
+             'ccs_geometrica', q.ccs_geometrica::text, 'cpp_geometrica', q.cpp_geometrica::text,
+             'substituida', q.substituida, 'fora_do_padrao', q.fora_do_padrao, 'meses_fora', q.meses_fora) as tabela
+      from leite.qualidade_mes(v_mes, p_produtor_id) q
   ),
   produtor as (
     select m.produtor_id from mes m union select i.produtor_id from item i

@@ -344,6 +344,8 @@ REVOKE ALL ON FUNCTION leite.pagamento_mes_json(p_mes date) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.apos_fechamento(p_mes date, p_produtor_id bigint) FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.mudados_apos_fechamento(p_mes date) FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION public.painel_precos(p_mes date) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_precos(p_mes date) TO authenticated;
 

@@ -3,14 +3,14 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(872);
+select plan(890);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'tanque_tabela', 'rotas', 'rota_tanques',
         'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes',
         'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio',
-        'precos_mes', 'precos_faixas', 'pagamento_itens', 'meses_fechados', 'fechamento_extratos'],
+        'analises', 'suspensoes', 'precos_mes', 'precos_faixas', 'pagamento_itens', 'meses_fechados', 'fechamento_extratos'],
   'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake, the office''s splits and corrections, and the month''s prices, items and closings'
 );
 
@@ -115,13 +115,6 @@ insert into funcoes values
   ('public.painel_mes_fechar(date)', true, '{authenticated}'),
   ('public.painel_mes_reabrir(date,text)', true, '{authenticated}'),
   ('public.pagamento_exportar(date)', true, '{service_role}'),
-  ('leite.numero_br(numeric,integer)', false, '{}'),
-  ('leite.numero_texto(numeric,integer)', false, '{}'),
-  ('leite.reais_br(numeric,integer,boolean)', false, '{}'),
-  ('leite.faixa_texto(numeric,numeric,integer)', false, '{}'),
-  ('leite.dinheiro(numeric)', false, '{}'),
-  ('leite.criterios()', false, '{}'),
-  ('leite.nome_mes(date)', false, '{}'),
   ('leite.decimal_json(jsonb,integer,text)', false, '{}'),
   ('leite.precos_conferir(jsonb)', false, '{}'),
   ('leite.precos_do_mes(date)', false, '{}'),
@@ -130,6 +123,7 @@ insert into funcoes values
   ('leite.leitura_apos_fechamento(uuid)', false, '{}'),
   ('leite.lancamentos(date,bigint)', false, '{}'),
   ('leite.apos_fechamento(date,bigint)', false, '{}'),
+  ('leite.mudados_apos_fechamento(date)', false, '{}'),
   ('leite.pagamento_resumo(jsonb)', false, '{}'),
   ('leite.pagamento_mes_json(date)', false, '{}'),
   ('leite.leitura_do_celular(uuid)', false, '{}'),
@@ -220,6 +214,19 @@ select is(p.prosecdef, f.definer,
 
 select ok(coalesce(p.proconfig @> array['search_path=""'], false), format('%s fixes an empty search_path', f.assinatura))
   from funcoes f
+  join pg_proc p on p.oid = f.assinatura::regprocedure
+ order by f.assinatura;
+
+-- The pay's small formatting helpers have no SET clause, so the planner inlines them: no role
+-- executes them, and they run as their caller.
+select is(has_function_privilege(r.papel, f.assinatura, 'execute'), false, format('%s may not execute %s', r.papel, f.assinatura))
+  from (values ('leite.numero_br(numeric,integer)'), ('leite.numero_texto(numeric,integer)'), ('leite.reais_br(numeric,integer,boolean)'),
+               ('leite.faixa_texto(numeric,numeric,integer)'), ('leite.dinheiro(numeric)'), ('leite.criterios()'), ('leite.nome_mes(date)')) f(assinatura)
+ cross join (values ('anon'), ('authenticated'), ('service_role')) r(papel)
+ order by f.assinatura, r.papel;
+select ok(not p.prosecdef and p.proconfig is null, format('%s is not security definer and sets nothing, so it is inlined', f.assinatura))
+  from (values ('leite.numero_br(numeric,integer)'), ('leite.numero_texto(numeric,integer)'), ('leite.reais_br(numeric,integer,boolean)'),
+               ('leite.faixa_texto(numeric,numeric,integer)'), ('leite.dinheiro(numeric)'), ('leite.criterios()'), ('leite.nome_mes(date)')) f(assinatura)
   join pg_proc p on p.oid = f.assinatura::regprocedure
  order by f.assinatura;
 

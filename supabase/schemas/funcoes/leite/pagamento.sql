@@ -34,10 +34,14 @@ begin
            coalesce(d.total_mes, 0) - coalesce(d.total_antes, 0) - coalesce(pago.valor, 0) as valor
       from unnest(v_anteriores) m(mes)
      cross join lateral (
+       -- only the producers something reached after the closing compute again
        select coalesce(a.produtor_id, f.produtor_id) as produtor_id, a.litros, a.total_mes, f.litros as litros_antes, f.total_mes as total_antes
-         from leite.pagamento_calculado(m.mes, p_produtor_id) a
+         from (select distinct u.produtor_id from leite.mudados_apos_fechamento(m.mes) u(produtor_id)
+                where p_produtor_id is null or u.produtor_id = p_produtor_id) u
+        cross join lateral leite.pagamento_calculado(m.mes, u.produtor_id) a
          full join (select x.produtor_id, x.litros, x.total_mes from leite.fechamento_extratos x
-                     where x.mes = m.mes and (p_produtor_id is null or x.produtor_id = p_produtor_id)) f
+                     where x.mes = m.mes and x.produtor_id in (select u.produtor_id from leite.mudados_apos_fechamento(m.mes) u(produtor_id))
+                       and (p_produtor_id is null or x.produtor_id = p_produtor_id)) f
            on f.produtor_id = a.produtor_id
      ) d
      -- adjustments of that month a later closed month already paid
@@ -79,4 +83,4 @@ begin
 end
 $$;
 
-COMMENT ON FUNCTION leite.pagamento(p_mes date, p_produtor_id bigint) IS 'A month''s payment for one producer or (null) every producer. A closed month gives the statements stored at closing. An open month gives leite.pagamento_calculado, and for each closed month right before it (with only closed months between) an adjustment line: what that month computes now less what it was at closing and what later closed months already adjusted, in litres and reais. total is the sum of the lines.';
+COMMENT ON FUNCTION leite.pagamento(p_mes date, p_produtor_id bigint) IS 'A month''s payment for one producer or (null) every producer. A closed month gives the statements stored at closing. An open month gives leite.pagamento_calculado, and for each closed month right before it (with only closed months between) an adjustment line: what that month computes now less what it was at closing and what later closed months already adjusted, in litres and reais, computed again only for the producers something reached after the closing (leite.mudados_apos_fechamento). total is the sum of the lines.';

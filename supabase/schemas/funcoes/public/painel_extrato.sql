@@ -1,6 +1,7 @@
 CREATE OR REPLACE FUNCTION public.painel_extrato(p_produtor_id bigint, p_mes date) RETURNS jsonb
     LANGUAGE plpgsql STABLE SECURITY DEFINER
     SET search_path TO ''
+    SET jit TO 'off'
     SET plan_cache_mode TO 'force_custom_plan'
     AS $$
 declare

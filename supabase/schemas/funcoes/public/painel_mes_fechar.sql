@@ -1,6 +1,7 @@
 CREATE OR REPLACE FUNCTION public.painel_mes_fechar(p_mes date) RETURNS jsonb
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
+    SET jit TO 'off'
     SET plan_cache_mode TO 'force_custom_plan'
     AS $$
 declare

@@ -35,9 +35,16 @@ export const chaves = {
     leitura: (idOuCodigo: string) => ['coletas', 'leitura', idOuCodigo] as const,
   },
   produtores: {
+    todos: () => ['produtores'] as const,
     extrato: (produtorId: number | undefined, mes: string) => ['produtores', 'extrato', produtorId, mes] as const,
     lancamentos: (produtorId: number | undefined, mes: string) => ['produtores', 'lancamentos', produtorId, mes] as const,
     mes: (mes: string) => ['produtores', 'mes', mes] as const,
+  },
+  pagamento: {
+    todos: () => ['pagamento'] as const,
+    precos: (mes: string) => ['pagamento', 'precos', mes] as const,
+    produtor: (produtorId: number | undefined, mes: string) => ['pagamento', 'produtor', produtorId, mes] as const,
+    folha: (mes: string) => ['pagamento', 'folha', mes] as const,
   },
   // the zone is part of the question: the same dates are other instants in another zone
   qualidade: (filtro: FiltroQualidade, fuso: string) => ['qualidade', filtro, fuso] as const,

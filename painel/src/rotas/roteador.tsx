@@ -22,6 +22,7 @@ import { Coletas } from '../paginas/Coletas';
 import { validarBuscaColetas } from '../paginas/coletas/filtros';
 import { Hoje } from '../paginas/Hoje';
 import { Mapa } from '../paginas/Mapa';
+import { Precos } from '../paginas/Precos';
 import { Produtores } from '../paginas/Produtores';
 import { validarBuscaProdutores } from '../paginas/produtores/endereco';
 import { Qualidade } from '../paginas/Qualidade';
@@ -32,6 +33,7 @@ export const PAGINAS = [
   { titulo: 'Hoje', caminho: '/hoje' },
   { titulo: 'Coletas', caminho: '/coletas' },
   { titulo: 'Produtores', caminho: '/produtores' },
+  { titulo: 'Preços', caminho: '/precos' },
   { titulo: 'Qualidade', caminho: '/qualidade' },
   { titulo: 'Mapa', caminho: '/mapa' },
   { titulo: 'Recepção', caminho: '/recepcao' },
@@ -123,6 +125,7 @@ const arvore = raiz.addChildren([
   pagina('/hoje', Hoje),
   coletas,
   produtores,
+  pagina('/precos', Precos),
   pagina('/qualidade', Qualidade),
   pagina('/mapa', Mapa),
   pagina('/recepcao', Recepcao),

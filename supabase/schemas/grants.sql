@@ -300,6 +300,7 @@ GRANT ALL ON FUNCTION public.painel_viagem(p_id uuid) TO authenticated;
 REVOKE ALL ON FUNCTION leite.analises_importar(p_usuario leite.usuarios, p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION leite.suspensoes_atualizar(p_usuario leite.usuarios, p_meses date[]) FROM PUBLIC;
 REVOKE ALL ON FUNCTION leite.analise_json(a leite.analises) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.produtores_da_leitura(p_leitura_id uuid, p_tanque_id bigint, p_tipo text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) TO service_role;
 REVOKE ALL ON FUNCTION public.painel_analises_importar(p_linhas jsonb, p_confirmar boolean, p_arquivo text) FROM PUBLIC;

@@ -133,7 +133,8 @@ begin
 
     v_item := jsonb_build_object('linha', v_linha, 'amostra', v_amostra, 'data', v_data, 'leitura_id', v_leituras[1]) || (
       select jsonb_build_object('tanque_id', l.tanque_id, 'tanque', t.nome, 'hora', l.hora,
-               'produtores', coalesce((select jsonb_agg(r.produtor_id order by r.produtor_id) from leite.rateio_vigente r where r.leitura_id = l.id), '[]'::jsonb))
+               'produtores', coalesce((select jsonb_agg(r.produtor_id order by r.produtor_id)
+                                         from leite.produtores_da_leitura(l.id, l.tanque_id, t.tipo) r), '[]'::jsonb))
         from leite.leituras_vigentes l
         left join leite.tanques t on t.id = l.tanque_id
        where l.id = v_leituras[1]);

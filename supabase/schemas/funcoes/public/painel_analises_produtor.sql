@@ -32,7 +32,9 @@ begin
       select jsonb_agg(leite.analise_json(a) order by a.data desc, a.amostra)
         from (select x.* from leite.analises x
                where x.data >= v_ate - (v_meses - 1) * interval '1 month' and x.data < v_ate + interval '1 month'
-                 and exists (select 1 from leite.rateio_vigente r where r.leitura_id = x.leitura_id and r.produtor_id = v_produtor.id)
+                 and exists (select 1 from leite.leituras_vigentes l left join leite.tanques t on t.id = l.tanque_id
+                                cross join lateral leite.produtores_da_leitura(l.id, l.tanque_id, t.tipo) r
+                              where l.id = x.leitura_id and r.produtor_id = v_produtor.id)
                order by x.data desc, x.amostra
                limit 200) a), '[]'::jsonb));
 end

@@ -53,3 +53,34 @@ export { cor, corExtra, parDoTipo } from './cor';
 export { LIMITES_ENVIO } from './limites';
 export type { LimitesEnvio } from './limites';
 export type { TipoAviso, TipoSelo } from './cor';
+export {
+  CAMPOS_ANALISE,
+  ROTULOS_ANALISE,
+  diaDoSerial,
+  faltasDoMapeamento,
+  lerCampoAnalise,
+  lerDataAnalise,
+  lerPlanilhaAnalises,
+  mapearColunas,
+  normalizarTitulo,
+  recusadasJuntas,
+  separadorDoCsv,
+} from './analises';
+export type {
+  CampoAnalise,
+  DefinicaoCampo,
+  LinhaAmbigua,
+  LinhaAnalise,
+  LinhaCasada,
+  LinhaRecusadaAnalise,
+  LinhaSemLeitura,
+  LinhaSubstituida,
+  Lido,
+  Mapeamento,
+  PlanilhaAnalises,
+  RegistroPlanilha,
+  ResumoAnalises,
+  ValoresAnalise,
+} from './analises';
+export { ErroXlsx, lerXlsx } from './lerXlsx';
+export { ErroArquivoAnalises, registrosDoArquivo } from './arquivoAnalises';

@@ -225,8 +225,8 @@ GRANT ALL ON FUNCTION public.painel_coletas(p_de date, p_ate date, p_rota_id big
 REVOKE ALL ON FUNCTION public.painel_configuracao() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_configuracao() TO authenticated;
 
-REVOKE ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric, p_cpp_limite numeric, p_ccs_limite numeric, p_suspensao_meses integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric, p_cpp_limite numeric, p_ccs_limite numeric, p_suspensao_meses integer) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_eu() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_eu() TO authenticated;
@@ -369,3 +369,17 @@ GRANT ALL ON FUNCTION public.painel_mes_reabrir(p_mes date, p_justificativa text
 
 REVOKE ALL ON FUNCTION public.pagamento_exportar(p_mes date) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.pagamento_exportar(p_mes date) TO service_role;
+REVOKE ALL ON FUNCTION leite.analises_importar(p_usuario leite.usuarios, p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.suspensoes_atualizar(p_usuario leite.usuarios, p_meses date[]) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.analise_json(a leite.analises) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.produtores_da_leitura(p_leitura_id uuid, p_tanque_id bigint, p_tipo text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) TO service_role;
+REVOKE ALL ON FUNCTION public.painel_analises_importar(p_linhas jsonb, p_confirmar boolean, p_arquivo text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises_importar(p_linhas jsonb, p_confirmar boolean, p_arquivo text) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_analises(p_mes date, p_limite integer, p_pagina integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises(p_mes date, p_limite integer, p_pagina integer) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_analises_produtor(p_produtor_id bigint, p_ate date, p_meses integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises_produtor(p_produtor_id bigint, p_ate date, p_meses integer) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_suspensao_levantar(p_produtor_id bigint, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_suspensao_levantar(p_produtor_id bigint, p_justificativa text) TO authenticated;

@@ -54,6 +54,11 @@ export const chaves = {
     pagina: (filtro: FiltroRecepcao, pagina: number, fuso: string, toleranciaPct: number) => ['recepcao', filtro, pagina, fuso, toleranciaPct] as const,
   },
   hoje: () => ['hoje'] as const,
+  analises: {
+    todas: () => ['analises'] as const,
+    mes: (mes: string, pagina: number) => ['analises', 'mes', mes, pagina] as const,
+    produtor: (produtorId: number | null, ate: string, meses: number) => ['analises', 'produtor', produtorId, ate, meses] as const,
+  },
   mapa: {
     dia: (dia: string) => ['mapa', dia] as const,
     leiturasTanque: (tanqueId: number) => ['mapa', 'tanque', tanqueId] as const,

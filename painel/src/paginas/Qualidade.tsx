@@ -4,6 +4,7 @@ import type { FiltroQualidade, Qualidade as RespostaQualidade } from '../dados/q
 import { useQualidade, useRecusasMotivos } from '../dados/qualidade/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Selo, diaLocal, fmtData, fmtDataHora, fmtNumero, fmtTemperatura } from '../kit';
+import { AnalisesDoProdutor } from './analises/AnalisesDoProdutor';
 import { EscolhaCadastro } from './qualidade/EscolhaCadastro';
 import type { Escolhido } from './qualidade/escolha';
 import { periodoDeVariosAnos, problemaDoPeriodo, rotuloSemana, ultimos30Dias, type Periodo } from './qualidade/periodo';
@@ -67,6 +68,7 @@ export function Qualidade() {
         </Botao>
       </form>
       {corpo}
+      <AnalisesDoProdutor />
       <RecusasDoEscritorio />
     </>
   );

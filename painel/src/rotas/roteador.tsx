@@ -16,6 +16,7 @@ import {
 import { useSessao } from '../contexto';
 import { rotuloDoPapel } from '../dados/sessao/permissoes';
 import { Botao } from '../kit';
+import { Analises } from '../paginas/Analises';
 import { Cadastros } from '../paginas/Cadastros';
 import { Celulares } from '../paginas/Celulares';
 import { Coletas } from '../paginas/Coletas';
@@ -35,6 +36,7 @@ export const PAGINAS = [
   { titulo: 'Produtores', caminho: '/produtores' },
   { titulo: 'Preços', caminho: '/precos' },
   { titulo: 'Qualidade', caminho: '/qualidade' },
+  { titulo: 'Análises', caminho: '/analises' },
   { titulo: 'Mapa', caminho: '/mapa' },
   { titulo: 'Recepção', caminho: '/recepcao' },
   { titulo: 'Celulares', caminho: '/celulares' },
@@ -127,6 +129,7 @@ const arvore = raiz.addChildren([
   produtores,
   pagina('/precos', Precos),
   pagina('/qualidade', Qualidade),
+  pagina('/analises', Analises),
   pagina('/mapa', Mapa),
   pagina('/recepcao', Recepcao),
   pagina('/celulares', Celulares),

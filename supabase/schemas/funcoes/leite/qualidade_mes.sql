@@ -4,14 +4,16 @@ CREATE OR REPLACE FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint)
     AS $$
   with alvo as (select leite.mes(p_mes) as mes),
   limites as (select c.cpp_limite, c.ccs_limite, c.suspensao_meses from leite.configuracao c),
-  -- each result once for each producer of its sample's reading, in the split in force; nothing
-  -- after the following month counts for this one
+  -- each result once for each producer of its sample's reading (of a collective tank, each of its
+  -- split in force); nothing after the following month counts for this one
   resultados as (
-    select distinct on (a.id, r.produtor_id) r.produtor_id, date_trunc('month', a.data)::date as mes,
+    select r.produtor_id, date_trunc('month', a.data)::date as mes,
            a.gordura, a.proteina, a.lactose, a.solidos_totais, a.esd, a.crioscopia, a.antibiotico, a.ccs, a.cpp
       from alvo
       join leite.analises a on a.data < alvo.mes + interval '2 months'
-      join leite.rateio_vigente r on r.leitura_id = a.leitura_id
+      join leite.leituras_vigentes l on l.id = a.leitura_id
+      left join leite.tanques t on t.id = l.tanque_id
+     cross join lateral leite.produtores_da_leitura(l.id, l.tanque_id, t.tipo) r
      where p_produtor_id is null or r.produtor_id = p_produtor_id
   ),
   por_mes as (
@@ -93,4 +95,4 @@ CREATE OR REPLACE FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint)
    order by c.produtor_id
 $$;
 
-COMMENT ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) IS 'A producer''s milk quality in a month (p_mes any day of it; p_produtor_id null: every producer with results from two months before to the following one). A result counts in the month of its analysis date, for each producer of its sample''s reading in the split in force. Composition: the month''s arithmetic means (null without results). CCS and CPP: the month''s value is the geometric mean of its results; the three-month geometric mean is that of the month''s value and the two before, each rounded to one decimal. A month without a result takes the value of the nearest following month with one (the month itself only from the following month, substituida true), so a gap, or the months before a producer''s first result, are filled until three months are again available; without a value of the month or the following one the means are null. fora_do_padrao: either geometric mean above its limit (leite.configuracao: cpp_limite, ccs_limite; the limit itself is within); meses_fora: consecutive months, up to this one, of the CPP geometric mean above its limit, which interrupts collection from suspensao_meses on (coleta_a_suspender); CCS out of its limit does not.';
+COMMENT ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) IS 'A producer''s milk quality in a month (p_mes any day of it; p_produtor_id null: every producer with results from two months before to the following one). A result counts in the month of its analysis date, for each producer of its sample''s reading (leite.produtores_da_leitura: of a collective tank, each of its split in force). Composition: the month''s arithmetic means (null without results). CCS and CPP: the month''s value is the geometric mean of its results; the three-month geometric mean is that of the month''s value and the two before, each rounded to one decimal. A month without a result takes the value of the nearest following month with one (the month itself only from the following month, substituida true), so a gap, or the months before a producer''s first result, are filled until three months are again available; without a value of the month or the following one the means are null. fora_do_padrao: either geometric mean above its limit (leite.configuracao: cpp_limite, ccs_limite; the limit itself is within); meses_fora: consecutive months, up to this one, of the CPP geometric mean above its limit, which interrupts collection from suspensao_meses on (coleta_a_suspender); CCS out of its limit does not.';

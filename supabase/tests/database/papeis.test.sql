@@ -86,7 +86,7 @@ insert into funcoes values
   ('public.painel_opcoes()', true, '{authenticated}'),
   ('public.painel_cadastros_importar(jsonb,boolean)', true, '{authenticated}'),
   ('public.painel_configuracao()', true, '{authenticated}'),
-  ('public.painel_configuracao_alterar(text,numeric)', true, '{authenticated}'),
+  ('public.painel_configuracao_alterar(text,numeric,numeric,numeric,integer)', true, '{authenticated}'),
   ('public.painel_hoje()', true, '{authenticated}'),
   ('public.painel_coletas(date,date,bigint,bigint,bigint,bigint,bigint,text,text,text,integer,integer,text,text)', true, '{authenticated}'),
   ('public.painel_leitura(text)', true, '{authenticated}'),
@@ -193,7 +193,8 @@ select is(
   r.funcoes,
   format('of the functions of public, %s executes only %s', r.papel, r.quais))
   from (values ('anon', array['captacao_cadastros', 'captacao_enviar'], 'the two phone functions'),
-               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_auditoria', 'painel_cadastros',
+               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_analises', 'painel_analises_importar', 'painel_analises_produtor',
+                                       'painel_auditoria', 'painel_cadastros',
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
                                        'painel_configuracao', 'painel_configuracao_alterar', 'painel_correcao_decidir', 'painel_divisao_usina',
@@ -202,7 +203,7 @@ select is(
                                        'painel_mes_fechar', 'painel_mes_reabrir', 'painel_opcoes',
                                        'painel_pagamento', 'painel_pagamento_itens_salvar', 'painel_pagamento_mes', 'painel_precos', 'painel_precos_salvar',
                                        'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
-                                       'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],
+                                       'painel_recusas', 'painel_recusas_motivos', 'painel_suspensao_levantar', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)
  order by r.papel;
 

@@ -48,7 +48,8 @@ export function Precos() {
       ) : (
         <>
           <SituacaoDoMes resposta={consulta.data} />
-          <TabelaDoMes key={`${mes} ${consulta.data.precos?.alterada_em ?? ''} ${consulta.data.fechamento?.fechado_em ?? ''}`} resposta={consulta.data} />
+          {/* the form starts again with another month or a closing, not with its own saving */}
+          <TabelaDoMes key={`${mes} ${consulta.data.fechamento?.fechado_em ?? ''}`} resposta={consulta.data} />
         </>
       )}
     </div>

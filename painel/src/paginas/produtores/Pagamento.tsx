@@ -102,7 +102,7 @@ function FolhaPagamento({ pagamento: p, emitidoEm }: { pagamento: Pagamento; emi
             </tr>
           ) : (
             p.linhas.map((l, i) => (
-              <tr key={i} className={`pagamento-${l.tipo}`}>
+              <tr key={i} className={`pagamento-linha-${l.tipo}`}>
                 <td>{l.descricao}</td>
                 <td className="num">{fmtReais(l.valor)}</td>
               </tr>

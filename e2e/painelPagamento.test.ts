@@ -257,6 +257,15 @@ describe('The month\'s pay', () => {
       );
       await foto(pagina, 'painel-pagamento-5-apos-fechamento');
 
+      // Coletas marks that reading, and only it
+      const dia15 = `${MES}-${String(TARDE.dia).padStart(2, '0')}`;
+      await pagina.goto(`${mundo.painel.url}/coletas?de=${MES}-01&ate=${dia15}`);
+      const tabela = pagina.getByRole('table').filter({ has: pagina.getByRole('row', { name: /^Leitura / }) }).first();
+      await tabela.getByRole('row', { name: /^Leitura / }).first().waitFor();
+      const marcadas = await tabela.getByRole('row', { name: /^Leitura / }).filter({ hasText: 'após o fechamento' }).count();
+      assert.equal(marcadas, 1);
+      assert.equal(await tabela.getByRole('row', { name: /^Leitura / }).count(), DIAS + 1);
+
       // and next month pays it
       await abrirPagamento(pagina, SEGUINTE);
       const seguinte = await celulas(pagina, 'Linhas do pagamento');

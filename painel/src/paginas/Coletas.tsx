@@ -11,7 +11,7 @@ import { Filtros } from './coletas/Filtros';
 import { escreverEndereco, lerEndereco } from '../rotas/endereco';
 import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
-import { MARCAS, TEXTO_FORA_DO_TANQUE, TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA, marcaValida } from './marcas';
+import { MARCAS, TEXTO_APOS_FECHAMENTO, TEXTO_FORA_DO_TANQUE, TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA, marcaValida } from './marcas';
 import type { ItemColeta } from './coletas/tipos';
 import './coletas/coletas.css';
 
@@ -179,6 +179,7 @@ export function Coletas() {
                       <Selo tipo="atencao">{`${TEXTO_HORA_SUSPEITA}${i.recebida_em ? ` · recebida ${fmtDataHora(i.recebida_em)}` : ''}`}</Selo>
                     ) : null}
                     {i.produtores.some((p) => p.fora_do_tanque) ? <Selo tipo="atencao">{TEXTO_FORA_DO_TANQUE}</Selo> : null}
+                    {i.apos_fechamento ? <Selo tipo="atencao">{TEXTO_APOS_FECHAMENTO}</Selo> : null}
                   </td>
                   {COLUNAS.map((c) => (
                     <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.quebra ? (c.largo ? 'coletas-quebra coletas-largo-texto' : 'coletas-quebra') : undefined}>

@@ -74,6 +74,9 @@ test('anon executes only the two phone functions, authenticated also the console
   assert.deepEqual(await executaveis('authenticated'), [
     'captacao_cadastros',
     'captacao_enviar',
+    'painel_analises',
+    'painel_analises_importar',
+    'painel_analises_produtor',
     'painel_auditoria',
     'painel_cadastros',
     'painel_cadastros_importar',
@@ -103,11 +106,13 @@ test('anon executes only the two phone functions, authenticated also the console
     'painel_recepcao_registrar',
     'painel_recusas',
     'painel_recusas_motivos',
+    'painel_suspensao_levantar',
     'painel_tanque_leituras',
     'painel_viagem',
     'painel_viagem_corrigir',
   ]);
   assert.deepEqual(await executaveis('service_role'), [
+    'analises_importar',
     'cadastros_importar',
     'celular_bloquear',
     'celular_desbloquear',

@@ -170,6 +170,31 @@ function lerValor(coluna: Coluna, bruto: string): Valor {
   }
 }
 
+/** One register read from its cells: the fields it gives, and each cell that cannot be read. */
+export interface RegistroLido {
+  registro: Record<string, unknown>;
+  /** "campo: motivo", in the cells' order. */
+  motivos: string[];
+}
+
+/**
+ * One register's cells by column name, read as a line of the kind's spreadsheet is: a blank cell
+ * gives no field (the office's default), every other one its value or its fault. The console's
+ * forms read their fields through here too, so a form and a sheet take the same texts.
+ */
+export function lerRegistro(tipo: TipoCadastro, celulas: readonly (readonly [string, string])[]): RegistroLido {
+  const lido: RegistroLido = { registro: {}, motivos: [] };
+  for (const [nome, bruto] of celulas) {
+    const coluna = COLUNAS[tipo].find((c) => c.nome === nome);
+    if (!coluna) throw new Error(`the spreadsheet of ${tipo} has no column ${nome}`);
+    if (bruto.trim() === '') continue;
+    const valor = lerValor(coluna, bruto);
+    if (valor.ok) lido.registro[coluna.nome] = valor.valor;
+    else lido.motivos.push(valor.motivo);
+  }
+  return lido;
+}
+
 const normalizar = (titulo: string) => titulo.trim().toLowerCase().replace(/^\uFEFF/, '');
 
 /** Reads one kind's spreadsheet; lines that cannot be read are refused with their reason. */
@@ -201,15 +226,10 @@ export function lerPlanilha(tipo: TipoCadastro, texto: string): PlanilhaLida {
       lida.recusadas.push({ linha, motivo: `tem ${campos.length} colunas, o cabeçalho tem ${titulos.length}` });
       continue;
     }
-    const registro: Record<string, unknown> = {};
-    const motivos: string[] = [];
-    posicoes.forEach((coluna, i) => {
-      const bruto = campos[i] ?? '';
-      if (coluna === null || bruto.trim() === '') return;
-      const valor = lerValor(coluna, bruto);
-      if (valor.ok) registro[coluna.nome] = valor.valor;
-      else motivos.push(valor.motivo);
-    });
+    const { registro, motivos } = lerRegistro(
+      tipo,
+      posicoes.flatMap((coluna, i) => (coluna === null ? [] : [[coluna.nome, campos[i] ?? ''] as const])),
+    );
     if (registro.id === undefined && !motivos.some((m) => m.startsWith('id:'))) motivos.unshift('id: campo obrigatório');
     if (registro.nome === undefined && !motivos.some((m) => m.startsWith('nome:'))) motivos.push('nome: campo obrigatório');
     if (typeof registro.id === 'number') {

@@ -56,11 +56,17 @@ REVOKE ALL ON FUNCTION leite.cadastro_base(p_lista text, p_registro jsonb, p_pad
 
 REVOKE ALL ON FUNCTION leite.cadastro_detalhes() FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.cadastro_falha(p_lista text, p_registro jsonb) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.cadastro_ligados(p_lista text, p_registro jsonb) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.cadastro_nome(p_lista text) FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION leite.cadastro_tipos() FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.cadastros_falha(p_cadastros jsonb) FROM PUBLIC;
 
-REVOKE ALL ON FUNCTION leite.cadastros_importar(p_cadastros jsonb, p_aplicar boolean) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.cadastros_importar(p_cadastros jsonb, p_aplicar boolean, p_parcial boolean) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.campo_proibido(p_registro jsonb) FROM PUBLIC;
 
@@ -187,6 +193,15 @@ GRANT ALL ON FUNCTION public.coletas_exportar_pagina(p_de date, p_ate date, p_ro
 
 REVOKE ALL ON FUNCTION public.painel_auditoria(p_celular_id bigint, p_limite integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_auditoria(p_celular_id bigint, p_limite integer) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_cadastro_desativar(p_tipo text, p_id bigint, p_ativo boolean) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_cadastro_desativar(p_tipo text, p_id bigint, p_ativo boolean) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_cadastro_proximo_id(p_tipo text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_cadastro_proximo_id(p_tipo text) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_cadastro_salvar(p_tipo text, p_registro jsonb, p_novo boolean) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_cadastro_salvar(p_tipo text, p_registro jsonb, p_novo boolean) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_cadastros(p_tipo text, p_busca text, p_limite integer, p_pagina integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_cadastros(p_tipo text, p_busca text, p_limite integer, p_pagina integer) TO authenticated;

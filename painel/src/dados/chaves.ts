@@ -2,6 +2,7 @@
 // its reads are cached under. A subject's first element is its prefix: invalidating
 // `chaves.celulares.todos()` drops the list and anything else kept under it.
 import type { FiltrosExportacao } from '../../../contrato';
+import type { PeriodoDivisoes } from './correcoes/chamadas';
 import type { Direcao, Ordem } from '../paginas/coletas/filtros';
 import type { TipoCadastro } from '../tipos';
 import type { FiltroQualidade } from './qualidade/chamadas';
@@ -18,6 +19,7 @@ export const chaves = {
     toda: () => ['auditoria'] as const,
     doCelular: (celularId: number) => ['auditoria', 'celular', celularId] as const,
     daRecepcao: () => ['auditoria', 'recepcao'] as const,
+    dosCadastros: () => ['auditoria', 'cadastros'] as const,
   },
   opcoes: () => ['opcoes'] as const,
   cadastros: {
@@ -27,6 +29,8 @@ export const chaves = {
     busca: (tipo: TipoCadastro, busca: string, limite: number) => ['cadastros', 'busca', tipo, busca, limite] as const,
     /** One register by its id, for a select that must show it whatever the search. */
     um: (tipo: TipoCadastro, id: number | null) => ['cadastros', 'um', tipo, id] as const,
+    /** The id a new register of the kind would take. */
+    proximoId: (tipo: TipoCadastro) => ['cadastros', 'proximo-id', tipo] as const,
   },
   coletas: {
     todas: () => ['coletas'] as const,
@@ -35,6 +39,7 @@ export const chaves = {
     leitura: (idOuCodigo: string) => ['coletas', 'leitura', idOuCodigo] as const,
   },
   produtores: {
+    todos: () => ['produtores'] as const,
     extrato: (produtorId: number | undefined, mes: string) => ['produtores', 'extrato', produtorId, mes] as const,
     lancamentos: (produtorId: number | undefined, mes: string) => ['produtores', 'lancamentos', produtorId, mes] as const,
     mes: (mes: string) => ['produtores', 'mes', mes] as const,
@@ -51,6 +56,10 @@ export const chaves = {
     todas: () => ['analises'] as const,
     mes: (mes: string, pagina: number) => ['analises', 'mes', mes, pagina] as const,
     produtor: (produtorId: number | null, ate: string, meses: number) => ['analises', 'produtor', produtorId, ate, meses] as const,
+  },
+  correcoes: {
+    todas: () => ['correcoes'] as const,
+    pendentes: (periodo: PeriodoDivisoes, pagina: number) => ['correcoes', 'pendentes', periodo, pagina] as const,
   },
   mapa: {
     dia: (dia: string) => ['mapa', dia] as const,

@@ -24,6 +24,8 @@ export const ACOES_AUDITORIA: Record<string, string> = {
   celular_bloquear: 'Celular bloqueado',
   celular_desbloquear: 'Celular desbloqueado',
   cadastros_importar: 'Cadastros importados',
+  cadastro_salvar: 'Cadastro salvo',
+  cadastro_desativar: 'Cadastro desativado ou reativado',
   recepcao_registrar: 'Recepção registrada',
   configuracao_alterar: 'Ajustes alterados',
 };

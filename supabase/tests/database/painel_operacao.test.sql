@@ -259,9 +259,9 @@ select is((select jsonb_agg(jsonb_build_array(w -> 'semana', w -> 'leituras')) f
           '[["2026-10-26", 2], ["2026-11-02", 14], ["2026-11-09", 14], ["2026-11-16", 14], ["2026-11-23", 14], ["2026-11-30", 3]]'::jsonb,
           'the trend by week, from Monday');
 select is((select jsonb_agg(t - 'nome' order by t ->> 'tanque_id') from qualidade, jsonb_array_elements(q -> 'por_tanque') t),
-          '[{"tanque_id": 113, "leituras": 31, "recusados": 1, "nao_coletados": 0, "acima_4": 13, "acima_7": 1, "alizarol_alterado": 0},
-            {"tanque_id": 118, "leituras": 30, "recusados": 1, "nao_coletados": 0, "acima_4": 0, "acima_7": 0, "alizarol_alterado": 1}]'::jsonb,
-          'per tank');
+          '[{"tanque_id": 113, "leituras": 31, "medidas": 31, "testados": 31, "recusados": 1, "nao_coletados": 0, "acima_4": 13, "acima_7": 1, "alizarol_alterado": 0},
+            {"tanque_id": 118, "leituras": 30, "medidas": 30, "testados": 30, "recusados": 1, "nao_coletados": 0, "acima_4": 0, "acima_7": 0, "alizarol_alterado": 1}]'::jsonb,
+          'per tank, with the temperatures measured and the alizarol tests made: the bases of its shares');
 select is((select jsonb_agg(jsonb_build_array(p -> 'produtor_id', p -> 'recusados', p -> 'alizarol_alterado')) from qualidade, jsonb_array_elements(q -> 'por_produtor') p),
           '[[22, 2, 1], [21, 1, 1]]'::jsonb, 'per producer: a refused collective tank counts for each of its producers');
 select is(public.painel_qualidade('2026-11-01', '2026-11-30', 21) -> 'leituras', '30'::jsonb, 'filtered by producer');

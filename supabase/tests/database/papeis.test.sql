@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(767);
+select plan(797);
 
 select tables_are(
   'leite',
@@ -84,6 +84,9 @@ insert into funcoes values
   ('public.painel_cadastros(text,text,integer,integer)', true, '{authenticated}'),
   ('public.painel_opcoes()', true, '{authenticated}'),
   ('public.painel_cadastros_importar(jsonb,boolean)', true, '{authenticated}'),
+  ('public.painel_cadastro_salvar(text,jsonb,boolean)', true, '{authenticated}'),
+  ('public.painel_cadastro_desativar(text,bigint,boolean)', true, '{authenticated}'),
+  ('public.painel_cadastro_proximo_id(text)', true, '{authenticated}'),
   ('public.painel_configuracao()', true, '{authenticated}'),
   ('public.painel_configuracao_alterar(text,numeric,numeric,numeric,integer)', true, '{authenticated}'),
   ('public.painel_hoje()', true, '{authenticated}'),
@@ -122,7 +125,7 @@ insert into funcoes values
   ('leite.celular_nova_chave(bigint)', true, '{}'),
   ('leite.celular_bloquear(bigint)', true, '{}'),
   ('leite.celular_desbloquear(bigint)', true, '{}'),
-  ('leite.cadastros_importar(jsonb,boolean)', true, '{}'),
+  ('leite.cadastros_importar(jsonb,boolean,boolean)', true, '{}'),
   ('leite.auditar(leite.usuarios,text,bigint,jsonb)', false, '{}'),
   ('leite.resumo_importacao(jsonb)', false, '{}'),
   ('leite.emitir_celular(leite.usuarios,bigint,bigint[])', false, '{}'),
@@ -135,6 +138,9 @@ insert into funcoes values
   ('leite.painel_celulares_json(bigint)', false, '{}'),
   ('leite.texto_busca(text)', false, '{}'),
   ('leite.cadastro_detalhes()', false, '{}'),
+  ('leite.cadastro_falha(text,jsonb)', false, '{}'),
+  ('leite.cadastro_ligados(text,jsonb)', false, '{}'),
+  ('leite.cadastro_nome(text)', false, '{}'),
   ('leite.tabela_falha(jsonb,jsonb)', false, '{}'),
   ('leite.tanque_tabela_conferir()', false, '{}'),
   ('leite.formatos_envio()', false, '{}'),
@@ -184,7 +190,8 @@ select is(
   format('of the functions of public, %s executes only %s', r.papel, r.quais))
   from (values ('anon', array['captacao_cadastros', 'captacao_enviar'], 'the two phone functions'),
                ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_analises', 'painel_analises_importar',
-                                       'painel_analises_produtor', 'painel_auditoria', 'painel_cadastros',
+                                       'painel_analises_produtor', 'painel_auditoria', 'painel_cadastro_desativar',
+                                       'painel_cadastro_proximo_id', 'painel_cadastro_salvar', 'painel_cadastros',
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
                                        'painel_configuracao', 'painel_configuracao_alterar', 'painel_correcao_decidir', 'painel_divisao_usina',

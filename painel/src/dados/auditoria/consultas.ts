@@ -14,3 +14,9 @@ export function useAuditoriaDaRecepcao() {
   const { painel } = useSessao();
   return useQuery({ queryKey: chaves.auditoria.daRecepcao(), queryFn: () => lerAuditoria(painel, null, 500) });
 }
+
+/** The office's latest changes, from which the registers' page keeps the imports and the changes one at a time. */
+export function useAuditoriaDosCadastros() {
+  const { painel } = useSessao();
+  return useQuery({ queryKey: chaves.auditoria.dosCadastros(), queryFn: () => lerAuditoria(painel, null, 500) });
+}

@@ -1,5 +1,5 @@
 // The registers' calls: a page of a kind, a search box's registers, the drivers and trucks to
-// choose from, and the import.
+// choose from, the import, and one register saved or made (in)active.
 import type { Painel } from '../../cliente';
 import type { ArquivoCadastros, Opcoes, PaginaCadastros, RegistroResumido, ResumoImportacao, TipoCadastro } from '../../tipos';
 
@@ -36,3 +36,32 @@ export const lerOpcoes = (painel: Painel) => painel.chamar<Opcoes>('painel_opcoe
 /** Without `confirmar` the office only says what would change. */
 export const importarCadastros = (painel: Painel, cadastros: ArquivoCadastros, confirmar: boolean) =>
   painel.chamar<ResumoImportacao>('painel_cadastros_importar', { p_cadastros: cadastros, p_confirmar: confirmar });
+
+/** What the office answers to a register saved or made (in)active. */
+export interface CadastroSalvo {
+  tipo: TipoCadastro;
+  id: number;
+  novo: boolean;
+  /** false: the register already was so, and nothing was written. */
+  mudou: boolean;
+  /** The fields that changed, of a change. */
+  campos: string[];
+}
+
+export interface SituacaoMudada {
+  tipo: TipoCadastro;
+  id: number;
+  ativo: boolean;
+  mudou: boolean;
+}
+
+/** One register, new or changed, checked by the office as its import checks each record. */
+export const salvarCadastro = (painel: Painel, tipo: TipoCadastro, registro: Record<string, unknown>, novo: boolean) =>
+  painel.chamar<CadastroSalvo>('painel_cadastro_salvar', { p_tipo: tipo, p_registro: registro, p_novo: novo });
+
+/** A register made inactive (out of the phones, kept in the office) or active again. */
+export const mudarSituacao = (painel: Painel, tipo: TipoCadastro, id: number, ativo: boolean) =>
+  painel.chamar<SituacaoMudada>('painel_cadastro_desativar', { p_tipo: tipo, p_id: id, p_ativo: ativo });
+
+/** The id a new register of the kind takes (offered for a new tank's label). */
+export const lerProximoId = (painel: Painel, tipo: TipoCadastro) => painel.chamar<number>('painel_cadastro_proximo_id', { p_tipo: tipo });

@@ -1,10 +1,10 @@
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { useSessao } from '../../contexto';
 import type { ArquivoCadastros, TipoCadastro } from '../../tipos';
 import { chaves } from '../chaves';
-import { importarCadastros, lerCadastros, lerOpcoes, lerRegistros } from './chamadas';
+import { importarCadastros, lerCadastros, lerOpcoes, lerProximoId, lerRegistros, mudarSituacao, salvarCadastro } from './chamadas';
 
 export function useOpcoes() {
   const { painel } = useSessao();
@@ -64,4 +64,40 @@ export function useImportar() {
     },
     [painel, consultas],
   );
+}
+
+/** The id a new register of the kind would take, asked when its form opens. */
+export function useProximoId(tipo: TipoCadastro, ativa: boolean) {
+  const { painel } = useSessao();
+  return useQuery({ queryKey: chaves.cadastros.proximoId(tipo), queryFn: () => lerProximoId(painel, tipo), enabled: ativa, gcTime: 0 });
+}
+
+/** What a change to one register makes stale: every register list, the choices, the phones' names, the trail. */
+function useReler() {
+  const consultas = useQueryClient();
+  return useCallback(() => {
+    void consultas.invalidateQueries({ queryKey: chaves.cadastros.todos() });
+    void consultas.invalidateQueries({ queryKey: chaves.opcoes() });
+    void consultas.invalidateQueries({ queryKey: chaves.celulares.todos() });
+    void consultas.invalidateQueries({ queryKey: chaves.auditoria.toda() });
+  }, [consultas]);
+}
+
+export function useSalvarCadastro() {
+  const { painel } = useSessao();
+  const reler = useReler();
+  return useMutation({
+    mutationFn: ({ tipo, registro, novo }: { tipo: TipoCadastro; registro: Record<string, unknown>; novo: boolean }) =>
+      salvarCadastro(painel, tipo, registro, novo),
+    onSuccess: reler,
+  });
+}
+
+export function useMudarSituacao() {
+  const { painel } = useSessao();
+  const reler = useReler();
+  return useMutation({
+    mutationFn: ({ tipo, id, ativo }: { tipo: TipoCadastro; id: number; ativo: boolean }) => mudarSituacao(painel, tipo, id, ativo),
+    onSuccess: reler,
+  });
 }

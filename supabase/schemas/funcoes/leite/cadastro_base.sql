@@ -4,7 +4,9 @@ CREATE OR REPLACE FUNCTION leite.cadastro_base(p_lista text, p_registro jsonb, p
     AS $$
   select p_padroes
       || case when p_lista = 'tanques' then jsonb_build_object('tipo',
-           case when (select count(distinct y.v) from jsonb_array_elements(coalesce(p_registro -> 'produtores', '[]'::jsonb)) as y(v)) > 1
+           case when (select count(distinct y.v)
+                        from jsonb_array_elements(case when jsonb_typeof(p_registro -> 'produtores') = 'array'
+                                                       then p_registro -> 'produtores' else '[]'::jsonb end) as y(v)) > 1
                 then 'coletivo' else 'individual' end)
          else '{}'::jsonb end
       || coalesce((

@@ -1,4 +1,4 @@
-CREATE OR REPLACE FUNCTION leite.cadastros_importar(p_cadastros jsonb, p_aplicar boolean DEFAULT false) RETURNS jsonb
+CREATE OR REPLACE FUNCTION leite.cadastros_importar(p_cadastros jsonb, p_aplicar boolean DEFAULT false, p_parcial boolean DEFAULT false) RETURNS jsonb
     LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     AS $_$
@@ -14,6 +14,8 @@ declare
   v_parte jsonb;
   v_resumo jsonb := '{}'::jsonb;
 begin
+  -- p_parcial: only the file's own records, one at a time from the console. The others are not
+  -- made inactive, and each record written comes back as it was (antes) and as it is (depois).
   v_erro := leite.cadastros_falha(p_cadastros);
   if v_erro is not null then
     raise exception 'Cadastros inválidos: %', v_erro using errcode = '22023';
@@ -35,9 +37,10 @@ begin
       v_arquivo_ligados := format(
         'jsonb_build_object(%L, coalesce((select jsonb_agg(to_jsonb(d.id) order by d.n) from (
            select distinct on ((y.v #>> ''{}'')::bigint) (y.v #>> ''{}'')::bigint as id, y.n
-             from jsonb_array_elements(coalesce(x.v -> %L, ''[]''::jsonb)) with ordinality as y(v, n)
+             from jsonb_array_elements(case when jsonb_typeof(x.v -> %L) = ''array'' then x.v -> %L else ''[]''::jsonb end)
+                  with ordinality as y(v, n)
             order by (y.v #>> ''{}'')::bigint, y.n) d), ''[]''::jsonb))',
-        v_tipo.ligados, v_tipo.ligados);
+        v_tipo.ligados, v_tipo.ligados, v_tipo.ligados);
     end if;
     v_atual_detalhes := '''{}''::jsonb';
     v_arquivo_detalhes := '''{}''::jsonb';
@@ -65,6 +68,7 @@ begin
       ),
       atual as (
         select r.id, jsonb_build_object(%1$s) || %2$s || %5$s as v from leite.%4$I r
+         where not $4 or r.id in (select a.id from arquivo a)
       )
       select jsonb_build_object(
         'novos', coalesce((select jsonb_agg(a.id order by a.id) from arquivo a where not exists (select 1 from atual t where t.id = a.id)), '[]'::jsonb),
@@ -73,15 +77,17 @@ begin
                    (select jsonb_agg(e.k order by e.k) from jsonb_each(a.v) as e(k, v) where e.v is distinct from t.v -> e.k)) order by a.id)
             from arquivo a join atual t on t.id = a.id where a.v <> t.v), '[]'::jsonb),
         'iguais', coalesce((select jsonb_agg(a.id order by a.id) from arquivo a join atual t on t.id = a.id where a.v = t.v), '[]'::jsonb),
-        'inativados', coalesce((
+        'inativados', case when $4 then '[]'::jsonb else coalesce((
           select jsonb_agg(t.id order by t.id) from atual t
-           where (t.v ->> 'ativo')::boolean and not exists (select 1 from arquivo a where a.id = t.id)), '[]'::jsonb),
+           where (t.v ->> 'ativo')::boolean and not exists (select 1 from arquivo a where a.id = t.id)), '[]'::jsonb) end,
+        'antes', case when $4 then coalesce((
+          select jsonb_agg(t.v order by t.id) from arquivo a join atual t on t.id = a.id where a.v <> t.v), '[]'::jsonb) end,
         'gravar', coalesce((
           select jsonb_agg(a.v order by a.id) from arquivo a left join atual t on t.id = a.id
            where t.v is distinct from a.v), '[]'::jsonb))
     $sql$, v_colunas, v_atual_ligados, v_arquivo_ligados, v_tipo.lista, v_atual_detalhes, v_arquivo_detalhes)
     into v_parte
-    using p_cadastros -> v_tipo.lista, v_tipo.lista, v_tipo.padroes;
+    using p_cadastros -> v_tipo.lista, v_tipo.lista, v_tipo.padroes, p_parcial is true;
 
     if p_aplicar then
       execute format(
@@ -122,7 +128,8 @@ begin
       execute format('update leite.%I set ativo = false where id in (select (i #>> ''{}'')::bigint from jsonb_array_elements($1) as i)', v_tipo.lista)
         using v_parte -> 'inativados';
     end if;
-    v_resumo := v_resumo || jsonb_build_object(v_tipo.lista, v_parte - 'gravar');
+    v_resumo := v_resumo || jsonb_build_object(v_tipo.lista, case when p_parcial
+      then v_parte - 'gravar' || jsonb_build_object('depois', v_parte -> 'gravar') else v_parte - 'gravar' - 'antes' end);
   end loop;
 
   return jsonb_build_object('aplicado', p_aplicar is true, 'cadastros', v_resumo);

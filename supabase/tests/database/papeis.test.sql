@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(920);
+select plan(970);
 
 select tables_are(
   'leite',
@@ -183,7 +183,17 @@ insert into funcoes values
   ('leite.correcao_da_recusa(text)', false, '{}'),
   ('leite.recepcao_viagens(timestamptz,timestamptz,bigint,bigint,uuid)', false, '{}'),
   ('leite.quebra(bigint[],integer[],numeric)', false, '{}'),
-  ('leite.exportacao(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', false, '{}');
+  ('leite.exportacao(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', false, '{}'),
+  ('public.analises_importar(jsonb,boolean,text)', true, '{service_role}'),
+  ('public.painel_analises_importar(jsonb,boolean,text)', true, '{authenticated}'),
+  ('public.painel_analises(date,integer,integer)', true, '{authenticated}'),
+  ('public.painel_analises_produtor(bigint,date,integer)', true, '{authenticated}'),
+  ('public.painel_suspensao_levantar(bigint,text)', true, '{authenticated}'),
+  ('leite.qualidade_mes(date,bigint)', false, '{}'),
+  ('leite.analises_importar(leite.usuarios,jsonb,boolean,text)', false, '{}'),
+  ('leite.suspensoes_atualizar(leite.usuarios,date[])', false, '{}'),
+  ('leite.analise_json(leite.analises)', false, '{}'),
+  ('leite.produtores_da_leitura(uuid,bigint,text)', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),

@@ -25,7 +25,7 @@ export function AnalisesDoProdutor() {
         Os resultados do laboratório de cada mês: médias da composição, e as médias geométricas de CCS e CPP dos três últimos meses
         (o mês sem resultado fica com o do mês seguinte). A amostra de um tanque coletivo conta para cada um dos seus produtores.
       </p>
-      <form className="barra-filtro" aria-label="Produtor das análises" onSubmit={(e) => e.preventDefault()}>
+      <form className="barra-filtro" aria-label="Escolha do produtor das análises" onSubmit={(e) => e.preventDefault()}>
         <EscolhaCadastro tipo="produtores" rotulo="Produtor das análises" valor={produtor} aoMudar={setProdutor} />
         <div className="campo">
           <label htmlFor="analises-ate">Até o mês</label>

@@ -19,12 +19,14 @@ begin
                where x.data >= v_mes and x.data < v_mes + interval '1 month'
                order by x.data desc, x.amostra
                limit v_limite offset v_pagina::bigint * v_limite) a), '[]'::jsonb),
-    -- every producer whose collection is suspended now, whatever the month shown
+    -- every producer whose collection is suspended now, whatever the month shown, once: by the
+    -- latest month that suspends it
     'suspensas', coalesce((
       select jsonb_agg(jsonb_build_object('produtor_id', s.produtor_id, 'nome', p.nome, 'mes', to_char(s.mes, 'YYYY-MM'),
                                           'cpp_geometrica', s.cpp_geometrica, 'meses_fora', s.meses_fora, 'criada_em', s.criada_em)
-                       order by s.produtor_id, s.mes)
-        from leite.suspensoes s join leite.produtores p on p.id = s.produtor_id
-       where s.levantada_em is null), '[]'::jsonb));
+                       order by s.produtor_id)
+        from (select distinct on (x.produtor_id) x.* from leite.suspensoes x where x.levantada_em is null
+               order by x.produtor_id, x.mes desc) s
+        join leite.produtores p on p.id = s.produtor_id), '[]'::jsonb));
 end
 $$;

@@ -29,6 +29,7 @@ export type {
 } from './registros';
 export {
   COLUNAS_COLETAS,
+  DECIMAL_EXATO,
   argumentosExportacao,
   argumentosFiltros,
   cabecalhoCsv,
@@ -48,6 +49,8 @@ export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExpo
 export { BOM, SEPARADOR, FIM_DE_LINHA, ErroCsv, campoCsv, linhaCsv, decimalCsv, lerCsv, lerCsvComTitulos, lerInteiro, lerDecimal } from './csv';
 export type { RegistroCsv } from './csv';
 export { livroXlsx, letrasDaColuna, numeroDaHora, xmlDaPlanilha } from './livroXlsx';
+export { COLUNAS_FOLHA, TIPOS_DA_FOLHA, csvDaFolha, linhasDaFolha, nomeArquivoFolha } from './pagamento';
+export type { FolhaDoMes, LinhaDaFolha, PagamentoDaFolha, TipoDaFolha } from './pagamento';
 export { zipCompactado, ZipGrandeDemais } from './zipCompactado';
 export type { EntradaZip } from './zipCompactado';
 export { cor, corExtra, parDoTipo } from './cor';
@@ -56,3 +59,34 @@ export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, TEXTO_CLASSE_TEMPERATURA, classeTemp
 export type { ClasseTemperatura } from './temperatura';
 export type { LimitesEnvio } from './limites';
 export type { TipoAviso, TipoSelo } from './cor';
+export {
+  CAMPOS_ANALISE,
+  ROTULOS_ANALISE,
+  diaDoSerial,
+  faltasDoMapeamento,
+  lerCampoAnalise,
+  lerDataAnalise,
+  lerPlanilhaAnalises,
+  mapearColunas,
+  normalizarTitulo,
+  recusadasJuntas,
+  separadorDoCsv,
+} from './analises';
+export type {
+  CampoAnalise,
+  DefinicaoCampo,
+  LinhaAmbigua,
+  LinhaAnalise,
+  LinhaCasada,
+  LinhaRecusadaAnalise,
+  LinhaSemLeitura,
+  LinhaSubstituida,
+  Lido,
+  Mapeamento,
+  PlanilhaAnalises,
+  RegistroPlanilha,
+  ResumoAnalises,
+  ValoresAnalise,
+} from './analises';
+export { ErroXlsx, lerXlsx } from './lerXlsx';
+export { ErroArquivoAnalises, registrosDoArquivo } from './arquivoAnalises';

@@ -5,6 +5,7 @@ import {
   argumentosExportacao,
   paginaDosValores,
   type FiltrosExportacao,
+  type FolhaDoMes,
   type MudancaCadastro,
   type PaginaExportacao,
   type PaginaValores,
@@ -139,6 +140,11 @@ export function cadastrosImportar(
     p_cadastros: cadastros,
     p_aplicar: opcoes.aplicar ?? false,
   });
+}
+
+/** The month's payroll (pagamento_exportar), money as decimal texts. */
+export function pagamentoExportar(url: string, chaveServico: string, mes: string): Promise<FolhaDoMes> {
+  return chamarFuncao<FolhaDoMes>(url, chaveServico, 'pagamento_exportar', { p_mes: `${mes}-01` });
 }
 
 /** Readings per page of the export (the office takes up to 5000). */

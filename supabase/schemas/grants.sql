@@ -1,5 +1,7 @@
 -- Who may do what: row level security on every table (no policies: the roles reach the data only through the functions), and every grant and revoke.
 
+ALTER TABLE leite.analises ENABLE ROW LEVEL SECURITY;
+
 ALTER TABLE leite.auditoria ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.caminhoes ENABLE ROW LEVEL SECURITY;
@@ -32,6 +34,8 @@ ALTER TABLE leite.rota_tanques ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.rotas ENABLE ROW LEVEL SECURITY;
 
+ALTER TABLE leite.suspensoes ENABLE ROW LEVEL SECURITY;
+
 ALTER TABLE leite.tanque_produtores ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.tanque_tabela ENABLE ROW LEVEL SECURITY;
@@ -39,6 +43,16 @@ ALTER TABLE leite.tanque_tabela ENABLE ROW LEVEL SECURITY;
 ALTER TABLE leite.tanques ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.usuarios ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.precos_mes ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.precos_faixas ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.pagamento_itens ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.meses_fechados ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.fechamento_extratos ENABLE ROW LEVEL SECURITY;
 
 GRANT USAGE ON SCHEMA public TO anon;
 GRANT USAGE ON SCHEMA public TO authenticated;
@@ -131,6 +145,8 @@ REVOKE ALL ON FUNCTION leite.painel_celulares_json(p_id bigint) FROM PUBLIC;
 REVOKE ALL ON FUNCTION leite.painel_usuario(p_alterar boolean) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.periodo(p_de date, p_ate date, p_fuso text, OUT inicio timestamp with time zone, OUT fim timestamp with time zone) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.quebra(p_fazenda bigint[], p_recepcao integer[], p_tolerancia numeric) FROM PUBLIC;
 
@@ -231,8 +247,8 @@ GRANT ALL ON FUNCTION public.painel_coletas(p_de date, p_ate date, p_rota_id big
 REVOKE ALL ON FUNCTION public.painel_configuracao() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_configuracao() TO authenticated;
 
-REVOKE ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric, p_cpp_limite numeric, p_ccs_limite numeric, p_suspensao_meses integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric, p_cpp_limite numeric, p_ccs_limite numeric, p_suspensao_meses integer) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_eu() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_eu() TO authenticated;
@@ -316,3 +332,79 @@ REVOKE ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_
 GRANT ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_decisao text, p_justificativa text) TO authenticated;
 REVOKE ALL ON FUNCTION public.painel_viagem(p_id uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_viagem(p_id uuid) TO authenticated;
+
+-- the month's pay: prices, payment statements, closing
+
+REVOKE ALL ON FUNCTION leite.numero_br(p_valor numeric, p_casas integer) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.reais_br(p_valor numeric, p_casas integer, p_sinal boolean) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.dinheiro(p_valor numeric) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.criterios() FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.decimal_json(p_valor jsonb, p_casas integer, p_campo text) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.faixa_texto(p_minimo numeric, p_maximo numeric, p_casas integer) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.precos_conferir(p_precos jsonb) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.numero_texto(p_valor numeric, p_casas integer) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.precos_do_mes(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento_calculado(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.nome_mes(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.leitura_apos_fechamento(p_leitura_id uuid) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.lancamentos(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento_resumo(p_pagamento jsonb) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento_mes_json(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.apos_fechamento(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.mudados_apos_fechamento(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION public.painel_precos(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_precos(p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_precos_salvar(p_mes date, p_precos jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_precos_salvar(p_mes date, p_precos jsonb) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_pagamento_itens_salvar(p_produtor_id bigint, p_mes date, p_itens jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_pagamento_itens_salvar(p_produtor_id bigint, p_mes date, p_itens jsonb) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_pagamento(p_produtor_id bigint, p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_pagamento(p_produtor_id bigint, p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_pagamento_mes(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_pagamento_mes(p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_mes_fechar(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_mes_fechar(p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_mes_reabrir(p_mes date, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_mes_reabrir(p_mes date, p_justificativa text) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.pagamento_exportar(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.pagamento_exportar(p_mes date) TO service_role;
+REVOKE ALL ON FUNCTION leite.analises_importar(p_usuario leite.usuarios, p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.suspensoes_atualizar(p_usuario leite.usuarios, p_meses date[]) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.analise_json(a leite.analises) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.produtores_da_leitura(p_leitura_id uuid, p_tanque_id bigint, p_tipo text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) TO service_role;
+REVOKE ALL ON FUNCTION public.painel_analises_importar(p_linhas jsonb, p_confirmar boolean, p_arquivo text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises_importar(p_linhas jsonb, p_confirmar boolean, p_arquivo text) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_analises(p_mes date, p_limite integer, p_pagina integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises(p_mes date, p_limite integer, p_pagina integer) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_analises_produtor(p_produtor_id bigint, p_ate date, p_meses integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises_produtor(p_produtor_id bigint, p_ate date, p_meses integer) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_suspensao_levantar(p_produtor_id bigint, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_suspensao_levantar(p_produtor_id bigint, p_justificativa text) TO authenticated;

@@ -5,6 +5,7 @@ import type { FiltroQualidade, QualidadeProdutor, QualidadeSemana, QualidadeTanq
 import { useQualidade, useRecusasMotivos } from '../dados/qualidade/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Selo, diaLocal, fmtData, fmtDataHora, fmtNumero, fmtTemperatura } from '../kit';
+import { AnalisesDoProdutor } from './analises/AnalisesDoProdutor';
 import { EscolhaCadastro } from './qualidade/EscolhaCadastro';
 import { periodoDaBusca, type BuscaQualidade } from './qualidade/endereco';
 import type { Escolhido } from './qualidade/escolha';
@@ -86,6 +87,7 @@ export function Qualidade() {
         </Botao>
       </form>
       {corpo}
+      <AnalisesDoProdutor />
       <RecusasDoEscritorio />
     </>
   );

@@ -16,6 +16,7 @@ import {
 import { useSessao } from '../contexto';
 import { rotuloDoPapel } from '../dados/sessao/permissoes';
 import { Botao } from '../kit';
+import { Analises } from '../paginas/Analises';
 import { Cadastros } from '../paginas/Cadastros';
 import { Celulares } from '../paginas/Celulares';
 import { Coletas } from '../paginas/Coletas';
@@ -24,6 +25,7 @@ import { Hoje } from '../paginas/Hoje';
 import { validarBuscaHoje } from '../paginas/hoje/endereco';
 import { Mapa } from '../paginas/Mapa';
 import { validarBuscaMapa } from '../paginas/mapa/endereco';
+import { Precos } from '../paginas/Precos';
 import { Produtores } from '../paginas/Produtores';
 import { validarBuscaProdutores } from '../paginas/produtores/endereco';
 import { Qualidade } from '../paginas/Qualidade';
@@ -35,7 +37,9 @@ export const PAGINAS = [
   { titulo: 'Hoje', caminho: '/hoje' },
   { titulo: 'Coletas', caminho: '/coletas' },
   { titulo: 'Produtores', caminho: '/produtores' },
+  { titulo: 'Preços', caminho: '/precos' },
   { titulo: 'Qualidade', caminho: '/qualidade' },
+  { titulo: 'Análises', caminho: '/analises' },
   { titulo: 'Mapa', caminho: '/mapa' },
   { titulo: 'Recepção', caminho: '/recepcao' },
   { titulo: 'Celulares', caminho: '/celulares' },
@@ -130,7 +134,9 @@ const arvore = raiz.addChildren([
   hoje,
   coletas,
   produtores,
+  pagina('/precos', Precos),
   qualidade,
+  pagina('/analises', Analises),
   mapa,
   recepcao,
   pagina('/celulares', Celulares),

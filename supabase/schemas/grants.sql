@@ -22,6 +22,10 @@ ALTER TABLE leite.motoristas ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.produtores ENABLE ROW LEVEL SECURITY;
 
+ALTER TABLE leite.qualidade_entregas_dia ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.qualidade_leituras_dia ENABLE ROW LEVEL SECURITY;
+
 ALTER TABLE leite.rateio ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.rateio_escritorio ENABLE ROW LEVEL SECURITY;
@@ -147,6 +151,10 @@ REVOKE ALL ON FUNCTION leite.painel_usuario(p_alterar boolean) FROM PUBLIC;
 REVOKE ALL ON FUNCTION leite.periodo(p_de date, p_ate date, p_fuso text, OUT inicio timestamp with time zone, OUT fim timestamp with time zone) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.qualidade_acompanhar() FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.quebra(p_fazenda bigint[], p_recepcao integer[], p_tolerancia numeric) FROM PUBLIC;
 

@@ -100,6 +100,8 @@ REVOKE ALL ON FUNCTION leite.celular_novo(p_motorista_id bigint, p_caminhoes big
 
 REVOKE ALL ON FUNCTION leite.chave_registro(p_id jsonb) FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.coletas_candidatas(p_caminhao_id bigint, p_motorista_id bigint) FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION leite.coletas_condicoes(p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.configuracao_json() FROM PUBLIC;

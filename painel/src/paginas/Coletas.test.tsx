@@ -162,3 +162,30 @@ describe('Coletas at a fleet’s size', () => {
     expect(within(linhaDuas).getByText('o celular mudou depois da correção').className).toBe('oculto');
   });
 });
+
+describe('Coletas with no period', () => {
+  it('says "mais de 10.000" past the office’s count, and the next page comes by the cursor', async () => {
+    const pagina = (a: Record<string, unknown>): PaginaColetas => {
+      const depois = typeof a.p_depois === 'string' ? 1 : 0;
+      const itens = Array.from({ length: 50 }, (_, i) => {
+        const n = String(depois * 50 + i).padStart(4, '0');
+        return { ...leitura(), id: `3f2a${n}-0000-4000-8000-000000000001`, codigo: `3f2a${n}` };
+      });
+      return { total: 10000, mais: true, limite: 50, pagina: 0, ordem: 'hora', direcao: 'desc', fuso: 'America/Sao_Paulo', itens, proximo: `2026-01-01T00:00:00.000000Z|${itens[49].id}` };
+    };
+    const { chamadas } = abrirPainel('/coletas?de=&ate=', 'consulta', {
+      painel_coletas: pagina,
+      painel_opcoes: { motoristas: [], caminhoes: [] },
+      painel_cadastros: { total: 0, itens: [] },
+    });
+    expect(await screen.findByText('mais de 10.000 leituras')).toBeTruthy();
+    const paginas = screen.getByRole('navigation', { name: 'Páginas' });
+    expect(within(paginas).getByText('1–50 de mais de 10.000')).toBeTruthy();
+    expect(within(paginas).getByText('Página 1 de mais de 200')).toBeTruthy();
+    fireEvent.click(within(paginas).getByRole('button', { name: 'Próxima' }));
+    await screen.findByRole('row', { name: 'Leitura 3f2a0050' });
+    expect(within(screen.getByRole('navigation', { name: 'Páginas' })).getByText('51–100 de mais de 10.000')).toBeTruthy();
+    const pedidos = chamadas.filter((c) => c.funcao === 'painel_coletas').map((c) => c.argumentos);
+    expect(pedidos.at(-1)).toMatchObject({ p_de: null, p_ate: null, p_pagina: 0, p_depois: '2026-01-01T00:00:00.000000Z|3f2a0049-0000-4000-8000-000000000001' });
+  });
+});

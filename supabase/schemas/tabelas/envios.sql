@@ -96,7 +96,9 @@ CREATE INDEX leituras_hora ON leite.leituras USING btree (hora, id);
 
 CREATE INDEX leituras_hora_ordem ON leite.leituras USING btree (hora_ordem, id);
 
-CREATE INDEX leituras_nao_coletadas ON leite.leituras USING btree (status, id) WHERE (status <> 'coletado'::text);
+CREATE INDEX leituras_hora_suspeita ON leite.leituras USING btree (hora, id) WHERE hora_suspeita;
+
+CREATE INDEX leituras_nao_coletadas ON leite.leituras USING btree (status, hora_ordem) INCLUDE (motivo) WHERE (status <> 'coletado'::text);
 
 CREATE INDEX leituras_tanque ON leite.leituras USING btree (tanque_id);
 

@@ -6,11 +6,11 @@ CREATE OR REPLACE FUNCTION leite.coletas_condicoes(p_rota_id bigint, p_caminhao_
   -- a reading of a suspect time counts at the time it was received (leituras.hora_ordem)
   select concat_ws(' and ', 'l.hora_ordem >= $1 and l.hora_ordem < $2',
     case when p_rota_id is not null then 'coalesce(c.rota_id, 0) = $3' end,
-    -- a corrected trip or reading is found by its value in force; the indexes find the candidates
-    case when p_caminhao_id is not null then 'c.caminhao_id = $4 and c.id in (select x.id from leite.coletas x where x.caminhao_id = $4'
-      || ' union all select e.coleta_id from leite.coletas_escritorio e where e.valores ? ''caminhao_id'' and (e.valores ->> ''caminhao_id'') = $4::text)' end,
-    case when p_motorista_id is not null then 'c.motorista_id = $5 and c.id in (select x.id from leite.coletas x where x.motorista_id = $5'
-      || ' union all select e.coleta_id from leite.coletas_escritorio e where e.valores ? ''motorista_id'' and (e.valores ->> ''motorista_id'') = $5::text)' end,
+    -- a corrected reading is found by its value in force; the indexes find the candidates
+    -- a truck's or driver's readings are many: the page finds its fifty in the time's order, and
+    -- only a count reads their candidates (leite.coletas_candidatas)
+    case when p_caminhao_id is not null then 'c.caminhao_id = $4' end,
+    case when p_motorista_id is not null then 'c.motorista_id = $5' end,
     case when p_tanque_id is not null then 'l.tanque_id = $6 and l.id in (select x.id from leite.leituras x where x.tanque_id = $6'
       || ' union all select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'' and (e.valores ->> ''tanque_id'') = $6::text)' end,
     -- a producer's readings: his tanks' (as the phone or the office named them) and those whose
@@ -28,10 +28,5 @@ CREATE OR REPLACE FUNCTION leite.coletas_condicoes(p_rota_id bigint, p_caminhao_
       when 'sem_registro' then 'l.status = ''nao_coletado'' and l.motivo = ''Sem registro'''
       when 'nao_coletado' then 'l.status = ''nao_coletado'' and l.motivo is distinct from ''Sem registro'''
       when 'coletado' then 'l.status = $8'
-      when 'recusado' then 'l.status = $8' end,
-    -- the few readings not collected, found through their index (and the office's corrections of a status)
-    case when p_status in ('recusado', 'nao_coletado', 'sem_registro') then
-      'l.id in (select x.id from leite.leituras x where x.status <> ''coletado'' and x.status = '
-      || case p_status when 'recusado' then '''recusado''' else '''nao_coletado''' end
-      || ' union all select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''status'')' end)
+      when 'recusado' then 'l.status = $8' end)
 $_$;

@@ -1,6 +1,7 @@
 CREATE OR REPLACE FUNCTION leite.exportacao_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) RETURNS json
     LANGUAGE plpgsql STABLE
     SET search_path TO ''
+    SET jit TO 'off'
     AS $_$
 declare
   v_fuso text := leite.fuso();
@@ -27,12 +28,24 @@ begin
 
   -- the filters' fixed conditions, their values as parameters (see leite.coletas_condicoes)
   execute format($q$
+  -- the period is on hora_ordem, the order on hora: a reading of a trusted time has both the same,
+  -- so its part reads the period's stretch of the time's index; the few of a suspect time apart
   with pagina as materialized (
-    select row_number() over (order by l.hora, l.id) as n, l.id, l.hora
-      from leite.leituras_vigentes l
-      join leite.coletas_vigentes c on c.id = l.coleta_id
-     where %s %s
-     order by l.hora, l.id
+    select row_number() over (order by x.hora, x.id) as n, x.id, x.hora
+      from ((select l.id, l.hora
+               from leite.leituras_vigentes l
+               join leite.coletas_vigentes c on c.id = l.coleta_id
+              where %1$s %2$s and not l.hora_suspeita and l.hora >= $1 and l.hora < $2
+              order by l.hora, l.id
+              limit $9)
+            union all
+            (select l.id, l.hora
+               from leite.leituras_vigentes l
+               join leite.coletas_vigentes c on c.id = l.coleta_id
+              where %1$s %2$s and l.hora_suspeita
+              order by l.hora, l.id
+              limit $9)) x
+     order by x.hora, x.id
      limit $9
   ),
   ultima as (
@@ -66,7 +79,7 @@ begin
            t.nome,
            t.tipo,
            e.produtor_id,
-           p.nome,
+           (select p.nome from leite.produtores p where p.id = e.produtor_id),
            e.litros,
            l.litros,
            l.regua_cm,
@@ -110,8 +123,7 @@ begin
                       (select tp.produtor_id from leite.tanque_produtores tp where tp.tanque_id = l.tanque_id order by tp.ordem limit 1)),
              l.litros, 3, 0
        where t.tipo <> 'coletivo'
-    ) e on true
-    left join leite.produtores p on p.id = e.produtor_id$q$,
+    ) e on true$q$,
     leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status),
     case when v_id is not null then 'and (l.hora, l.id) > ($11, $12)' else '' end)
     into v_linhas, v_depois

@@ -1,6 +1,7 @@
 CREATE OR REPLACE FUNCTION public.painel_coletas(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date, p_rota_id bigint DEFAULT NULL::bigint, p_caminhao_id bigint DEFAULT NULL::bigint, p_motorista_id bigint DEFAULT NULL::bigint, p_tanque_id bigint DEFAULT NULL::bigint, p_produtor_id bigint DEFAULT NULL::bigint, p_status text DEFAULT NULL::text, p_ordem text DEFAULT 'hora'::text, p_direcao text DEFAULT 'desc'::text, p_limite integer DEFAULT 50, p_pagina integer DEFAULT 0, p_depois text DEFAULT NULL::text, p_marca text DEFAULT NULL::text) RETURNS jsonb
     LANGUAGE plpgsql STABLE SECURITY DEFINER
     SET search_path TO ''
+    SET jit TO 'off'
     AS $_$
 declare
   -- without a period the count stops here: past it the page says "mais de"
@@ -22,6 +23,10 @@ declare
   v_mais boolean := false;
   v_nulos text;
   v_viagem text;
+  v_poucas text;
+  v_ordenar text := current_setting('enable_sort');
+  v_paralelo text := current_setting('max_parallel_workers_per_gather');
+  v_lidas double precision;
   v_itens jsonb;
   v_sql text;
 begin
@@ -67,15 +72,34 @@ begin
   -- the trip is joined only where a filter, a mark or the sort reads it (every reading has one)
   v_viagem := case when v_onde ~ '\mc\.' or v_ordem in ('abertura', 'motorista', 'caminhao', 'rota')
                    then 'join leite.coletas_vigentes c on c.id = l.coleta_id' else '' end;
+  -- with no start the count reads a truck's or driver's trips through their indexes (a period's
+  -- count reads the period); the page finds its fifty in the time's order
+  v_poucas := case when p_de is null then leite.coletas_candidatas(p_caminhao_id, p_motorista_id) else '' end;
   -- the count within a period from a start; without one, up to c_teto and then "more than"
-  if p_de is not null then
-    execute format('select count(*) from leite.leituras_vigentes l %s where %s', v_viagem, v_onde)
+  if p_status in ('recusado', 'nao_coletado', 'sem_registro') and num_nulls(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_marca) = 6 then
+    -- only a status: the phones' readings of it counted from their index alone, those whose status
+    -- or motive the office corrected from the record in force
+    execute format($q$select (select count(*) from (select 1 from leite.leituras x
+                                where x.status <> 'coletado' and x.status = %L and x.hora_ordem >= $1 and x.hora_ordem < $2 %s
+                                  and not exists (select 1 from leite.leituras_escritorio e where e.leitura_id = x.id and (e.valores ? 'status' or e.valores ? 'motivo'))
+                                %s) y)
+                           + (select count(*) from leite.leituras_vigentes l
+                               where l.id in (select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'status' or e.valores ? 'motivo') and %s)$q$,
+                   case p_status when 'recusado' then 'recusado' else 'nao_coletado' end,
+                   case p_status when 'sem_registro' then 'and x.motivo = ''Sem registro''' when 'nao_coletado' then 'and x.motivo is distinct from ''Sem registro''' else '' end,
+                   case when p_de is null then format('limit %s', c_teto + 1) else '' end, v_onde)
+       into v_total
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+  elsif p_de is not null then
+    execute format('select count(*) from leite.leituras_vigentes l %s where %s%s', v_viagem, v_onde, v_poucas)
        into v_total
       using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
   else
-    execute format('select count(*) from (select 1 from leite.leituras_vigentes l %s where %s limit %s) x', v_viagem, v_onde, c_teto + 1)
+    execute format('select count(*) from (select 1 from leite.leituras_vigentes l %s where %s%s limit %s) x', v_viagem, v_onde, v_poucas, c_teto + 1)
        into v_total
       using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+  end if;
+  if p_de is null then
     v_mais := v_total > c_teto;
     v_total := least(v_total, c_teto);
   end if;
@@ -144,9 +168,25 @@ begin
       case v_direcao when 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end
     else '' end,
     v_nulos, v_viagem);
+  -- a page of fifty starts no workers. In the time's order, when one reading in 200 of the period
+  -- or more is found, the index's order finds the page within a few thousand rows, sooner than a
+  -- sort of them all: the planner cannot tell how many a value the office may correct finds
+  perform set_config('max_parallel_workers_per_gather', '0', true);
+  if v_ordem = 'hora' and v_total >= v_limite then
+    if p_de is null and p_ate is null then
+      v_lidas := (select greatest(c.reltuples, 0) from pg_catalog.pg_class c where c.oid = 'leite.leituras'::pg_catalog.regclass);
+    else
+      select count(*) into v_lidas from leite.leituras x where x.hora_ordem >= v_periodo.inicio and x.hora_ordem < v_periodo.fim;
+    end if;
+    if v_total * 200 >= v_lidas then
+      perform set_config('enable_sort', 'off', true);
+    end if;
+  end if;
   execute v_sql into v_itens
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
           v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id;
+  perform set_config('enable_sort', v_ordenar, true);
+  perform set_config('max_parallel_workers_per_gather', v_paralelo, true);
 
   return jsonb_build_object(
     'total', v_total, 'mais', v_mais, 'limite', v_limite, 'pagina', v_pagina, 'ordem', v_ordem, 'direcao', v_direcao, 'fuso', v_fuso,

@@ -24,6 +24,7 @@ import {
 } from './cliente';
 import { COLUNAS_FOLHA, csvDaFolha, exportarCsv, linhasDaFolha } from '../contrato';
 import { escreverXlsx, exportarXlsx } from './exportacaoXlsx';
+import { comMemoriaContida } from './memoria';
 import { recusasListar, tabelaRecusas } from './recusas';
 import { processosDoAmbiente } from './processos';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
@@ -297,7 +298,7 @@ const COMANDOS: readonly Comando[] = [
       if (textos.saida !== undefined && !saida) throw new ErroUso('--saida deve dizer o arquivo: --saida ARQUIVO.');
       if (formato === 'xlsx' && saida === undefined) throw new ErroUso('O xlsx é um arquivo binário: informe onde gravá-lo com --saida ARQUIVO.xlsx.');
       const { url, chave } = await destino();
-      const buscar = (depois: string | null) => coletasExportarPagina(url, chave, { de, ate }, depois);
+      const buscar = comMemoriaContida((depois: string | null) => coletasExportarPagina(url, chave, { de, ate }, depois));
       if (formato === 'xlsx' && saida !== undefined) {
         const linhas = await exportarXlsx(buscar, saida);
         console.error(`${linhas} linha(s) exportada(s) em ${saida}.`);

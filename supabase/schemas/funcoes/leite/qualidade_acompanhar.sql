@@ -1,6 +1,7 @@
 CREATE OR REPLACE FUNCTION leite.qualidade_acompanhar() RETURNS trigger
     LANGUAGE plpgsql
     SET search_path TO ''
+    SET jit TO 'off'
     SET enable_seqscan TO 'off'
     AS $$
 declare

@@ -1,6 +1,7 @@
 CREATE OR REPLACE FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) RETURNS void
     LANGUAGE plpgsql
     SET search_path TO ''
+    SET jit TO 'off'
     AS $$
 declare
   -- the zone as leite.fuso() gives it, read by its key: an upload reads no table whole
@@ -10,24 +11,28 @@ begin
   delete from leite.qualidade_entregas_dia q using unnest(p_tanques, p_dias) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
 
   with chave as materialized (
-    select distinct k.tanque_id, k.dia, leite.inicio_dia(k.dia, v_fuso) as inicio, leite.inicio_dia(k.dia + 1, v_fuso) as fim
+    -- the day's bounds as leite.inicio_dia gives them, written here: a call per key costs more than the key
+    select distinct k.tanque_id, k.dia, k.dia::timestamp at time zone v_fuso as inicio, (k.dia + 1)::timestamp at time zone v_fuso as fim
       from unnest(p_tanques, p_dias) k(tanque_id, dia) where k.tanque_id is not null and k.dia is not null
   ),
   lido as materialized (
     -- the readings in force of each tank and day, its candidates through the phones' index and the office's
-    select l.id, l.tanque_id, t.tipo, k.dia, l.status, l.motivo, l.temperatura, l.alizarol
+    -- the trip and the tank looked up by their keys, a few rows each: never a join over the whole table
+    select l.id, l.tanque_id, (select t.tipo from leite.tanques t where t.id = l.tanque_id) as tipo, k.dia, l.status, l.motivo,
+           l.temperatura, l.alizarol
       from leite.leituras_vigentes l
       join chave k on k.tanque_id = l.tanque_id and l.hora >= k.inicio and l.hora < k.fim
-      join leite.tanques t on t.id = l.tanque_id
-      join leite.coletas c on c.id = l.coleta_id
-     where c.status <> 'cancelada'
-       and l.id in (select x.id from chave kx join leite.leituras x on x.tanque_id = kx.tanque_id and x.hora >= kx.inicio and x.hora < kx.fim
+     where (select c.status from leite.coletas c where c.id = l.coleta_id) <> 'cancelada'
+       -- (tank, time) as a row: the bounds of a tank's day in leituras_tanque_hora, not every reading of the tank
+       and l.id in (select x.id from chave kx join leite.leituras x
+                      on (x.tanque_id, x.hora) >= (kx.tanque_id, kx.inicio) and (x.tanque_id, x.hora) < (kx.tanque_id, kx.fim)
                     union all
                     select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'tanque_id')
   ),
-  -- the producers leite.entregas names for each reading: the split in force, else the tank's registers
+  -- the producers leite.entregas names for each reading: the split in force (by its index: an array,
+  -- which reaches into both parts of the view), else the tank's registers
   linha as materialized (
-    select r.id, r.leitura_id, r.produtor_id from leite.rateio_vigente r where r.leitura_id in (select lido.id from lido)
+    select r.id, r.leitura_id, r.produtor_id from leite.rateio_vigente r where r.leitura_id = any (array(select lido.id from lido))
   ),
   primeira as (
     select distinct on (li.leitura_id) li.leitura_id, li.produtor_id from linha li order by li.leitura_id, li.id

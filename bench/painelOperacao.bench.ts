@@ -4,7 +4,10 @@
 // set-based SQL. An admin signed in through supabase-js asks each page's first answer as the
 // console does; reports the 95th percentile of painel_coletas's calls (painel_coletas_p95_ms), of
 // the whole month's statement (painel_extrato_ms) and of every call (painel_operacao_p95_ms); then
-// every producer's payment of that month (painel_pagamento_mes_ms).
+// every producer's payment of that month (painel_pagamento_mes_ms). Then the history: Coletas at one
+// year and, after estenderHistoria, at four (1.2 million readings), with the growth between; at four,
+// Qualidade over a year, and a year's CSV through the office tool against psql's copy of the same
+// rows, with the tool's peak memory for a month and a year. Each floor goes to the log.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';

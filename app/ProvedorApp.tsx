@@ -64,8 +64,16 @@ interface Props {
 }
 
 /** The state every screen shares, its actions, and the triggers of uploads and register refreshes. */
-export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) {
+export function ProvedorApp(props: Props) {
   const bruto: Banco = useSQLiteContext();
+  return <ProvedorComBanco {...props} bruto={bruto} />;
+}
+
+/**
+ * The same over a handle given: one whose statements may wait for the database to open (see
+ * bancoAdiado), so the activation screen needs no database to show.
+ */
+export function ProvedorComBanco({ children, servicos = servicosDoAparelho, bruto }: Props & { bruto: Banco }) {
   const db = useMemo(() => bancoDoAparelho(bruto), [bruto]);
   const [pronto, setPronto] = useState(false);
   const [tela, setTela] = useState<Tela>({ nome: 'inicio' });
@@ -110,8 +118,10 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
   useEffect(() => {
     let vivo = true;
     (async () => {
-      await lerGuardada();
+      const guardada = await lerGuardada();
       if (!vivo) return;
+      // with no key the activation screen shows at once, whatever the database holds
+      if (guardada === null) setPronto(true);
       try {
         setCad((await lerCadastros<Cadastros>(db)) ?? null);
       } catch {

@@ -272,6 +272,15 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
       recargas.push(await quandoMostra(pagina, total));
     }
     log(`reloads: ${recargas.map((t) => Math.round(t)).join(' ')}`);
+    const perfil = process.env.BENCH_WEB_PERFIL;
+    if (perfil) {
+      // one more reload, traced (every thread: the page, SQLite's worker, the service worker) for chrome://tracing
+      await navegador.startTracing(pagina, { path: join(perfil, 'recarga.json'), screenshots: false });
+      await pagina.reload({ waitUntil: 'commit' });
+      await lento();
+      log(`traced reload: ${Math.round(await quandoMostra(pagina, total))} ms, in ${join(perfil, 'recarga.json')}`);
+      await navegador.stopTracing();
+    }
 
     return {
       web_primeira_visita_kb: arredondar(visita.kb),

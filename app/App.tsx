@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { FalhaBanco } from '../screens';
 import { migrar, NOME_BANCO } from '../store';
-import { esperarBancoLivre } from './platform';
+import { bancoAberto, esperarBancoLivre } from './platform';
 import { bancoAdiado, type BancoAdiado } from './bancoAdiado';
 import { ProvedorComBanco } from './ProvedorApp';
 import type { Servicos } from './servicos';
@@ -23,7 +23,9 @@ function BancoLivre({ children }: { children: ReactNode }) {
 /** Hands the database, open and at the current schema, to the statements waiting for it. */
 function Entregar({ para }: { para: BancoAdiado }) {
   const db = useSQLiteContext();
-  useEffect(() => para.entregar(db), [para, db]);
+  useEffect(() => {
+    void bancoAberto(db).then((pronto) => para.entregar(pronto));
+  }, [para, db]);
   return null;
 }
 

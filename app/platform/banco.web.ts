@@ -1,4 +1,5 @@
 import { emFila, type Banco } from '../../store';
+import { comPreparados, podePreparar } from './preparados';
 
 /**
  * The browser's SQLite is one connection, so every statement waits its turn behind the units:
@@ -6,6 +7,18 @@ import { emFila, type Banco } from '../../store';
  */
 export function bancoDoAparelho(db: Banco): Banco {
   return emFila(db);
+}
+
+/**
+ * The database as opened, its statements kept prepared: each call to SQLite is a trip to its
+ * worker. The browser's file system gives SQLite no shared memory, so its journal is the rollback
+ * one; kept between transactions (PERSIST) rather than made and deleted for each, a save writes
+ * and flushes the pool's files fewer times, as durably.
+ */
+export async function bancoAberto(db: Banco): Promise<Banco> {
+  // only speed hangs on it: a file that refuses keeps the journal it has
+  await db.getFirstAsync('PRAGMA journal_mode = PERSIST').catch(() => undefined);
+  return podePreparar(db) ? comPreparados(db) : db;
 }
 
 /** How long a lock on the database file may last before it counts as another tab's. */

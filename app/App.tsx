@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { FalhaBanco } from '../screens';
 import { migrar, NOME_BANCO } from '../store';
 import { bancoAberto, esperarBancoLivre } from './platform';
-import { bancoAdiado, type BancoAdiado } from './bancoAdiado';
+import { bancoAdiado, type BancoAdiado } from './platform/bancoAdiado';
 import { ProvedorComBanco } from './ProvedorApp';
 import type { Servicos } from './servicos';
 import { Telas } from './Telas';

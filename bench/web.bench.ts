@@ -274,11 +274,16 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
     log(`reloads: ${recargas.map((t) => Math.round(t)).join(' ')}`);
     const perfil = process.env.BENCH_WEB_PERFIL;
     if (perfil) {
-      // one more reload, traced (every thread: the page, SQLite's worker, the service worker) for chrome://tracing
+      // one more reload and one more save, traced (every thread: the page, SQLite's worker, the
+      // service worker), to open in chrome://tracing
       await navegador.startTracing(pagina, { path: join(perfil, 'recarga.json'), screenshots: false });
       await pagina.reload({ waitUntil: 'commit' });
       await lento();
       log(`traced reload: ${Math.round(await quandoMostra(pagina, total))} ms, in ${join(perfil, 'recarga.json')}`);
+      await navegador.stopTracing();
+      await navegador.startTracing(pagina, { path: join(perfil, 'salvar.json'), screenshots: false });
+      const ms = await salvarMedindo(pagina, PRIMEIRO_TANQUE + LEITURAS + SALVAMENTOS, LEITURAS + SALVAMENTOS + 1);
+      log(`traced save: ${Math.round(ms)} ms, in ${join(perfil, 'salvar.json')}`);
       await navegador.stopTracing();
     }
 

@@ -1,4 +1,4 @@
-import { transacao, type Banco, type Valor } from '../store';
+import { transacao, type Banco, type Valor } from '../../store';
 
 export interface BancoAdiado {
   /** Statements made before the database is open wait for it, in the order they were made. */

@@ -50,7 +50,7 @@ export function processosDoAmbiente(): number {
  * less those reserved for superusers and a margin), no more than the CPUs can keep busy, shared
  * out evenly, at least two each.
  */
-export async function poolPorProcesso(banco: Banco, processos: number): Promise<number> {
+export async function poolPorProcesso(banco: Pick<Banco, 'consultar'>, processos: number): Promise<number> {
   const [linha] = await banco.consultar<{ maximo: number; reservadas: number }>(
     "select current_setting('max_connections')::int as maximo, current_setting('superuser_reserved_connections')::int as reservadas",
   );

@@ -93,7 +93,9 @@ export default async function (log: Log): Promise<Record<string, number>> {
 
     const figuras: Record<string, number> = {};
     const casos: [string, Record<string, unknown>][] = [
-      ['cadastros_20k_tabelas', {}],
+      // as the phone asks it now, charts as pairs; then as an older phone does
+      ['cadastros_20k_tabelas', { p_tabela_em_pares: true }],
+      ['cadastros_20k_tabelas_antigo', {}],
     ];
     for (const [nome, argumentos] of casos) {
       const ms = await tempoNoBanco(office, chave, argumentos);

@@ -26,8 +26,13 @@ class SemWebSocket {
   }
 }
 
-/** The registers and a year of trips, readings, lines and intakes, written straight into the database. */
-export async function povoar(office: Office): Promise<void> {
+/**
+ * The registers and a year of trips, readings, lines and intakes, written straight into the
+ * database; `dias` fewer days (today's trips still on the road) for a journey that needs the
+ * fleet and its registers, not the year.
+ */
+export async function povoar(office: Office, { dias = DIAS }: { dias?: number } = {}): Promise<void> {
+  if (!Number.isInteger(dias) || dias < 1 || dias > DIAS) throw new RangeError(`dias must be a whole number from 1 to ${DIAS}`);
   const tanques = CAMINHOES * TANQUES_POR_ROTA;
   // day 0 is today in the dairy's zone; each trip opens at 05:00 local plus a minute per truck
   const abertura = `leite.inicio_dia((now() at time zone leite.fuso())::date - d, leite.fuso()) + interval '5 hours' + t * interval '1 minute'`;
@@ -60,10 +65,10 @@ export async function povoar(office: Office): Promise<void> {
        from generate_series(1, ${CAMINHOES}) t`,
     // today's trips are still on the road
     `insert into leite.coletas (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status)
-     select md5('viagem ' || d || ' ' || t)::uuid, 1000 + t, 1000 + t, 1000 + t, 1000 + t, 100000 + (${DIAS} - d) * 150,
-            case when d > 0 then 100000 + (${DIAS} - d) * 150 + 140 end, ${abertura},
+     select md5('viagem ' || d || ' ' || t)::uuid, 1000 + t, 1000 + t, 1000 + t, 1000 + t, 100000 + (${dias} - d) * 150,
+            case when d > 0 then 100000 + (${dias} - d) * 150 + 140 end, ${abertura},
             case when d > 0 then ${abertura} + interval '7 hours' end, case when d > 0 then 'encerrada' else 'aberta' end
-       from generate_series(0, ${DIAS - 1}) d cross join generate_series(1, ${CAMINHOES}) t`,
+       from generate_series(0, ${dias - 1}) d cross join generate_series(1, ${CAMINHOES}) t`,
     // one reading per tank of the route; one in fifty refused, one in fifty not collected
     `insert into leite.leituras (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca, status, motivo, latitude, longitude)
      select md5('leitura ' || d || ' ' || t || ' ' || k)::uuid, md5('viagem ' || d || ' ' || t)::uuid, 10000 + (t - 1) * ${TANQUES_POR_ROTA} + k,
@@ -76,7 +81,7 @@ export async function povoar(office: Office): Promise<void> {
             case x.situacao when 'recusado' then case when x.h % 100 = 1 then 'Alizarol alterado' else 'Temperatura acima de 7 °C' end
                             when 'nao_coletado' then 'Tanque vazio' end,
             -18.5 - (k % 100) / 200.0, -46.4
-       from generate_series(0, ${DIAS - 1}) d
+       from generate_series(0, ${dias - 1}) d
       cross join generate_series(1, ${CAMINHOES}) t
       cross join generate_series(1, ${TANQUES_POR_ROTA}) k
       cross join lateral (select (hashtext(d || ' ' || t || ' ' || k) & 2147483647) as h) hh

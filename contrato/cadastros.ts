@@ -53,6 +53,11 @@ export interface Tanque {
   capacidade_l?: number | null;
   latitude?: number | string | null;
   longitude?: number | string | null;
+  /**
+   * A producer of the tank has the collection suspended for the milk's quality: the driver does not
+   * collect it. An office without suspensions leaves it out, and the tank is collected as before.
+   */
+  coleta_suspensa?: boolean | null;
 }
 
 export interface Produtor {

@@ -58,8 +58,9 @@ export class ErroCsv extends Error {
 /**
  * The records of a CSV (CRLF or LF; a leading byte-order mark is dropped), each with the line it
  * starts on. Blank lines give no record; a line break inside a quoted field is kept as one "\n".
+ * The separator is ";" unless told (a laboratory's sheet may come with ",").
  */
-export function lerCsv(texto: string): RegistroCsv[] {
+export function lerCsv(texto: string, separador: string = SEPARADOR): RegistroCsv[] {
   if (texto.startsWith(BOM)) texto = texto.slice(1);
   const registros: RegistroCsv[] = [];
   let campos: string[] = [];
@@ -96,7 +97,7 @@ export function lerCsv(texto: string): RegistroCsv[] {
       aspas = true;
       campo = '';
       vazio = false;
-    } else if (c === SEPARADOR) {
+    } else if (c === separador) {
       campos.push(campo);
       campo = '';
       vazio = false;

@@ -42,6 +42,15 @@ export interface LinhaColeta {
   latitude: number | null;
   longitude: number | null;
   recebida_em: string;
+  /** The office corrected the reading or its trip; an office before corrections leaves it out. */
+  corrigida?: boolean;
+  /** Whose split is in force when the office made it: the plant's, or a correction's. */
+  divisao?: 'usina' | 'correcao' | null;
+}
+
+/** A line as the export writes it: whether it is its reading's first (the one with the reading's litres). */
+export interface LinhaExportada extends LinhaColeta {
+  primeira_da_leitura: boolean;
 }
 
 /** One page as `painel_exportar` and `coletas_exportar_pagina` answer it. */
@@ -99,9 +108,30 @@ export interface Coluna<L> {
 }
 
 const SITUACAO: Record<string, string> = { coletado: 'Coletado', recusado: 'Recusado', nao_coletado: 'Não coletado' };
+
+/** A reading's situation in the words of the console's pages (a tank a closed trip left is "Sem registro"). */
+export function situacaoExportada(status: string, motivo: string | null): string {
+  if (status === 'nao_coletado' && motivo === 'Sem registro') return 'Sem registro';
+  return SITUACAO[status] ?? status;
+}
+
+const DIVISAO: Record<string, string> = { usina: 'divisão da usina', correcao: 'corrigida' };
+
+/**
+ * Marks each line that opens its reading, so the reading's litres are written once and a column
+ * sum gives the litres read. `anterior` is the last reading seen, carried from page to page.
+ */
+export function marcarPrimeiras(linhas: readonly LinhaColeta[], anterior: string | null = null): LinhaExportada[] {
+  let ultima = anterior;
+  return linhas.map((l) => {
+    const primeira = l.leitura_id !== ultima;
+    ultima = l.leitura_id;
+    return { ...l, primeira_da_leitura: primeira };
+  });
+}
 const SITUACAO_VIAGEM: Record<string, string> = { aberta: 'Aberta', encerrada: 'Encerrada', cancelada: 'Cancelada' };
 
-export const COLUNAS_COLETAS: readonly Coluna<LinhaColeta>[] = [
+export const COLUNAS_COLETAS: readonly Coluna<LinhaExportada>[] = [
   { titulo: 'Código', tipo: 'texto', largura: 10, valor: (l) => l.codigo },
   { titulo: 'Data e hora', tipo: 'data_hora', largura: 19, valor: (l) => l.hora },
   { titulo: 'Cód. tanque', tipo: 'inteiro', largura: 11, valor: (l) => l.tanque_id },
@@ -110,14 +140,15 @@ export const COLUNAS_COLETAS: readonly Coluna<LinhaColeta>[] = [
   { titulo: 'Cód. produtor', tipo: 'inteiro', largura: 13, valor: (l) => l.produtor_id },
   { titulo: 'Produtor', tipo: 'texto', largura: 30, valor: (l) => l.produtor },
   { titulo: 'Litros do produtor', tipo: 'inteiro', largura: 12, valor: (l) => l.litros_produtor },
-  { titulo: 'Litros da leitura', tipo: 'inteiro', largura: 12, valor: (l) => l.litros },
+  // on the reading's first line only: summing the column gives the litres read
+  { titulo: 'Litros da leitura', tipo: 'inteiro', largura: 12, valor: (l) => (l.primeira_da_leitura ? l.litros : null) },
   { titulo: 'Régua (cm)', tipo: 'decimal', largura: 10, valor: (l) => l.regua_cm },
   { titulo: 'Sem régua', tipo: 'sim_nao', largura: 9, valor: (l) => l.sem_regua },
   { titulo: 'Temperatura (°C)', tipo: 'decimal', largura: 12, valor: (l) => l.temperatura },
   { titulo: 'Alizarol', tipo: 'texto', largura: 10, valor: (l) => l.alizarol },
   { titulo: 'Amostra', tipo: 'texto', largura: 18, valor: (l) => l.amostra },
   { titulo: 'Boca', tipo: 'inteiro', largura: 6, valor: (l) => l.boca },
-  { titulo: 'Situação', tipo: 'texto', largura: 13, valor: (l) => SITUACAO[l.status] ?? l.status },
+  { titulo: 'Situação', tipo: 'texto', largura: 13, valor: (l) => situacaoExportada(l.status, l.motivo) },
   { titulo: 'Motivo', tipo: 'texto', largura: 28, valor: (l) => l.motivo },
   { titulo: 'Motorista', tipo: 'texto', largura: 28, valor: (l) => l.motorista },
   { titulo: 'Caminhão', tipo: 'texto', largura: 24, valor: (l) => l.caminhao },
@@ -131,6 +162,8 @@ export const COLUNAS_COLETAS: readonly Coluna<LinhaColeta>[] = [
   { titulo: 'Recebida em', tipo: 'data_hora', largura: 19, valor: (l) => l.recebida_em },
   { titulo: 'Id da leitura', tipo: 'texto', largura: 36, valor: (l) => l.leitura_id },
   { titulo: 'Id da viagem', tipo: 'texto', largura: 36, valor: (l) => l.coleta_id },
+  { titulo: 'Corrigida', tipo: 'sim_nao', largura: 10, valor: (l) => l.corrigida === true },
+  { titulo: 'Divisão', tipo: 'texto', largura: 16, valor: (l) => (l.divisao ? DIVISAO[l.divisao] ?? null : null) },
 ];
 
 /** Texts typed on the phones or in the registers must not become spreadsheet formulas. */
@@ -186,6 +219,16 @@ export async function* paginasExportacao(buscar: (depois: string | null) => Prom
   }
 }
 
+/** Every page's lines as the export writes them, each page asked for once the previous one is used. */
+export async function* linhasExportadas(buscar: (depois: string | null) => Promise<PaginaExportacao>): AsyncGenerator<LinhaExportada[]> {
+  let anterior: string | null = null;
+  for await (const pagina of paginasExportacao(buscar)) {
+    const linhas = marcarPrimeiras(pagina.linhas, anterior);
+    if (linhas.length > 0) anterior = linhas[linhas.length - 1].leitura_id;
+    yield linhas;
+  }
+}
+
 /** Writes the export as CSV, page by page; gives how many rows were written. */
 export async function exportarCsv(
   buscar: (depois: string | null) => Promise<PaginaExportacao>,
@@ -193,9 +236,9 @@ export async function exportarCsv(
 ): Promise<number> {
   await escrever(cabecalhoCsv(COLUNAS_COLETAS));
   let linhas = 0;
-  for await (const pagina of paginasExportacao(buscar)) {
-    if (pagina.linhas.length > 0) await escrever(linhasCsv(pagina.linhas, COLUNAS_COLETAS));
-    linhas += pagina.linhas.length;
+  for await (const pagina of linhasExportadas(buscar)) {
+    if (pagina.length > 0) await escrever(linhasCsv(pagina, COLUNAS_COLETAS));
+    linhas += pagina.length;
   }
   return linhas;
 }
@@ -210,6 +253,10 @@ export interface ExtratoProdutor {
   dias_coletados: number;
   coletas: number;
   sem_divisao: number;
+  /** collected readings of collective tanks whose split the plant gave; an office before it leaves it out */
+  divisao_usina?: number;
+  /** readings the office corrected */
+  corrigidas?: number;
   recusas: { total: number };
   nao_coletados: { total: number };
   temperatura_media: number | null;
@@ -226,6 +273,8 @@ export function colunasExtratoMes(dias: number): Coluna<ExtratoProdutor>[] {
     { titulo: 'Dias coletados', tipo: 'inteiro', largura: 8, valor: (e) => e.dias_coletados },
     { titulo: 'Coletas', tipo: 'inteiro', largura: 8, valor: (e) => e.coletas },
     { titulo: 'Sem divisão', tipo: 'inteiro', largura: 8, valor: (e) => e.sem_divisao },
+    { titulo: 'Divisão da usina', tipo: 'inteiro', largura: 8, valor: (e) => e.divisao_usina ?? 0 },
+    { titulo: 'Corrigidas', tipo: 'inteiro', largura: 8, valor: (e) => e.corrigidas ?? 0 },
     { titulo: 'Recusas', tipo: 'inteiro', largura: 8, valor: (e) => e.recusas.total },
     { titulo: 'Não coletados', tipo: 'inteiro', largura: 8, valor: (e) => e.nao_coletados.total },
     { titulo: 'Temperatura média (°C)', tipo: 'decimal', largura: 10, valor: (e) => e.temperatura_media },

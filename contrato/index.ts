@@ -36,12 +36,15 @@ export {
   colunasExtratoMes,
   exportarCsv,
   linhasCsv,
+  linhasExportadas,
+  marcarPrimeiras,
   paginasExportacao,
   partesDaHora,
   semFormula,
+  situacaoExportada,
   textoCsv,
 } from './exportacao';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, PaginaExportacao, TipoColuna, Valor } from './exportacao';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, TipoColuna, Valor } from './exportacao';
 export { BOM, SEPARADOR, FIM_DE_LINHA, ErroCsv, campoCsv, linhaCsv, decimalCsv, lerCsv, lerCsvComTitulos, lerInteiro, lerDecimal } from './csv';
 export type { RegistroCsv } from './csv';
 export { livroXlsx, letrasDaColuna, numeroDaHora, xmlDaPlanilha } from './livroXlsx';
@@ -49,5 +52,38 @@ export { zipCompactado, ZipGrandeDemais } from './zipCompactado';
 export type { EntradaZip } from './zipCompactado';
 export { cor, corExtra, parDoTipo } from './cor';
 export { LIMITES_ENVIO } from './limites';
+export { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, TEXTO_CLASSE_TEMPERATURA, classeTemperatura } from './temperatura';
+export type { ClasseTemperatura } from './temperatura';
 export type { LimitesEnvio } from './limites';
 export type { TipoAviso, TipoSelo } from './cor';
+export {
+  CAMPOS_ANALISE,
+  ROTULOS_ANALISE,
+  diaDoSerial,
+  faltasDoMapeamento,
+  lerCampoAnalise,
+  lerDataAnalise,
+  lerPlanilhaAnalises,
+  mapearColunas,
+  normalizarTitulo,
+  recusadasJuntas,
+  separadorDoCsv,
+} from './analises';
+export type {
+  CampoAnalise,
+  DefinicaoCampo,
+  LinhaAmbigua,
+  LinhaAnalise,
+  LinhaCasada,
+  LinhaRecusadaAnalise,
+  LinhaSemLeitura,
+  LinhaSubstituida,
+  Lido,
+  Mapeamento,
+  PlanilhaAnalises,
+  RegistroPlanilha,
+  ResumoAnalises,
+  ValoresAnalise,
+} from './analises';
+export { ErroXlsx, lerXlsx } from './lerXlsx';
+export { ErroArquivoAnalises, registrosDoArquivo } from './arquivoAnalises';

@@ -60,13 +60,20 @@ async function abrirColetas(arquivos: 'download' | 'direto'): Promise<{ contexto
   return aberto;
 }
 
+/** The filters opened from the line they are folded to (they stay open until it is clicked again). */
+async function abrirFiltros(pagina: Page) {
+  const linha = pagina.getByRole('button', { name: /^Filtros: / });
+  if ((await linha.getAttribute('aria-expanded')) !== 'true') await linha.click();
+}
+
 async function filtrarDia7Capelinha(pagina: Page) {
+  await abrirFiltros(pagina);
   await pagina.getByLabel('De', { exact: true }).fill('2026-03-07');
   await pagina.getByLabel('Até', { exact: true }).fill('2026-03-07');
   await pagina.getByText('3 leituras', { exact: true }).waitFor();
-  await pagina.getByLabel('Procurar tanque').fill('capelinha');
-  await pagina.getByLabel('Tanque', { exact: true }).locator('option', { hasText: '105 · Tanque Comunitário Capelinha' }).waitFor({ state: 'attached' });
-  await pagina.getByLabel('Tanque', { exact: true }).selectOption('105');
+  // the tank searched by part of its name among all of them, and picked from what the office answers
+  await pagina.getByRole('combobox', { name: 'Tanque' }).fill('capelinha');
+  await pagina.getByRole('listbox', { name: 'Tanque: resultados' }).getByRole('option', { name: '105 · Tanque Comunitário Capelinha' }).click();
   await pagina.getByText('1 leitura', { exact: true }).waitFor();
 }
 
@@ -109,7 +116,10 @@ describe('Coletas', () => {
     assert.match(pagina.url(), /\/coletas\?de=2026-03-07&ate=2026-03-07&tanque=105$/);
     await pagina.reload();
     await pagina.getByText('1 leitura', { exact: true }).waitFor();
-    assert.equal(await pagina.getByLabel('Tanque', { exact: true }).inputValue(), '105');
+    // folded again, the line says what the filters hold
+    await pagina.getByRole('button', { name: 'Filtros: 07/03/2026 · Tanque: 105 · Tanque Comunitário Capelinha' }).waitFor();
+    await abrirFiltros(pagina);
+    assert.equal(await pagina.getByRole('combobox', { name: 'Tanque' }).inputValue(), '105 · Tanque Comunitário Capelinha');
 
     await achada.getByRole('button', { name: `Abrir a leitura ${coletiva.id.slice(0, 8)}` }).click();
     const dialogo = pagina.getByRole('dialog', { name: `Leitura ${coletiva.id.slice(0, 8)}` });
@@ -136,15 +146,16 @@ describe('Coletas', () => {
       linhas.map((l) => [l['Data e hora'], l['Tanque'], l['Produtor'], numero(l['Litros do produtor']), numero(l['Litros da leitura']), numero(l['Régua (cm)']), numero(l['Temperatura (°C)']), numero(l['Latitude'])]),
       [
         ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Sebastião Alves de Melo', 300, 900, 44.1, 4.25, -18.6016],
-        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Luzia Gonçalves Caixeta', 350, 900, 44.1, 4.25, -18.6016],
-        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Geraldo Magela Porto', 250, 900, 44.1, 4.25, -18.6016],
+        // the reading's litres on its first line only, so the column sums to the litres read
+        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Luzia Gonçalves Caixeta', 350, '', 44.1, 4.25, -18.6016],
+        ['07/03/2026 06:30:00', 'Tanque Comunitário Capelinha', 'Geraldo Magela Porto', 250, '', 44.1, 4.25, -18.6016],
       ],
     );
     assert.deepEqual([linhas[0]['Abertura da viagem'], linhas[0]['Fechamento da viagem'], linhas[0]['Rota']], ['07/03/2026 05:04:00', '07/03/2026 11:00:00', 'Linha Capelinha – Serrinha']);
     await pagina.getByText('Exportação concluída: 3 linhas em coletas-2026-03-07.csv.').waitFor();
 
     // the whole day as a workbook: an individual tank's line names its producer
-    await pagina.getByLabel('Tanque', { exact: true }).selectOption('');
+    await pagina.getByRole('button', { name: 'Limpar o filtro de tanque' }).click();
     await pagina.getByText('3 leituras', { exact: true }).waitFor();
     const xlsx = await baixar(pagina, 'Exportar Excel (.xlsx)');
     assert.equal(xlsx.nome, 'coletas-2026-03-07.xlsx');

@@ -52,6 +52,7 @@ describe('the marks the office keeps', { concurrency: true }, () => {
 
     // this month's list holds the reading of 2999, by the time it came
     await pagina.getByRole('row', { name: `Leitura ${futura.id.slice(0, 8)}` }).getByText(/^hora suspeita · recebida /).waitFor();
+    await pagina.getByRole('button', { name: /^Filtros: / }).click();
     for (const marca of ['fora do vínculo do celular', 'Produtor fora do tanque no cadastro atual']) {
       await pagina.getByLabel('Marcas do escritório').selectOption({ label: marca });
       await pagina.getByRole('status').getByText('1 leitura', { exact: true }).waitFor();

@@ -142,7 +142,7 @@ describe('Produtores: the monthly statement', () => {
       assert.ok(texto.startsWith('\uFEFF'), 'byte-order mark');
       const registros = lerCsv(texto).map((r) => r.campos);
       const titulos = registros[0];
-      assert.equal(titulos.length, 11 + DIAS);
+      assert.equal(titulos.length, 13 + DIAS);
       const irene = registros.find((r) => r[0] === String(IRENE))!;
       const coluna = (titulo: string) => irene[titulos.indexOf(titulo)];
       assert.deepEqual([coluna('Produtor'), coluna('Total (L)'), coluna('Recusas'), coluna('Temperatura média (°C)')], [
@@ -160,7 +160,7 @@ describe('Produtores: the monthly statement', () => {
       await livro.xlsx.load(new Uint8Array(xlsx.bytes).buffer);
       const folha = livro.worksheets[0];
       const linhaIrene = folha.getRows(2, folha.rowCount - 1)!.find((r) => r.getCell(1).value === IRENE)!;
-      assert.deepEqual([linhaIrene.getCell(2).value, linhaIrene.getCell(4).value, linhaIrene.getCell(12).value], ['Irene Batista Leal', totalIrene(), diaDe(0)]);
+      assert.deepEqual([linhaIrene.getCell(2).value, linhaIrene.getCell(4).value, linhaIrene.getCell(14).value], ['Irene Batista Leal', totalIrene(), diaDe(0)]);
 
       // every statement of the month, one per sheet
       await pagina.getByRole('button', { name: 'Imprimir todos' }).click();

@@ -208,13 +208,14 @@ describe('the plant\'s intake and the quality of the milk', { concurrency: true 
     await pagina.getByRole('heading', { name: 'Qualidade', level: 1 }).waitFor();
     const recusado = pagina.getByRole('region', { name: 'Resumo do período' }).locator('.cartao').filter({ hasText: 'Leite recusado' });
     await recusado.getByText('Temperatura acima de 7 °C').waitFor();
-    assert.match(await recusado.innerText(), /1 \(20,0 %\)/);
+    // each share says what it is a share of
+    assert.match(await recusado.innerText(), /\n1\n+20,0 % de 5 leituras\n/);
     const semana = semanaDe(l102.hora as string);
-    assert.deepEqual(await celulas(pagina, 'Qualidade por semana', semana), ['5', '1 (20,0 %)', '0', '2 (40,0 %)', '1 (20,0 %)', '1 (20,0 %)']);
-    assert.deepEqual(await celulas(pagina, 'Qualidade por tanque', '102 · Fazenda Santa Rita'), ['1', '1 (100,0 %)', '0', '1 (100,0 %)', '1 (100,0 %)', '0']);
+    assert.deepEqual(await celulas(pagina, 'Qualidade por semana', semana), ['5', '1 20,0 % de 5 leituras', '0', '2 40,0 % de 5 medidas', '1 20,0 % de 5 medidas', '1 20,0 % de 5 testes']);
+    assert.deepEqual(await celulas(pagina, 'Qualidade por tanque', '102 · Fazenda Santa Rita'), ['1', '1 100,0 % de 1 leitura', '0', '1 100,0 % de 1 medida', '1 100,0 % de 1 medida', '0']);
     // the collective tank's warm reading counts for each of its producers
     for (const produtor of ['4 · Sebastião Alves de Melo', '5 · Luzia Gonçalves Caixeta']) {
-      assert.deepEqual(await celulas(pagina, 'Qualidade por produtor', produtor), ['1', '0', '0', '1 (100,0 %)', '0', '0'], produtor);
+      assert.deepEqual(await celulas(pagina, 'Qualidade por produtor', produtor), ['1', '0', '0', '1 100,0 % de 1 medida', '0', '0'], produtor);
     }
     const recusas = pagina.getByRole('table', { name: 'Recusas do escritório' }).getByRole('row', { name: /^Tanque 999 não cadastrado/ });
     await recusas.getByText('Cadastre o tanque com o código da etiqueta', { exact: false }).waitFor();
@@ -224,7 +225,7 @@ describe('the plant\'s intake and the quality of the milk', { concurrency: true 
     await pagina.getByRole('button', { name: '102 · Fazenda Santa Rita' }).click();
     await pagina.getByText('1 leitura', { exact: false }).first().waitFor();
     assert.equal(await pagina.getByLabel('Tanque', { exact: true }).inputValue(), '102 · Fazenda Santa Rita');
-    assert.deepEqual(await celulas(pagina, 'Qualidade por semana', semana), ['1', '1 (100,0 %)', '0', '1 (100,0 %)', '1 (100,0 %)', '0']);
+    assert.deepEqual(await celulas(pagina, 'Qualidade por semana', semana), ['1', '1 100,0 % de 1 leitura', '0', '1 100,0 % de 1 medida', '1 100,0 % de 1 medida', '0']);
     await foto(pagina, 'painel-qualidade-2-tanque');
     // a producer searched by name and chosen from the suggestions
     await pagina.getByRole('button', { name: 'Últimos 30 dias, todos' }).click();
@@ -235,7 +236,7 @@ describe('the plant\'s intake and the quality of the milk', { concurrency: true 
     await sugestao.waitFor({ state: 'attached' });
     await produtor.fill('5 · Luzia Gonçalves Caixeta');
     await pagina.getByText('1 leitura', { exact: false }).first().waitFor();
-    assert.deepEqual(await celulas(pagina, 'Qualidade por produtor', '5 · Luzia'), ['1', '0', '0', '1 (100,0 %)', '0', '0']);
+    assert.deepEqual(await celulas(pagina, 'Qualidade por produtor', '5 · Luzia'), ['1', '0', '0', '1 100,0 % de 1 medida', '0', '0']);
     assert.equal(await pagina.getByText('Escolha um da lista ou digite o código.').count(), 0);
     // a period that ends before it begins is refused before the office is asked
     await pagina.getByLabel('Até', { exact: true }).fill('2026-01-01');

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { baseSegura } from '../sync';
 import { ErroUso, lerLinha, type Comando } from './argumentos';
+import { analisesImportar, ErroPlanilhaAnalises, lerArquivoAnalises, textoDoResumoAnalises } from './analises';
 import { ErroArquivoCadastros, lerArquivoCadastros } from './cadastrosArquivo';
 import { textoDoResumo } from './cadastrosResumo';
 import { ARQUIVO_CHAVE_SERVICO, lerChaveServico } from './chaves';
@@ -40,6 +41,13 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular desbloquear ID                           desbloqueia um celular
   celulares                                        lista os celulares
   cadastros importar ARQUIVO.json [--confirmar]    mostra o que a importação faria; --confirmar aplica
+  analises importar ARQUIVO [--coluna CAMPO=TÍTULO]... [--confirmar]
+                                                   resultados do laboratório (CSV com ; ou , ou
+                                                   .xlsx) pelo código da amostra: mostra a prévia;
+                                                   --confirmar aplica; --coluna troca a coluna de
+                                                   um campo (amostra, data, gordura, proteina,
+                                                   lactose, solidos_totais, esd, ccs, cpp,
+                                                   crioscopia, antibiotico)
   coletas exportar [--desde AAAA-MM-DD] [--ate AAAA-MM-DD] [--formato csv|xlsx] [--saida ARQUIVO]
                                                    exporta as leituras recebidas (dias locais do
                                                    laticínio), uma linha por produtor e leitura:
@@ -221,6 +229,30 @@ const COMANDOS: readonly Comando[] = [
       }
       const { url, chave } = await destino();
       console.log(paraTerminal(textoDoResumo(await cadastrosImportar(url, chave, cadastros, { aplicar: marcas.has('confirmar') }), arquivo)));
+    },
+  },
+  {
+    nome: ['analises', 'importar'],
+    opcoes: { confirmar: { type: 'boolean' }, coluna: { type: 'string', multiple: true } },
+    posicionais: 1,
+    async executar({ marcas, textos, posicionais: [arquivo] }) {
+      if (arquivo === undefined) throw new ErroUso('Informe o arquivo: analises importar ARQUIVO [--confirmar]');
+      const trocas = (textos.coluna ?? []).map((t) => {
+        if (t === undefined) throw new ErroUso('--coluna deve dizer CAMPO=TÍTULO.');
+        return t;
+      });
+      let lida;
+      try {
+        lida = await lerArquivoAnalises(arquivo, trocas);
+      } catch (erro) {
+        if (!(erro instanceof ErroPlanilhaAnalises)) throw erro;
+        console.error(erro.message);
+        process.exitCode = 2;
+        return;
+      }
+      const { url, chave } = await destino();
+      const resumo = await analisesImportar(url, chave, lida, arquivo, marcas.has('confirmar'));
+      console.log(paraTerminal(textoDoResumoAnalises(lida, resumo, arquivo)));
     },
   },
   {

@@ -7,9 +7,12 @@ export {
   colunasExtratoMes,
   exportarCsv,
   linhasCsv,
+  linhasExportadas,
+  marcarPrimeiras,
   paginasExportacao,
   partesDaHora,
   semFormula,
+  situacaoExportada,
   textoCsv,
 } from '../contrato';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, PaginaExportacao, TipoColuna, Valor } from '../contrato';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, TipoColuna, Valor } from '../contrato';

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as ReadableStreamNode } from 'node:stream/web';
 
-import { COLUNAS_COLETAS, livroXlsx, paginasExportacao, type Coluna, type PaginaExportacao } from '../contrato';
+import { COLUNAS_COLETAS, linhasExportadas, livroXlsx, type Coluna, type PaginaExportacao } from '../contrato';
 
 /** Writes rows, page by page, to a workbook of one sheet at `arquivo`; gives how many rows. */
 export async function escreverXlsx<L>(arquivo: string, planilha: string, colunas: readonly Coluna<L>[], paginas: AsyncIterable<readonly L[]>): Promise<number> {
@@ -24,8 +24,5 @@ export async function escreverXlsx<L>(arquivo: string, planilha: string, colunas
 
 /** The readings' export as a workbook, fetched page by page. */
 export function exportarXlsx(buscar: (depois: string | null) => Promise<PaginaExportacao>, arquivo: string): Promise<number> {
-  async function* linhas() {
-    for await (const pagina of paginasExportacao(buscar)) yield pagina.linhas;
-  }
-  return escreverXlsx(arquivo, 'Coletas', COLUNAS_COLETAS, linhas());
+  return escreverXlsx(arquivo, 'Coletas', COLUNAS_COLETAS, linhasExportadas(buscar));
 }

@@ -23,11 +23,14 @@ export {
   colunasExtratoMes,
   exportarCsv,
   linhasCsv,
+  linhasExportadas,
+  marcarPrimeiras,
   paginasExportacao,
   semFormula,
+  situacaoExportada,
   textoCsv,
 } from '../contrato';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, PaginaExportacao, TipoColuna, Valor } from '../contrato';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, TipoColuna, Valor } from '../contrato';
 export { escreverXlsx, exportarXlsx } from './exportacaoXlsx';
 export { recusasListar, tabelaRecusas } from './recusas';
 export type { Recusa } from './recusas';

@@ -2,8 +2,9 @@
 // message, the warnings and the record to store.
 import type { Leitura, LinhaRateio, PontoTabela, Produtor } from '../contrato';
 import { LIMITES_ENVIO } from '../contrato/limites';
+import { classeTemperatura, type ClasseTemperatura } from '../contrato/temperatura';
 import type { LinhaRateioNova } from '../store';
-import { TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA } from './constantes';
+import { TEMP_RECUSA_ACIMA } from './constantes';
 import { produtoresPorId } from './indice';
 import { litrosDaTabela, passaDaTabela, tabelaUsavel } from './tabela';
 import { doisDigitos, fmtDecimal, fmtL, inteiro, numero } from './textos';
@@ -11,7 +12,7 @@ import { doisDigitos, fmtDecimal, fmtL, inteiro, numero } from './textos';
 type Nenhum = null | undefined;
 
 export type Alizarol = 'Normal' | 'Alterado';
-export type ClasseTemperatura = 'ok' | 'atencao' | 'ruim';
+export { classeTemperatura, type ClasseTemperatura };
 /** Litres typed per producer: producer id (decimal text) to digits. */
 export type Divisao = Readonly<Record<string, string>>;
 
@@ -93,13 +94,6 @@ export function litrosPelaRegua(regua_cm: number | Nenhum, tanque: TanqueDaLeitu
 export function litrosDaLeitura(litrosTexto: string | Nenhum, litrosDaRegua: number | Nenhum): number {
   if (litrosTexto == null || litrosTexto === '') return litrosDaRegua ?? 0;
   return inteiro(litrosTexto) ?? 0;
-}
-
-export function classeTemperatura(temperatura: number | Nenhum): ClasseTemperatura | null {
-  if (temperatura == null) return null;
-  if (temperatura <= TEMP_IDEAL_MAX) return 'ok';
-  if (temperatura <= TEMP_RECUSA_ACIMA) return 'atencao';
-  return 'ruim';
 }
 
 export function leiteRecusado(alizarol: string | Nenhum, classe: ClasseTemperatura | Nenhum): boolean {

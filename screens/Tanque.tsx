@@ -37,6 +37,7 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
   const recusaComTemperatura = avaliacao.leiteRecusado && avaliacao.temperatura !== null;
   const erroSalvar = mensagemErro ? <Aviso tipo="ruim" texto={mensagemErro} /> : null;
   const cartoes = { rascunho, avaliacao, mudar };
+  const suspensa = tanque.coleta_suspensa === true;
   const vermelho = (texto: string) => <Text style={{ fontSize: 16, fontWeight: '600', color: cor.ruim }}>{texto}</Text>;
 
   const conteudo = naoColetar ? (
@@ -45,7 +46,13 @@ export function Tanque({ tanqueId }: { tanqueId: number }) {
       {mensagemNaoColeta ? vermelho(mensagemNaoColeta) : null}
       {erroSalvar}
       <Botao titulo="Registrar não coletado" onPress={() => void salvar(true)} carregando={salvando} />
-      <Botao titulo="Voltar e coletar" tipo="contorno" onPress={() => setNaoColetar(false)} />
+      <Botao titulo={suspensa ? 'Voltar' : 'Voltar e coletar'} tipo="contorno" onPress={() => setNaoColetar(false)} />
+    </>
+  ) : suspensa ? (
+    // the office suspended the collection of a producer of this tank: nothing to measure here
+    <>
+      <Aviso tipo="ruim" texto="Coleta suspensa: procure o escritório." />
+      <Botao titulo="Não vou coletar este tanque" tipo="contorno" onPress={() => setNaoColetar(true)} />
     </>
   ) : (
     <>

@@ -76,20 +76,30 @@ describe('coletas exportar', () => {
     const { codigo, saida, erro } = await executarCli(office, ['coletas', 'exportar', '--desde', '2025-03-07', '--ate', '2025-03-07']);
     assert.equal(codigo, 0, erro);
     const planilha = lerPlanilha(saida);
-    assert.equal(planilha[0].length, 29);
-    assert.ok(planilha.every((l) => l.length === 29), 'every row has every column');
+    assert.equal(planilha[0].length, 31);
+    assert.ok(planilha.every((l) => l.length === 31), 'every row has every column');
+    assert.deepEqual(planilha[0].slice(-2), ['Corrigida', 'Divisão']);
     const linhas = porTitulo(planilha);
     assert.deepEqual(
       linhas.map((l) => [l['Cód. tanque'], l['Produtor'], numero(l['Litros do produtor']), numero(l['Litros da leitura'])]),
       [
         ['101', 'José Carlos Rezende', 781, 781],
+        // the reading's litres on its first line only: the column sums to the litres read
         ['105', 'Sebastião Alves de Melo', 300, 900],
-        ['105', 'Luzia Gonçalves Caixeta', 350, 900],
-        ['105', 'Geraldo Magela Porto', 250, 900],
+        ['105', 'Luzia Gonçalves Caixeta', 350, ''],
+        ['105', 'Geraldo Magela Porto', 250, ''],
         // a refused collective tank: each of its producers, no litres of theirs
         ['110', 'Francisco de Assis Lopes', '', 0],
-        ['110', 'Edson Luiz Queiroz', '', 0],
+        ['110', 'Edson Luiz Queiroz', '', ''],
       ],
+    );
+    assert.equal(
+      linhas.reduce((soma, l) => soma + (l['Litros da leitura'] === '' ? 0 : Number(l['Litros da leitura'])), 0),
+      781 + 900,
+    );
+    assert.deepEqual(
+      linhas.map((l) => [l['Corrigida'], l['Divisão']]),
+      linhas.map(() => ['Não', '']),
     );
     const [primeira, segunda] = linhas;
     assert.deepEqual(
@@ -125,6 +135,8 @@ describe('coletas exportar', () => {
     assert.equal(celula(2, 'Amostra').type, ExcelJS.ValueType.String);
     assert.equal(celula(2, 'Amostra').value, '=1+1');
     assert.equal(celula(6, 'Litros do produtor').value, null);
+    assert.deepEqual([3, 4, 5].map((n) => celula(n, 'Litros da leitura').value), [900, null, null]);
+    assert.equal(celula(2, 'Corrigida').value, 'Não');
   });
 
   test('bad options get a clear message, and nothing is written', async () => {

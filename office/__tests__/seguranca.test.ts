@@ -74,6 +74,9 @@ test('anon executes only the two phone functions, authenticated also the console
   assert.deepEqual(await executaveis('authenticated'), [
     'captacao_cadastros',
     'captacao_enviar',
+    'painel_analises',
+    'painel_analises_importar',
+    'painel_analises_produtor',
     'painel_auditoria',
     'painel_cadastro_desativar',
     'painel_cadastro_proximo_id',
@@ -106,11 +109,13 @@ test('anon executes only the two phone functions, authenticated also the console
     'painel_recepcao_registrar',
     'painel_recusas',
     'painel_recusas_motivos',
+    'painel_suspensao_levantar',
     'painel_tanque_leituras',
     'painel_viagem',
     'painel_viagem_corrigir',
   ]);
   assert.deepEqual(await executaveis('service_role'), [
+    'analises_importar',
     'cadastros_importar',
     'celular_bloquear',
     'celular_desbloquear',

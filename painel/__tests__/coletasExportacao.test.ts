@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import ExcelJS from 'exceljs';
 
-import { COLUNAS_COLETAS, type LinhaColeta, type PaginaExportacao } from '../../office/exportacao';
+import { COLUNAS_COLETAS, marcarPrimeiras, type LinhaColeta, type PaginaExportacao } from '../../office/exportacao';
 import { ExportacaoCancelada, exportarColetas, type Destino, type Formato } from '../src/paginas/coletas/exportar';
 import { letrasDaColuna, livroXlsx } from '../src/livroXlsx';
 
@@ -70,6 +70,8 @@ const coluna = (titulo: string) => COLUNAS_COLETAS.findIndex((c) => c.titulo ===
 describe('the workbook written in the browser', () => {
   it('opens with its titles, numbers as numbers, local times as date cells, texts as texts (never formulas)', async () => {
     const individual = linhaColeta({
+      leitura_id: '3f2a9c1e-0000-4000-8000-000000000003',
+      codigo: '3f2a9c1e',
       tanque_id: 101,
       tanque: 'Sítio Boa Vista',
       tipo_tanque: 'individual',
@@ -84,7 +86,9 @@ describe('the workbook written in the browser', () => {
       regua_cm: null,
     });
     const semDivisao = linhaColeta({ produtor_id: 6, produtor: 'Geraldo Magela Porto', litros_produtor: null, status: 'recusado' });
-    const folha = await lerLivro(await bytesDe(livroXlsx('Coletas', COLUNAS_COLETAS, emPaginas([linhaColeta(), individual], [], [semDivisao]))));
+    const folha = await lerLivro(
+      await bytesDe(livroXlsx('Coletas', COLUNAS_COLETAS, emPaginas(marcarPrimeiras([linhaColeta(), individual]), [], marcarPrimeiras([semDivisao])))),
+    );
 
     assert.equal(folha.name, 'Coletas');
     assert.deepEqual((folha.getRow(1).values as unknown[]).slice(1), COLUNAS_COLETAS.map((c) => c.titulo));
@@ -130,7 +134,11 @@ function escritorio(total: number, porPagina: number, falharNaPagina?: number) {
       throw new Error('Não foi possível falar com o escritório. Confira a conexão e tente de novo.');
     }
     const fim = Math.min(total, inicio + porPagina);
-    const linhas = Array.from({ length: fim - inicio }, (_, i) => linhaColeta({ codigo: `c${String(inicio + i).padStart(7, '0')}`, litros: inicio + i }));
+    const linhas = Array.from({ length: fim - inicio }, (_, i) => linhaColeta({
+        leitura_id: `3f2a9c1e-0000-4000-8000-${String(inicio + i).padStart(12, '0')}`,
+        codigo: `c${String(inicio + i).padStart(7, '0')}`,
+        litros: inicio + i,
+      }));
     return { fuso: 'America/Sao_Paulo', linhas, depois: fim - inicio === porPagina ? String(fim) : null };
   };
   return { buscar, chamadas };

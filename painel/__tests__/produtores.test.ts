@@ -115,9 +115,10 @@ describe('the month\'s list for the payroll', () => {
     const linhas = texto.split('\r\n');
     assert.equal(linhas.length, 4);
     const [titulos, irene] = linhas.map((l) => l.split(';'));
-    assert.equal(titulos.length, 11 + 30);
+    assert.equal(titulos.length, 13 + 30);
     assert.deepEqual(titulos.slice(-2), ['Dia 29', 'Dia 30']);
-    assert.deepEqual(irene.slice(0, 12), ['22', 'Irene Batista Leal', '2026-11', '915', '2', '3', '0', '1', '0', '3,8', '0', '655']);
+    assert.deepEqual(titulos.slice(6, 9), ['Sem divisão', 'Divisão da usina', 'Corrigidas']);
+    assert.deepEqual(irene.slice(0, 14), ['22', 'Irene Batista Leal', '2026-11', '915', '2', '3', '0', '0', '0', '1', '0', '3,8', '0', '655']);
     // a name that looks like a formula stays text, quoted because of its ";"
     assert.ok(linhas[2].startsWith('7;"\'=HYPERLINK(""x"");""Ana"""'), linhas[2]);
   });
@@ -128,15 +129,15 @@ describe('the month\'s list for the payroll', () => {
     const folha = livro.getWorksheet('Produtores 2026-11');
     assert.ok(folha);
     assert.equal(folha.rowCount, 3);
-    assert.equal(folha.columnCount, 41);
+    assert.equal(folha.columnCount, 43);
     assert.deepEqual((folha.getRow(1).values as unknown[]).slice(1, 5), ['Cód. produtor', 'Produtor', 'Mês', 'Total (L)']);
     assert.equal(folha.getCell('B1').font?.bold, true);
     const irene = folha.getRow(2);
-    assert.deepEqual([irene.getCell(1).value, irene.getCell(2).value, irene.getCell(4).value, irene.getCell(10).value, irene.getCell(12).value], [22, 'Irene Batista Leal', 915, 3.8, 655]);
+    assert.deepEqual([irene.getCell(1).value, irene.getCell(2).value, irene.getCell(4).value, irene.getCell(12).value, irene.getCell(14).value], [22, 'Irene Batista Leal', 915, 3.8, 655]);
     const ana = folha.getRow(3);
     assert.equal(ana.getCell(2).value, '=HYPERLINK("x");"Ana"');
     assert.equal(ana.getCell(2).type, ExcelJS.ValueType.String);
-    assert.equal(ana.getCell(10).value, null);
+    assert.equal(ana.getCell(12).value, null);
     // the column's width with a little room beside the text
     assert.equal(folha.getColumn(2).width, colunasExtratoMes(1)[1].largura + 2);
   });

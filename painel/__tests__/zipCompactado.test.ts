@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 
 import ExcelJS from 'exceljs';
 
-import { COLUNAS_COLETAS, type LinhaColeta } from '../../office/exportacao';
+import { COLUNAS_COLETAS, type LinhaExportada } from '../../office/exportacao';
 import { livroXlsx } from '../src/livroXlsx';
 import { zipCompactado } from '../src/zipCompactado';
 
@@ -22,9 +22,9 @@ async function bytesDe(fluxo: ReadableStream<Uint8Array>): Promise<Buffer> {
 describe('zipCompactado', () => {
   it("a month's sheet comes out a fraction of its text, every row read back", async () => {
     const linhas = 20_000;
-    async function* paginas(): AsyncGenerator<LinhaColeta[]> {
+    async function* paginas(): AsyncGenerator<LinhaExportada[]> {
       for (let p = 0; p < linhas / 1000; p++) {
-        yield Array.from({ length: 1000 }, (_, i): LinhaColeta => {
+        yield Array.from({ length: 1000 }, (_, i): LinhaExportada => {
           const n = p * 1000 + i;
           return {
             leitura_id: `3f2a9c1e-0000-4000-8000-${String(n).padStart(12, '0')}`, codigo: (0x3f2a0000 + n).toString(16),
@@ -34,13 +34,13 @@ describe('zipCompactado', () => {
             tanque_id: 100 + (n % 800), tanque: `Sítio ${n % 800}`, tipo_tanque: 'individual', produtor_id: 100 + (n % 800),
             produtor: `Produtor ${n % 800}`, litros_produtor: 300 + (n % 1700), litros: 300 + (n % 1700), regua_cm: 44.1,
             sem_regua: false, temperatura: 3.5, alizarol: 'Normal', amostra: `A${n}`, boca: 1 + (n % 4), status: 'coletado',
-            motivo: null, latitude: -18.6015, longitude: -46.4097, recebida_em: '2026-11-07 06:31:02',
+            motivo: null, latitude: -18.6015, longitude: -46.4097, recebida_em: '2026-11-07 06:31:02', primeira_da_leitura: true,
           };
         });
       }
     }
     let texto = 0;
-    async function* contadas(): AsyncGenerator<LinhaColeta[]> {
+    async function* contadas(): AsyncGenerator<LinhaExportada[]> {
       for await (const p of paginas()) {
         texto += JSON.stringify(p).length;
         yield p;

@@ -97,4 +97,8 @@ export interface Configuracao {
   /** numeric comes as a number */
   tolerancia_recepcao_pct: number;
   alterada_em: string;
+  /** The quality limits: an older office sends none */
+  cpp_limite?: number;
+  ccs_limite?: number;
+  suspensao_meses?: number;
 }

@@ -1,14 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { fmtL, soDigitos, TEMP_IDEAL_MAX, TEMP_RECUSA_ACIMA, type AvaliacaoLeitura, type CampoObrigatorio, type ClasseTemperatura, type RascunhoLeitura } from '../../rules';
+import { TEXTO_CLASSE_TEMPERATURA } from '../../contrato/temperatura';
+import { fmtL, soDigitos, type AvaliacaoLeitura, type CampoObrigatorio, type RascunhoLeitura } from '../../rules';
 import { Aviso, Campo, Marcar, Rotulo, s, Selo, semQuebra } from '../kit';
 import type { Mudanca } from './useLeituraEmEdicao';
-
-const TEXTO_SELO: Record<ClasseTemperatura, string> = {
-  ok: 'Temperatura dentro do padrão',
-  atencao: `Acima de ${TEMP_IDEAL_MAX} °C: coletar e avisar`,
-  ruim: `Acima de ${TEMP_RECUSA_ACIMA} °C: leite recusado`,
-};
 
 interface Props {
   rascunho: RascunhoLeitura;
@@ -60,7 +55,7 @@ export function CartaoMedida({ rascunho, avaliacao, mudar, deixou }: Props) {
           texto="Sem régua: digite abaixo os litros tirados. Fica registrado que o tanque não tinha régua."
         />
       ) : null}
-      {classeTemperatura ? <Selo tipo={classeTemperatura} texto={TEXTO_SELO[classeTemperatura]} /> : null}
+      {classeTemperatura ? <Selo tipo={classeTemperatura} texto={TEXTO_CLASSE_TEMPERATURA[classeTemperatura]} /> : null}
       <Campo
         rotulo="Litros tirados"
         value={rascunho.litrosTexto ?? ''}

@@ -1,5 +1,7 @@
 -- Who may do what: row level security on every table (no policies: the roles reach the data only through the functions), and every grant and revoke.
 
+ALTER TABLE leite.analises ENABLE ROW LEVEL SECURITY;
+
 ALTER TABLE leite.auditoria ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.caminhoes ENABLE ROW LEVEL SECURITY;
@@ -31,6 +33,8 @@ ALTER TABLE leite.recusas ENABLE ROW LEVEL SECURITY;
 ALTER TABLE leite.rota_tanques ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.rotas ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.suspensoes ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.tanque_produtores ENABLE ROW LEVEL SECURITY;
 
@@ -128,6 +132,8 @@ REVOKE ALL ON FUNCTION leite.painel_usuario(p_alterar boolean) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.periodo(p_de date, p_ate date, p_fuso text, OUT inicio timestamp with time zone, OUT fim timestamp with time zone) FROM PUBLIC;
 
+REVOKE ALL ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
 REVOKE ALL ON FUNCTION leite.quebra(p_fazenda bigint[], p_recepcao integer[], p_tolerancia numeric) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.recepcao_viagens(p_inicio timestamp with time zone, p_fim timestamp with time zone, p_motorista_id bigint, p_caminhao_id bigint, p_coleta_id uuid) FROM PUBLIC;
@@ -224,8 +230,8 @@ GRANT ALL ON FUNCTION public.painel_coletas(p_de date, p_ate date, p_rota_id big
 REVOKE ALL ON FUNCTION public.painel_configuracao() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_configuracao() TO authenticated;
 
-REVOKE ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric, p_cpp_limite numeric, p_ccs_limite numeric, p_suspensao_meses integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_configuracao_alterar(p_fuso text, p_tolerancia_recepcao_pct numeric, p_cpp_limite numeric, p_ccs_limite numeric, p_suspensao_meses integer) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.painel_eu() FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_eu() TO authenticated;
@@ -306,3 +312,17 @@ REVOKE ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_
 GRANT ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_decisao text, p_justificativa text) TO authenticated;
 REVOKE ALL ON FUNCTION public.painel_viagem(p_id uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_viagem(p_id uuid) TO authenticated;
+REVOKE ALL ON FUNCTION leite.analises_importar(p_usuario leite.usuarios, p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.suspensoes_atualizar(p_usuario leite.usuarios, p_meses date[]) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.analise_json(a leite.analises) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.produtores_da_leitura(p_leitura_id uuid, p_tanque_id bigint, p_tipo text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.analises_importar(p_linhas jsonb, p_aplicar boolean, p_arquivo text) TO service_role;
+REVOKE ALL ON FUNCTION public.painel_analises_importar(p_linhas jsonb, p_confirmar boolean, p_arquivo text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises_importar(p_linhas jsonb, p_confirmar boolean, p_arquivo text) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_analises(p_mes date, p_limite integer, p_pagina integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises(p_mes date, p_limite integer, p_pagina integer) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_analises_produtor(p_produtor_id bigint, p_ate date, p_meses integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_analises_produtor(p_produtor_id bigint, p_ate date, p_meses integer) TO authenticated;
+REVOKE ALL ON FUNCTION public.painel_suspensao_levantar(p_produtor_id bigint, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_suspensao_levantar(p_produtor_id bigint, p_justificativa text) TO authenticated;

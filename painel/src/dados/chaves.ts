@@ -2,6 +2,7 @@
 // its reads are cached under. A subject's first element is its prefix: invalidating
 // `chaves.celulares.todos()` drops the list and anything else kept under it.
 import type { FiltrosExportacao } from '../../../contrato';
+import type { PeriodoDivisoes } from './correcoes/chamadas';
 import type { Direcao, Ordem } from '../paginas/coletas/filtros';
 import type { TipoCadastro } from '../tipos';
 import type { FiltroQualidade } from './qualidade/chamadas';
@@ -38,6 +39,7 @@ export const chaves = {
     leitura: (idOuCodigo: string) => ['coletas', 'leitura', idOuCodigo] as const,
   },
   produtores: {
+    todos: () => ['produtores'] as const,
     extrato: (produtorId: number | undefined, mes: string) => ['produtores', 'extrato', produtorId, mes] as const,
     lancamentos: (produtorId: number | undefined, mes: string) => ['produtores', 'lancamentos', produtorId, mes] as const,
     mes: (mes: string) => ['produtores', 'mes', mes] as const,
@@ -50,6 +52,15 @@ export const chaves = {
     pagina: (filtro: FiltroRecepcao, pagina: number, fuso: string, toleranciaPct: number) => ['recepcao', filtro, pagina, fuso, toleranciaPct] as const,
   },
   hoje: () => ['hoje'] as const,
+  analises: {
+    todas: () => ['analises'] as const,
+    mes: (mes: string, pagina: number) => ['analises', 'mes', mes, pagina] as const,
+    produtor: (produtorId: number | null, ate: string, meses: number) => ['analises', 'produtor', produtorId, ate, meses] as const,
+  },
+  correcoes: {
+    todas: () => ['correcoes'] as const,
+    pendentes: (periodo: PeriodoDivisoes, pagina: number) => ['correcoes', 'pendentes', periodo, pagina] as const,
+  },
   mapa: {
     dia: (dia: string) => ['mapa', dia] as const,
     leiturasTanque: (tanqueId: number) => ['mapa', 'tanque', tanqueId] as const,

@@ -83,18 +83,20 @@ export function Dialogo({ titulo, children, acoes, aoFechar, largo = false }: Pr
 }
 
 interface PropsPaginacao {
+  /** What is paged, when a page has more than one list ("Páginas: …"). */
+  rotulo?: string;
   pagina: number;
   total: number;
   porPagina: number;
   aoMudar: (pagina: number) => void;
 }
 
-export function Paginacao({ pagina, total, porPagina, aoMudar }: PropsPaginacao) {
+export function Paginacao({ rotulo, pagina, total, porPagina, aoMudar }: PropsPaginacao) {
   const paginas = Math.max(1, Math.ceil(total / porPagina));
   const de = total === 0 ? 0 : pagina * porPagina + 1;
   const ate = Math.min(total, (pagina + 1) * porPagina);
   return (
-    <nav className="paginacao" aria-label="Páginas">
+    <nav className="paginacao" aria-label={rotulo ? `Páginas: ${rotulo}` : 'Páginas'}>
       <span>{`${fmtNumero(de)}–${fmtNumero(ate)} de ${fmtNumero(total)}`}</span>
       <Botao tipo="contorno" onClick={() => aoMudar(pagina - 1)} disabled={pagina === 0}>
         Anterior

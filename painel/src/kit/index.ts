@@ -2,6 +2,9 @@ export { aplicarPaleta } from './paleta';
 export { baixar } from './baixar';
 export { useAdiado } from './useAdiado';
 export { Aviso, Botao, Campo, Dialogo, Paginacao, Selo } from './componentes';
+export { CabecalhoOrdenavel, useTabelaOrdenavel } from './TabelaOrdenavel';
+export { alternarOrdem, ariaSort, compararValores, ordenarLinhas, paginar } from './ordenacao';
+export type { Direcao, Ordenacao, PaginaDeLinhas, ValorOrdem } from './ordenacao';
 export type { TipoAviso, TipoBotao, TipoSelo } from './componentes';
 export {
   FUSO_PADRAO,

@@ -4,14 +4,15 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { POR_PAGINA } from '../dados/coletas/chamadas';
 import { useColetas } from '../dados/coletas/consultas';
 import { useFalha } from '../falhas';
+import { TEXTO_CLASSE_TEMPERATURA, classeTemperatura } from '../../../contrato';
 import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura } from '../kit';
 import { Detalhe } from './coletas/Detalhe';
 import { Exportacao } from './coletas/Exportacao';
 import { Filtros } from './coletas/Filtros';
+import { MarcasDaLinha, marcasDaLinha as marcasDa } from './coletas/MarcasDaLinha';
 import { escreverEndereco, lerEndereco } from '../rotas/endereco';
 import { buscaDaVista, lerBuscaColetas, problemaDoPeriodo, proximaOrdem, vistaDaBusca, vistaPadrao, type Ordem, type Vista } from './coletas/filtros';
 import { situacaoDaLeitura } from './coletas/rotulos';
-import { MARCAS, TEXTO_FORA_DO_TANQUE, TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA, marcaValida } from './marcas';
 import type { ItemColeta } from './coletas/tipos';
 import './coletas/coletas.css';
 
@@ -19,27 +20,48 @@ interface ColunaLista {
   titulo: string;
   ordem?: Ordem;
   numero?: boolean;
-  /** A long text, written on more than one line. */
-  quebra?: boolean;
-  /** Given more room than the other long texts. */
-  largo?: boolean;
+  /** A text that may be longer than its column: cut with an ellipsis, whole in the tooltip. */
+  texto?: (item: ItemColeta) => string;
   celula: (item: ItemColeta) => React.ReactNode;
 }
 
-function produtores(item: ItemColeta): React.ReactNode {
-  // a refused or not collected tank has no milk to divide
+/** A row's producers in a line: a collective tank's each with its litres, a refused tank's none. */
+function textoProdutores(item: ItemColeta): string {
   if (item.produtores.length === 0) return item.tipo_tanque === 'coletivo' && item.status === 'coletado' ? 'sem divisão' : '—';
   if (item.tipo_tanque === 'individual') return item.produtores.map((p) => p.nome).join(', ');
-  // a collective tank's producers one to a line: wrapped in a narrow column they made a row ten lines tall
+  return item.produtores.map((p) => `${p.nome} ${fmtLitros(p.litros)}`).join(' · ');
+}
+
+function produtores(item: ItemColeta): React.ReactNode {
+  if (item.produtores.length === 0 || item.tipo_tanque === 'individual') return textoProdutores(item);
+  // a collective tank's producers side by side, each with its litres: the row stays one line
   return (
     <ul className="coletas-produtores">
       {item.produtores.map((p) => (
         <li key={p.id}>
-          <span>{p.nome}</span>
-          <span className="coletas-produtores-litros">{fmtLitros(p.litros)}</span>
+          <span>{p.nome}</span> <span className="coletas-produtores-litros">{fmtLitros(p.litros)}</span>
         </li>
       ))}
     </ul>
+  );
+}
+
+const textoTanque = (i: ItemColeta) => `${i.tanque_id} · ${i.tanque}${i.fora_da_rota ? ' · fora da rota' : ''}`;
+const textoCaminhao = (i: ItemColeta) => (i.placa ? `${i.caminhao} · ${i.placa}` : i.caminhao);
+const textoSituacao = (i: ItemColeta) => {
+  const s = situacaoDaLeitura(i.status, i.motivo);
+  return i.motivo && i.motivo !== 'Sem registro' ? `${s.texto} · ${i.motivo}` : s.texto;
+};
+
+/** The temperature with the phone's badge: above 4 °C in the warning colours, above 7 °C in the refusal's. */
+function temperatura(i: ItemColeta): React.ReactNode {
+  const classe = classeTemperatura(i.temperatura);
+  if (classe === null || classe === 'ok') return fmtTemperatura(i.temperatura);
+  return (
+    <span className={`coletas-temperatura coletas-temperatura-${classe}`} title={TEXTO_CLASSE_TEMPERATURA[classe]}>
+      {fmtTemperatura(i.temperatura)}
+      <span className="oculto">{` · ${TEXTO_CLASSE_TEMPERATURA[classe]}`}</span>
+    </span>
   );
 }
 
@@ -48,7 +70,7 @@ const COLUNAS: ColunaLista[] = [
   {
     titulo: 'Tanque',
     ordem: 'tanque',
-    quebra: true,
+    texto: textoTanque,
     celula: (i) => (
       <>
         {`${i.tanque_id} · ${i.tanque}`}
@@ -57,14 +79,15 @@ const COLUNAS: ColunaLista[] = [
       </>
     ),
   },
-  { titulo: 'Produtores', quebra: true, largo: true, celula: produtores },
+  { titulo: 'Produtores', texto: textoProdutores, celula: produtores },
   { titulo: 'Litros', ordem: 'litros', numero: true, celula: (i) => fmtLitros(i.litros) },
   { titulo: 'Régua', ordem: 'regua_cm', numero: true, celula: (i) => (i.sem_regua ? 'sem régua' : i.regua_cm === null ? '—' : `${fmtNumero(i.regua_cm, 1)} cm`) },
-  { titulo: 'Temperatura', ordem: 'temperatura', numero: true, celula: (i) => fmtTemperatura(i.temperatura) },
+  { titulo: 'Temperatura', ordem: 'temperatura', numero: true, celula: temperatura },
   { titulo: 'Alizarol', ordem: 'alizarol', celula: (i) => i.alizarol ?? '—' },
   {
     titulo: 'Situação',
     ordem: 'status',
+    texto: textoSituacao,
     celula: (i) => {
       const s = situacaoDaLeitura(i.status, i.motivo);
       return (
@@ -75,11 +98,11 @@ const COLUNAS: ColunaLista[] = [
       );
     },
   },
-  { titulo: 'Motorista', ordem: 'motorista', quebra: true, celula: (i) => i.motorista },
+  { titulo: 'Motorista', ordem: 'motorista', texto: (i) => i.motorista, celula: (i) => i.motorista },
   {
     titulo: 'Caminhão',
     ordem: 'caminhao',
-    quebra: true,
+    texto: textoCaminhao,
     celula: (i) => (
       <>
         {i.caminhao}
@@ -87,7 +110,7 @@ const COLUNAS: ColunaLista[] = [
       </>
     ),
   },
-  { titulo: 'Rota', ordem: 'rota', quebra: true, celula: (i) => i.rota ?? '—' },
+  { titulo: 'Rota', ordem: 'rota', texto: (i) => i.rota ?? '—', celula: (i) => i.rota ?? '—' },
 ];
 
 const rota = getRouteApi('/coletas');
@@ -132,6 +155,8 @@ export function Coletas() {
 
   const itens = lista.data?.itens ?? [];
   const total = lista.data?.total ?? 0;
+  // the code's column is widened only when a row of the page carries one of the office's marks
+  const comMarcas = itens.some((i) => marcasDa(i).length > 0);
   let corpo;
   if (problema) corpo = <Aviso tipo="atencao">{problema}</Aviso>;
   else if (lista.isPending) corpo = <p className="suave">Carregando as leituras…</p>;
@@ -141,7 +166,13 @@ export function Coletas() {
     corpo = (
       <>
         <div className="rolagem coletas-rolagem" aria-busy={lista.isFetching}>
-          <table className="tabela coletas-tabela" aria-label="Leituras">
+          <table className={comMarcas ? 'tabela coletas-tabela coletas-com-marcas' : 'tabela coletas-tabela'} aria-label="Leituras">
+            <colgroup>
+              <col className="coletas-col-codigo" />
+              {COLUNAS.map((c) => (
+                <col key={c.titulo} className={`coletas-col-${c.ordem ?? 'produtores'}`} />
+              ))}
+            </colgroup>
             <thead>
               <tr>
                 <th scope="col">Código</th>
@@ -157,7 +188,7 @@ export function Coletas() {
                       {c.ordem === undefined ? (
                         c.titulo
                       ) : (
-                        <button type="button" className="coletas-ordenar" onClick={() => mudar(proximaOrdem(vista, c.ordem!))}>
+                        <button type="button" className="ordenar" onClick={() => mudar(proximaOrdem(vista, c.ordem!))}>
                           {c.titulo}
                           {ativa ? <span aria-hidden="true">{vista.direcao === 'asc' ? ' ▲' : ' ▼'}</span> : null}
                         </button>
@@ -170,18 +201,14 @@ export function Coletas() {
             <tbody>
               {itens.map((i) => (
                 <tr key={i.id} aria-label={`Leitura ${i.codigo}`}>
-                  <td>
+                  <td className="coletas-cortado">
                     <button type="button" className="coletas-codigo" aria-label={`Abrir a leitura ${i.codigo}`} onClick={() => setVista((atual) => ({ ...atual, leitura: i.id }))}>
                       {i.codigo}
                     </button>
-                    {i.fora_do_vinculo ? <Selo tipo="atencao">{TEXTO_FORA_DO_VINCULO}</Selo> : null}
-                    {i.hora_suspeita ? (
-                      <Selo tipo="atencao">{`${TEXTO_HORA_SUSPEITA}${i.recebida_em ? ` · recebida ${fmtDataHora(i.recebida_em)}` : ''}`}</Selo>
-                    ) : null}
-                    {i.produtores.some((p) => p.fora_do_tanque) ? <Selo tipo="atencao">{TEXTO_FORA_DO_TANQUE}</Selo> : null}
+                    <MarcasDaLinha marcas={marcasDa(i)} />
                   </td>
                   {COLUNAS.map((c) => (
-                    <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.quebra ? (c.largo ? 'coletas-quebra coletas-largo-texto' : 'coletas-quebra') : undefined}>
+                    <td key={c.titulo} className={c.numero ? 'coletas-numero' : c.texto ? 'coletas-cortado' : undefined} title={c.texto?.(i)}>
                       {c.celula(i)}
                     </td>
                   ))}
@@ -213,22 +240,14 @@ export function Coletas() {
       {ignorados.length > 0 ? (
         <Aviso tipo="atencao">{`O endereço tinha filtros que não valem e foram deixados de lado: ${ignorados.join(', ')}.`}</Aviso>
       ) : null}
-      <Filtros filtros={vista.filtros} hoje={hoje} aoMudar={(filtros) => mudar({ filtros })} aoLimpar={() => setVista(vistaPadrao(hoje))} />
-      <div className="campo coletas-marca">
-        <label htmlFor="coletas-marca">Marcas do escritório</label>
-        <select
-          id="coletas-marca"
-          value={vista.marca ?? ''}
-          onChange={(e) => mudar({ marca: marcaValida(e.target.value) ? e.target.value : null })}
-        >
-          <option value="">Todas as leituras</option>
-          {MARCAS.map((m) => (
-            <option key={m.valor} value={m.valor}>
-              {m.titulo}
-            </option>
-          ))}
-        </select>
-      </div>
+      <Filtros
+        filtros={vista.filtros}
+        marca={vista.marca}
+        hoje={hoje}
+        aoMudar={(filtros) => mudar({ filtros })}
+        aoMudarMarca={(marca) => mudar({ marca })}
+        aoLimpar={() => setVista(vistaPadrao(hoje))}
+      />
       <div className="coletas-resumo">
         <p role="status">{problema || !lista.data ? '' : `${fmtNumero(total)} ${total === 1 ? 'leitura' : 'leituras'}`}</p>
         <Exportacao filtros={vista.filtros} bloqueada={problema !== null} />

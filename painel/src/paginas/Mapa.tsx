@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
+import { getRouteApi } from '@tanstack/react-router';
+import { useEffect, useRef, useState } from 'react';
 
 import { useMapa } from '../dados/mapa/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, diaLocal, fmtData, fmtNumero } from '../kit';
-import { comPosicao, contarSituacoes, corDaRota, SITUACOES } from './mapa/desenho';
+import { comPosicao, comProblema, contarSituacoes, corDaRota, SITUACOES } from './mapa/desenho';
+import type { BuscaMapa } from './mapa/endereco';
 import { MapaTanques, type ControleMapa } from './mapa/MapaTanques';
 import { TabelaDoDia } from './mapa/TabelaDoDia';
 import { enderecoTiles } from './mapa/tiles';
@@ -11,17 +13,28 @@ import './mapa/mapa.css';
 
 const TILES = enderecoTiles();
 
+const rota = getRouteApi('/mapa');
+
 /** The tanks where they are, the day's readings by colour, the routes as lines; a tank opens to its last readings. */
 export function Mapa() {
-  const [dia, setDia] = useState(() => diaLocal());
+  const busca = rota.useSearch();
+  const navegar = rota.useNavigate();
+  const [dia, setDia] = useState(() => busca.dia ?? diaLocal());
+  const [soProblemas, setSoProblemas] = useState(busca.problemas === '1');
+  // the day in the address: a reload, or a link sent to someone, shows the same day
+  useEffect(() => {
+    const destino: BuscaMapa = { dia, problemas: soProblemas ? '1' : undefined };
+    void navegar({ search: destino, hash: true, replace: true, resetScroll: false });
+  }, [dia, soProblemas, navegar]);
   const [tilesFalharam, setTilesFalharam] = useState(false);
   const mapa = useMapa(dia);
   const controle = useRef<ControleMapa>(null);
   const falha = useFalha(mapa.error);
   const dados = mapa.data;
-  const tanques = comPosicao(dados?.tanques ?? []);
+  const todos = comPosicao(dados?.tanques ?? []);
+  const tanques = soProblemas ? todos.filter(comProblema) : todos;
   const rotas = dados?.rotas ?? [];
-  const contagem = contarSituacoes(tanques);
+  const contagem = contarSituacoes(todos);
   const semPosicao = dados?.tanques_sem_posicao ?? [];
 
   return (
@@ -46,7 +59,7 @@ export function Mapa() {
       {falha ? <Aviso tipo="ruim">{falha}</Aviso> : null}
       <div className="mapa-grade">
         <section className="mapa-area" aria-label={`Mapa dos tanques em ${fmtData(dia)}`} aria-busy={mapa.isFetching}>
-          <MapaTanques tanques={tanques} rotas={rotas} tiles={TILES} aoFalharTiles={() => setTilesFalharam(true)} controle={controle} />
+          <MapaTanques tanques={tanques} todos={todos} rotas={rotas} tiles={TILES} aoFalharTiles={() => setTilesFalharam(true)} controle={controle} />
           {!TILES || tilesFalharam ? (
             <p className="mapa-sem-fundo pequeno" role="note">
               {TILES ? 'Mapa sem fundo: as imagens do mapa não carregaram. Os tanques e as rotas continuam nos lugares certos.' : 'Mapa sem fundo: nenhum endereço de imagens do mapa foi configurado.'}
@@ -55,7 +68,14 @@ export function Mapa() {
         </section>
         <aside className="mapa-lado">
           {mapa.isPending ? <p className="suave">Carregando o mapa…</p> : null}
-          {dados && tanques.length === 0 ? <p className="suave">Nenhum tanque com posição cadastrada.</p> : null}
+          {dados && todos.length === 0 ? <p className="suave">Nenhum tanque com posição cadastrada.</p> : null}
+          <label className="escolha">
+            <input type="checkbox" checked={soProblemas} onChange={(e) => setSoProblemas(e.target.checked)} />
+            Só problemas (recusados, não coletados, sem registro)
+          </label>
+          {soProblemas && dados ? (
+            <p className="suave pequeno" role="status">{`Mostrando ${fmtNumero(tanques.length)} de ${fmtNumero(todos.length)} tanques no mapa.`}</p>
+          ) : null}
           <section aria-labelledby="mapa-legenda">
             <h2 id="mapa-legenda">Legenda</h2>
             <ul className="mapa-legenda">

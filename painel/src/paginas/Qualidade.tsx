@@ -1,20 +1,40 @@
-import { useState } from 'react';
+import { getRouteApi } from '@tanstack/react-router';
+import { useEffect, useState } from 'react';
 
-import type { FiltroQualidade, Qualidade as RespostaQualidade } from '../dados/qualidade/chamadas';
+import type { FiltroQualidade, QualidadeProdutor, QualidadeSemana, QualidadeTanque, Qualidade as RespostaQualidade } from '../dados/qualidade/chamadas';
 import { useQualidade, useRecusasMotivos } from '../dados/qualidade/consultas';
 import { useFalha } from '../falhas';
 import { Aviso, Botao, Selo, diaLocal, fmtData, fmtDataHora, fmtNumero, fmtTemperatura } from '../kit';
+import { AnalisesDoProdutor } from './analises/AnalisesDoProdutor';
 import { EscolhaCadastro } from './qualidade/EscolhaCadastro';
+import { periodoDaBusca, type BuscaQualidade } from './qualidade/endereco';
 import type { Escolhido } from './qualidade/escolha';
+import { nomeDaBase, textoDaParte, type Base } from './qualidade/partes';
 import { periodoDeVariosAnos, problemaDoPeriodo, rotuloSemana, ultimos30Dias, type Periodo } from './qualidade/periodo';
-import { Motivos, TabelaContagens, contagemEParte } from './qualidade/Tabelas';
+import { Motivos, TabelaContagens } from './qualidade/Tabelas';
 import './qualidade/qualidade.css';
+
+const rota = getRouteApi('/qualidade');
+
+// what each table's first column sorts by: fixed, so the sort is worked out again only for new rows
+const nomeDoTanque = (t: QualidadeTanque) => t.nome;
+const nomeDoProdutor = (p: QualidadeProdutor) => p.nome;
+const inicioDaSemana = (s: QualidadeSemana) => s.semana;
+const SEMANAS_EM_ORDEM = { coluna: 'nome', direcao: 'asc' } as const;
 
 /** Refused milk, tanks not collected, warm milk and altered alizarol over a period, and the records the office refused. */
 export function Qualidade() {
-  const [periodo, setPeriodo] = useState<Periodo>(() => ultimos30Dias(diaLocal()));
-  const [produtor, setProdutor] = useState<Escolhido | null>(null);
-  const [tanque, setTanque] = useState<Escolhido | null>(null);
+  const busca = rota.useSearch();
+  const navegar = rota.useNavigate();
+  const [periodo, setPeriodo] = useState<Periodo>(() => periodoDaBusca(busca, ultimos30Dias(diaLocal())));
+  // a register from a link is known by its number until the field finds its name
+  const [produtor, setProdutor] = useState<Escolhido | null>(busca.produtor ? { id: busca.produtor, nome: null } : null);
+  const [tanque, setTanque] = useState<Escolhido | null>(busca.tanque ? { id: busca.tanque, nome: null } : null);
+  // the address follows the period and the register, so a reload or a link shows the same figures
+  useEffect(() => {
+    const destino: BuscaQualidade = { de: periodo.de, ate: periodo.ate, produtor: produtor?.id, tanque: tanque?.id };
+    void navegar({ search: destino, hash: true, replace: true, resetScroll: false });
+  }, [periodo.de, periodo.ate, produtor?.id, tanque?.id, navegar]);
   const problema = problemaDoPeriodo(periodo);
   const filtro: FiltroQualidade = { ...periodo, produtorId: produtor?.id ?? null, tanqueId: tanque?.id ?? null };
   const consulta = useQualidade(filtro, problema === null);
@@ -67,7 +87,19 @@ export function Qualidade() {
         </Botao>
       </form>
       {corpo}
+      <AnalisesDoProdutor />
       <RecusasDoEscritorio />
+    </>
+  );
+}
+
+/** A count, and under it its share of its base, named ("2,5 % de 1.200 medidas"). */
+function ContagemComParte({ valor, base, quantas }: { valor: number; base: Base; quantas: number }) {
+  const parte = textoDaParte(valor, base, quantas);
+  return (
+    <>
+      {fmtNumero(valor)}
+      {parte ? <span className="qualidade-parte">{parte}</span> : null}
     </>
   );
 }
@@ -86,21 +118,27 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
       <section className="qualidade-resumo" aria-label="Resumo do período">
         <div className="cartao">
           <h2>Leite recusado</h2>
-          <p className="qualidade-grande">{contagemEParte(recusados.total, leituras)}</p>
+          <p className="qualidade-grande">{fmtNumero(recusados.total)}</p>
+          <p className="suave pequeno">{textoDaParte(recusados.total, 'leituras', leituras) ?? nomeDaBase('leituras', leituras)}</p>
           <Motivos motivos={recusados.motivos} vazio="Nenhuma recusa no período." />
         </div>
         <div className="cartao">
           <h2>Tanques não coletados</h2>
-          <p className="qualidade-grande">{contagemEParte(naoColetados.total, leituras)}</p>
+          <p className="qualidade-grande">{fmtNumero(naoColetados.total)}</p>
+          <p className="suave pequeno">{textoDaParte(naoColetados.total, 'leituras', leituras) ?? nomeDaBase('leituras', leituras)}</p>
           <Motivos motivos={naoColetados.motivos} vazio="Todos os tanques visitados foram coletados." />
         </div>
         <div className="cartao">
           <h2>Temperatura</h2>
           <dl className="qualidade-dados">
             <dt>Acima de 4 °C</dt>
-            <dd>{contagemEParte(temperatura.acima_4, temperatura.medidas)}</dd>
+            <dd>
+              <ContagemComParte valor={temperatura.acima_4} base="medidas" quantas={temperatura.medidas} />
+            </dd>
             <dt>Acima de 7 °C</dt>
-            <dd>{contagemEParte(temperatura.acima_7, temperatura.medidas)}</dd>
+            <dd>
+              <ContagemComParte valor={temperatura.acima_7} base="medidas" quantas={temperatura.medidas} />
+            </dd>
             <dt>Média</dt>
             <dd>{fmtTemperatura(temperatura.media)}</dd>
             <dt>Medidas</dt>
@@ -111,7 +149,9 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
           <h2>Alizarol</h2>
           <dl className="qualidade-dados">
             <dt>Alterado</dt>
-            <dd>{contagemEParte(alizarol.alterado, alizarol.testados)}</dd>
+            <dd>
+              <ContagemComParte valor={alizarol.alterado} base="testados" quantas={alizarol.testados} />
+            </dd>
             <dt>Testados</dt>
             <dd>{fmtNumero(alizarol.testados)}</dd>
           </dl>
@@ -126,11 +166,14 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
         chave={(s) => s.semana}
         cabecalho="Semana"
         nome={(s) => rotuloSemana(s.semana, periodoDeVariosAnos(dados))}
+        nomeOrdem={inicioDaSemana}
+        ordemInicial={SEMANAS_EM_ORDEM}
         vazio="Nenhuma semana no período."
         barras
       />
 
-      <h2>Por tanque</h2>
+      <h2>{`Por tanque (${fmtNumero(dados.por_tanque.length)})`}</h2>
+      <p className="suave pequeno">Os tanques com alguma recusa, falta de coleta, temperatura acima de 4 °C ou alizarol alterado no período, os de mais ocorrências primeiro.</p>
       <TabelaContagens
         titulo="Qualidade por tanque"
         linhas={dados.por_tanque}
@@ -141,10 +184,11 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
             {`${t.tanque_id} · ${t.nome}`}
           </button>
         )}
+        nomeOrdem={nomeDoTanque}
         vazio="Nenhum tanque com recusa, falta de coleta, temperatura alta ou alizarol alterado no período."
       />
 
-      <h2>Por produtor</h2>
+      <h2>{`Por produtor (${fmtNumero(dados.por_produtor.length)})`}</h2>
       <p className="suave pequeno">A leitura de um tanque coletivo conta para cada um dos seus produtores.</p>
       <TabelaContagens
         titulo="Qualidade por produtor"
@@ -161,6 +205,7 @@ function Resultado({ dados, aoEscolherTanque, aoEscolherProdutor }: PropsResulta
             {`${p.produtor_id} · ${p.nome}`}
           </button>
         )}
+        nomeOrdem={nomeDoProdutor}
         vazio="Nenhum produtor com recusa, falta de coleta, temperatura alta ou alizarol alterado no período."
       />
     </>

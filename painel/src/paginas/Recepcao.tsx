@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { getRouteApi } from '@tanstack/react-router';
+import { useEffect, useState } from 'react';
 
 import { useSessao } from '../contexto';
 import { useOpcoes } from '../dados/cadastros/consultas';
@@ -6,9 +7,27 @@ import type { FiltroRecepcao, Quebra, ViagemRecepcao } from '../dados/recepcao/c
 import { useRecepcoes } from '../dados/recepcao/consultas';
 import { usePodeAlterar } from '../dados/sessao/permissoes';
 import { useFalha } from '../falhas';
-import { Aviso, Botao, Paginacao, Selo, diaLocal, fmtData, fmtDataHora, fmtLitros, fmtNumero, fmtPct } from '../kit';
+import {
+  Aviso,
+  Botao,
+  CabecalhoOrdenavel,
+  Paginacao,
+  Selo,
+  diaLocal,
+  fmtData,
+  fmtDataHora,
+  fmtLitros,
+  fmtNumero,
+  fmtPct,
+  useTabelaOrdenavel,
+  type Direcao,
+  type Ordenacao,
+  type ValorOrdem,
+} from '../kit';
+import { periodoDaBusca, type BuscaRecepcao } from './qualidade/endereco';
 import { problemaDoPeriodo, ultimos30Dias, type Periodo } from './qualidade/periodo';
 import { Ajustes } from './recepcao/Ajustes';
+import { DivisoesPendentes } from './recepcao/DivisoesPendentes';
 import { TEXTO_FORA_DO_VINCULO } from './marcas';
 import { Historico } from './recepcao/Historico';
 import { fmtDiferenca } from './recepcao/litros';
@@ -21,13 +40,23 @@ type Aberto = { tipo: 'registrar'; viagem: ViagemRecepcao } | { tipo: 'ajustes' 
 
 const numeroOuNulo = (texto: string) => (texto === '' ? null : Number(texto));
 
+const rota = getRouteApi('/recepcao');
+
 /** The plant's intake of each closed trip against its farm readings, and the shrinkage per driver and truck. */
 export function Recepcao() {
   const { configuracao } = useSessao();
   const podeAlterar = usePodeAlterar();
-  const [periodo, setPeriodo] = useState<Periodo>(() => ultimos30Dias(diaLocal()));
-  const [motorista, setMotorista] = useState('');
-  const [caminhao, setCaminhao] = useState('');
+  const busca = rota.useSearch();
+  const navegar = rota.useNavigate();
+  const [periodo, setPeriodo] = useState<Periodo>(() => periodoDaBusca(busca, ultimos30Dias(diaLocal())));
+  const [motorista, setMotorista] = useState(busca.motorista ? String(busca.motorista) : '');
+  const [caminhao, setCaminhao] = useState(busca.caminhao ? String(busca.caminhao) : '');
+  // the address follows the period and the filters, so a reload or a link shows the same trips; a
+  // link to a part of the page (Hoje's #divisoes-pendentes) keeps its part
+  useEffect(() => {
+    const destino: BuscaRecepcao = { de: periodo.de, ate: periodo.ate, motorista: numeroOuNulo(motorista) ?? undefined, caminhao: numeroOuNulo(caminhao) ?? undefined };
+    void navegar({ search: destino, hash: true, replace: true, resetScroll: false });
+  }, [periodo.de, periodo.ate, motorista, caminhao, navegar]);
   const [pagina, setPagina] = useState(0);
   const [aberto, setAberto] = useState<Aberto | null>(null);
   const opcoes = useOpcoes();
@@ -69,10 +98,11 @@ export function Recepcao() {
         ) : (
           <>
             <TabelaViagens viagens={dados.viagens} podeAlterar={podeAlterar} aoRegistrar={(viagem) => setAberto({ tipo: 'registrar', viagem })} />
-            <Paginacao pagina={pagina} total={dados.total} porPagina={POR_PAGINA} aoMudar={setPagina} />
+            <Paginacao rotulo="Viagens fechadas" pagina={pagina} total={dados.total} porPagina={POR_PAGINA} aoMudar={setPagina} />
           </>
         )}
         <h2>Quebra por motorista</h2>
+        <p className="suave pequeno">A maior quebra em por cento dos litros das fazendas primeiro; clique num título para ordenar por ele.</p>
         <TabelaQuebra
           titulo="Quebra por motorista"
           cabecalho="Motorista"
@@ -160,6 +190,7 @@ export function Recepcao() {
         </Botao>
       </form>
       {corpo}
+      <DivisoesPendentes key={`${periodo.de}|${periodo.ate}`} de={periodo.de} ate={periodo.ate} bloqueada={problema !== null} />
       {dialogo}
     </>
   );
@@ -268,59 +299,78 @@ function TabelaViagens({ viagens, podeAlterar, aoRegistrar }: PropsViagens) {
   );
 }
 
+interface LinhaQuebra {
+  chave: string;
+  nome: string;
+  quebra: Quebra;
+}
+
+type ColunaQuebra = 'nome' | 'viagens' | 'litros_fazenda' | 'litros_recepcao' | 'quebra_l' | 'quebra_pct' | 'fora_tolerancia';
+
+const valorDaQuebra = (l: LinhaQuebra, coluna: ColunaQuebra): ValorOrdem => (coluna === 'nome' ? l.nome : l.quebra[coluna]);
+/** A tie in the share lost goes to the one that lost more litres. */
+const maisLitrosPerdidos = (a: LinhaQuebra, b: LinhaQuebra) => b.quebra.quebra_l - a.quebra.quebra_l;
+const primeiraDaQuebra = (coluna: ColunaQuebra): Direcao => (coluna === 'nome' ? 'asc' : 'desc');
+/** The worst first: the largest share of the farm's litres the plant did not receive. */
+const PIOR_PRIMEIRO: Ordenacao<ColunaQuebra> = { coluna: 'quebra_pct', direcao: 'desc' };
+
+const COLUNAS_QUEBRA: { coluna: ColunaQuebra; titulo: string }[] = [
+  { coluna: 'viagens', titulo: 'Viagens com recepção' },
+  { coluna: 'litros_fazenda', titulo: 'Fazendas' },
+  { coluna: 'litros_recepcao', titulo: 'Recepção' },
+  { coluna: 'quebra_l', titulo: 'Quebra' },
+  { coluna: 'quebra_pct', titulo: 'Quebra %' },
+  { coluna: 'fora_tolerancia', titulo: 'Fora da tolerância' },
+];
+
 interface PropsQuebra {
   titulo: string;
   cabecalho: string;
-  linhas: { chave: string; nome: string; quebra: Quebra }[];
+  linhas: LinhaQuebra[];
 }
 
+/** The shrinkage of each driver or truck over the period, the worst first, sorted by any column. */
 function TabelaQuebra({ titulo, cabecalho, linhas }: PropsQuebra) {
+  const tabela = useTabelaOrdenavel(linhas, valorDaQuebra, PIOR_PRIMEIRO, primeiraDaQuebra, POR_PAGINA, maisLitrosPerdidos);
   if (linhas.length === 0) return <p className="suave">Nenhuma viagem do período tem a recepção registrada ainda.</p>;
+  const { pagina } = tabela;
   return (
-    <div className="rolagem recepcao-quadro">
-      <table className="tabela" aria-label={titulo}>
-        <thead>
-          <tr>
-            <th scope="col">{cabecalho}</th>
-            <th scope="col" className="recepcao-num">
-              Viagens com recepção
-            </th>
-            <th scope="col" className="recepcao-num">
-              Fazendas
-            </th>
-            <th scope="col" className="recepcao-num">
-              Recepção
-            </th>
-            <th scope="col" className="recepcao-num">
-              Quebra
-            </th>
-            <th scope="col" className="recepcao-num">
-              Quebra %
-            </th>
-            <th scope="col" className="recepcao-num">
-              Fora da tolerância
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {linhas.map(({ chave, nome, quebra: q }) => (
-            <tr key={chave}>
-              <th scope="row">
-                <bdi>{nome}</bdi>
-                {q.viagens_fora_do_vinculo ? (
-                  <Selo tipo="atencao">{`${fmtNumero(q.viagens_fora_do_vinculo)} ${q.viagens_fora_do_vinculo === 1 ? 'viagem' : 'viagens'} ${TEXTO_FORA_DO_VINCULO}`}</Selo>
-                ) : null}
-              </th>
-              <td className="recepcao-num">{fmtNumero(q.viagens)}</td>
-              <td className="recepcao-num">{fmtLitros(q.litros_fazenda)}</td>
-              <td className="recepcao-num">{fmtLitros(q.litros_recepcao)}</td>
-              <td className="recepcao-num">{fmtLitros(q.quebra_l)}</td>
-              <td className="recepcao-num">{fmtPct(q.quebra_pct)}</td>
-              <td className={q.fora_tolerancia > 0 ? 'recepcao-num recepcao-alerta' : 'recepcao-num'}>{fmtNumero(q.fora_tolerancia)}</td>
+    <>
+      <div className="rolagem recepcao-quadro">
+        <table className="tabela" aria-label={titulo}>
+          <thead>
+            <tr>
+              <CabecalhoOrdenavel coluna="nome" ordenacao={tabela.ordenacao} aoOrdenar={tabela.ordenar}>
+                {cabecalho}
+              </CabecalhoOrdenavel>
+              {COLUNAS_QUEBRA.map((c) => (
+                <CabecalhoOrdenavel key={c.coluna} coluna={c.coluna} ordenacao={tabela.ordenacao} aoOrdenar={tabela.ordenar} className="recepcao-num">
+                  {c.titulo}
+                </CabecalhoOrdenavel>
+              ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+          </thead>
+          <tbody>
+            {pagina.itens.map(({ chave, nome, quebra: q }) => (
+              <tr key={chave}>
+                <th scope="row">
+                  <bdi>{nome}</bdi>
+                  {q.viagens_fora_do_vinculo ? (
+                    <Selo tipo="atencao">{`${fmtNumero(q.viagens_fora_do_vinculo)} ${q.viagens_fora_do_vinculo === 1 ? 'viagem' : 'viagens'} ${TEXTO_FORA_DO_VINCULO}`}</Selo>
+                  ) : null}
+                </th>
+                <td className="recepcao-num">{fmtNumero(q.viagens)}</td>
+                <td className="recepcao-num">{fmtLitros(q.litros_fazenda)}</td>
+                <td className="recepcao-num">{fmtLitros(q.litros_recepcao)}</td>
+                <td className="recepcao-num">{fmtLitros(q.quebra_l)}</td>
+                <td className="recepcao-num">{fmtPct(q.quebra_pct)}</td>
+                <td className={q.fora_tolerancia > 0 ? 'recepcao-num recepcao-alerta' : 'recepcao-num'}>{fmtNumero(q.fora_tolerancia)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      {pagina.paginas > 1 ? <Paginacao rotulo={titulo} pagina={pagina.pagina} total={pagina.total} porPagina={POR_PAGINA} aoMudar={tabela.irPara} /> : null}
+    </>
   );
 }

@@ -16,15 +16,19 @@ import {
 import { useSessao } from '../contexto';
 import { rotuloDoPapel } from '../dados/sessao/permissoes';
 import { Botao } from '../kit';
+import { Analises } from '../paginas/Analises';
 import { Cadastros } from '../paginas/Cadastros';
 import { Celulares } from '../paginas/Celulares';
 import { Coletas } from '../paginas/Coletas';
 import { validarBuscaColetas } from '../paginas/coletas/filtros';
 import { Hoje } from '../paginas/Hoje';
+import { validarBuscaHoje } from '../paginas/hoje/endereco';
 import { Mapa } from '../paginas/Mapa';
+import { validarBuscaMapa } from '../paginas/mapa/endereco';
 import { Produtores } from '../paginas/Produtores';
 import { validarBuscaProdutores } from '../paginas/produtores/endereco';
 import { Qualidade } from '../paginas/Qualidade';
+import { validarBuscaQualidade, validarBuscaRecepcao } from '../paginas/qualidade/endereco';
 import { Recepcao } from '../paginas/Recepcao';
 import { escreverEndereco, lerEndereco } from './endereco';
 
@@ -33,6 +37,7 @@ export const PAGINAS = [
   { titulo: 'Coletas', caminho: '/coletas' },
   { titulo: 'Produtores', caminho: '/produtores' },
   { titulo: 'Qualidade', caminho: '/qualidade' },
+  { titulo: 'Análises', caminho: '/analises' },
   { titulo: 'Mapa', caminho: '/mapa' },
   { titulo: 'Recepção', caminho: '/recepcao' },
   { titulo: 'Celulares', caminho: '/celulares' },
@@ -99,6 +104,10 @@ const raiz = createRootRouteWithContext<ContextoRotas>()({ component: Casca });
 const pagina = <C extends CaminhoPagina>(caminho: C, component: () => React.JSX.Element) => createRoute({ getParentRoute: () => raiz, path: caminho, component });
 
 const coletas = createRoute({ getParentRoute: () => raiz, path: '/coletas', component: Coletas, validateSearch: validarBuscaColetas });
+const hoje = createRoute({ getParentRoute: () => raiz, path: '/hoje', component: Hoje, validateSearch: validarBuscaHoje });
+const mapa = createRoute({ getParentRoute: () => raiz, path: '/mapa', component: Mapa, validateSearch: validarBuscaMapa });
+const qualidade = createRoute({ getParentRoute: () => raiz, path: '/qualidade', component: Qualidade, validateSearch: validarBuscaQualidade });
+const recepcao = createRoute({ getParentRoute: () => raiz, path: '/recepcao', component: Recepcao, validateSearch: validarBuscaRecepcao });
 const produtores = createRoute({ getParentRoute: () => raiz, path: '/produtores', component: Produtores, validateSearch: validarBuscaProdutores });
 
 // an address of no page ("/", "/coletas/x", an old bookmark) goes to the page it begins with, its
@@ -120,12 +129,13 @@ const inicio = createRoute({
 
 const arvore = raiz.addChildren([
   inicio,
-  pagina('/hoje', Hoje),
+  hoje,
   coletas,
   produtores,
-  pagina('/qualidade', Qualidade),
-  pagina('/mapa', Mapa),
-  pagina('/recepcao', Recepcao),
+  qualidade,
+  pagina('/analises', Analises),
+  mapa,
+  recepcao,
   pagina('/celulares', Celulares),
   pagina('/cadastros', Cadastros),
   outra,

@@ -121,6 +121,12 @@ CREATE TABLE leite.configuracao (
     tolerancia_recepcao_pct numeric(5,2) DEFAULT 0.5 NOT NULL,
     alterada_em timestamp with time zone DEFAULT now() NOT NULL,
     periodo_max_dias integer DEFAULT 731 NOT NULL,
+    cpp_limite numeric(11,1) DEFAULT 300 NOT NULL,
+    ccs_limite numeric(11,1) DEFAULT 500 NOT NULL,
+    suspensao_meses integer DEFAULT 3 NOT NULL,
+    CONSTRAINT configuracao_ccs_limite_check CHECK ((ccs_limite > (0)::numeric)),
+    CONSTRAINT configuracao_cpp_limite_check CHECK ((cpp_limite > (0)::numeric)),
+    CONSTRAINT configuracao_suspensao_meses_check CHECK (((suspensao_meses >= 1) AND (suspensao_meses <= 12))),
     CONSTRAINT configuracao_periodo_max_dias_check CHECK (((periodo_max_dias >= 1) AND (periodo_max_dias <= 36525))),
     CONSTRAINT configuracao_tolerancia_recepcao_pct_check CHECK (((tolerancia_recepcao_pct >= (0)::numeric) AND (tolerancia_recepcao_pct <= (100)::numeric))),
     CONSTRAINT configuracao_unica_check CHECK (unica),
@@ -128,5 +134,11 @@ CREATE TABLE leite.configuracao (
 );
 
 COMMENT ON TABLE leite.configuracao IS 'The dairy''s settings: its time zone and the tolerance of the plant''s intake against the farm readings.';
+
+COMMENT ON COLUMN leite.configuracao.cpp_limite IS 'The legal limit of the three-month geometric mean of CPP, thousand CFU/mL (300 by default).';
+
+COMMENT ON COLUMN leite.configuracao.ccs_limite IS 'The legal limit of the three-month geometric mean of CCS, thousand cells/mL (500 by default).';
+
+COMMENT ON COLUMN leite.configuracao.suspensao_meses IS 'How many consecutive geometric means of CPP above the limit interrupt a producer''s collection (3 by default).';
 
 COMMENT ON COLUMN leite.configuracao.periodo_max_dias IS 'The longest period, in days, the console''s period filters take (two years by default).';

@@ -88,8 +88,8 @@ insert into leite.recusas (celular_id, tipo, registro_id, motivo, registro, rate
 -- Settings.
 select pg_temp.como('b0000000-0000-4000-8000-000000000002');
 set local role authenticated;
-select is(public.painel_configuracao() - 'alterada_em', '{"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.50}'::jsonb,
-          'the dairy''s zone and the intake tolerance, by default');
+select is(public.painel_configuracao() - 'alterada_em', '{"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.50, "cpp_limite": 300.0, "ccs_limite": 500.0, "suspensao_meses": 3}'::jsonb,
+          'the dairy''s zone, the intake tolerance and the quality limits, by default');
 select throws_ok(c.sql, '42501', 'Usuário sem permissão para alterar', 'consulta may not: ' || c.sql)
   from (values ('select public.painel_configuracao_alterar(''America/Manaus'')'),
                ('select public.painel_recepcao_registrar(''f0000000-0000-4000-8000-000000000002'', null, 10)')) c(sql);
@@ -102,13 +102,13 @@ select throws_ok(c.sql, '22023', c.mensagem, c.sql)
                 'Fuso horário desconhecido: "Brasil/Patos" (use um nome como America/Sao_Paulo)'),
                ('select public.painel_configuracao_alterar(null, 120)',
                 'A tolerância da recepção deve ser um número de 0 a 100 (por cento), não 120')) c(sql, mensagem);
-select is(public.painel_configuracao_alterar(null, 0.8) - 'alterada_em', '{"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.80}'::jsonb,
+select is(public.painel_configuracao_alterar(null, 0.8) - 'alterada_em', '{"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.80, "cpp_limite": 300.0, "ccs_limite": 500.0, "suspensao_meses": 3}'::jsonb,
           'an admin changes the tolerance and keeps the zone');
 select is(public.painel_configuracao_alterar(null, 0.5) ->> 'tolerancia_recepcao_pct', '0.50', 'and back');
 select is((public.painel_auditoria(null, 2) -> 1) - 'id' - 'quando',
           '{"usuario": "ana.admin@quelvara.test", "acao": "configuracao_alterar", "celular_id": null,
-            "detalhes": {"antes": {"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.50},
-                         "depois": {"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.80}}}'::jsonb,
+            "detalhes": {"antes": {"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.50, "cpp_limite": 300.0, "ccs_limite": 500.0, "suspensao_meses": 3},
+                         "depois": {"fuso": "America/Sao_Paulo", "tolerancia_recepcao_pct": 0.80, "cpp_limite": 300.0, "ccs_limite": 500.0, "suspensao_meses": 3}}}'::jsonb,
           'a settings change is recorded with what it was and what it became');
 
 -- Hoje.
@@ -259,9 +259,9 @@ select is((select jsonb_agg(jsonb_build_array(w -> 'semana', w -> 'leituras')) f
           '[["2026-10-26", 2], ["2026-11-02", 14], ["2026-11-09", 14], ["2026-11-16", 14], ["2026-11-23", 14], ["2026-11-30", 3]]'::jsonb,
           'the trend by week, from Monday');
 select is((select jsonb_agg(t - 'nome' order by t ->> 'tanque_id') from qualidade, jsonb_array_elements(q -> 'por_tanque') t),
-          '[{"tanque_id": 113, "leituras": 31, "recusados": 1, "nao_coletados": 0, "acima_4": 13, "acima_7": 1, "alizarol_alterado": 0},
-            {"tanque_id": 118, "leituras": 30, "recusados": 1, "nao_coletados": 0, "acima_4": 0, "acima_7": 0, "alizarol_alterado": 1}]'::jsonb,
-          'per tank');
+          '[{"tanque_id": 113, "leituras": 31, "medidas": 31, "testados": 31, "recusados": 1, "nao_coletados": 0, "acima_4": 13, "acima_7": 1, "alizarol_alterado": 0},
+            {"tanque_id": 118, "leituras": 30, "medidas": 30, "testados": 30, "recusados": 1, "nao_coletados": 0, "acima_4": 0, "acima_7": 0, "alizarol_alterado": 1}]'::jsonb,
+          'per tank, with the temperatures measured and the alizarol tests made: the bases of its shares');
 select is((select jsonb_agg(jsonb_build_array(p -> 'produtor_id', p -> 'recusados', p -> 'alizarol_alterado')) from qualidade, jsonb_array_elements(q -> 'por_produtor') p),
           '[[22, 2, 1], [21, 1, 1]]'::jsonb, 'per producer: a refused collective tank counts for each of its producers');
 select is(public.painel_qualidade('2026-11-01', '2026-11-30', 21) -> 'leituras', '30'::jsonb, 'filtered by producer');

@@ -3,14 +3,14 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(727);
+select plan(797);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'tanque_tabela', 'rotas', 'rota_tanques',
         'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes',
-        'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio'],
-  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake and the office''s splits and corrections'
+        'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio', 'analises', 'suspensoes'],
+  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake, the office''s splits and corrections, the laboratory''s results and the suspensions'
 );
 
 select is(
@@ -88,7 +88,7 @@ insert into funcoes values
   ('public.painel_cadastro_desativar(text,bigint,boolean)', true, '{authenticated}'),
   ('public.painel_cadastro_proximo_id(text)', true, '{authenticated}'),
   ('public.painel_configuracao()', true, '{authenticated}'),
-  ('public.painel_configuracao_alterar(text,numeric)', true, '{authenticated}'),
+  ('public.painel_configuracao_alterar(text,numeric,numeric,numeric,integer)', true, '{authenticated}'),
   ('public.painel_hoje()', true, '{authenticated}'),
   ('public.painel_coletas(date,date,bigint,bigint,bigint,bigint,bigint,text,text,text,integer,integer,text,text)', true, '{authenticated}'),
   ('public.painel_leitura(text)', true, '{authenticated}'),
@@ -163,7 +163,17 @@ insert into funcoes values
   ('leite.correcao_da_recusa(text)', false, '{}'),
   ('leite.recepcao_viagens(timestamptz,timestamptz,bigint,bigint,uuid)', false, '{}'),
   ('leite.quebra(bigint[],integer[],numeric)', false, '{}'),
-  ('leite.exportacao(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', false, '{}');
+  ('leite.exportacao(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', false, '{}'),
+  ('public.analises_importar(jsonb,boolean,text)', true, '{service_role}'),
+  ('public.painel_analises_importar(jsonb,boolean,text)', true, '{authenticated}'),
+  ('public.painel_analises(date,integer,integer)', true, '{authenticated}'),
+  ('public.painel_analises_produtor(bigint,date,integer)', true, '{authenticated}'),
+  ('public.painel_suspensao_levantar(bigint,text)', true, '{authenticated}'),
+  ('leite.qualidade_mes(date,bigint)', false, '{}'),
+  ('leite.analises_importar(leite.usuarios,jsonb,boolean,text)', false, '{}'),
+  ('leite.suspensoes_atualizar(leite.usuarios,date[])', false, '{}'),
+  ('leite.analise_json(leite.analises)', false, '{}'),
+  ('leite.produtores_da_leitura(uuid,bigint,text)', false, '{}');
 
 select is(
   has_function_privilege(r.papel, f.assinatura, 'execute'),
@@ -179,7 +189,8 @@ select is(
   r.funcoes,
   format('of the functions of public, %s executes only %s', r.papel, r.quais))
   from (values ('anon', array['captacao_cadastros', 'captacao_enviar'], 'the two phone functions'),
-               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_auditoria', 'painel_cadastro_desativar',
+               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_analises', 'painel_analises_importar',
+                                       'painel_analises_produtor', 'painel_auditoria', 'painel_cadastro_desativar',
                                        'painel_cadastro_proximo_id', 'painel_cadastro_salvar', 'painel_cadastros',
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
@@ -187,7 +198,7 @@ select is(
                                        'painel_divisoes_pendentes', 'painel_eu', 'painel_exportar',
                                        'painel_extrato', 'painel_extrato_lancamentos', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_leitura_corrigir', 'painel_mapa',
                                        'painel_opcoes', 'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
-                                       'painel_recusas', 'painel_recusas_motivos', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],
+                                       'painel_recusas', 'painel_recusas_motivos', 'painel_suspensao_levantar', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)
  order by r.papel;
 

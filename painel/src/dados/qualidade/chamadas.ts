@@ -4,6 +4,10 @@ import type { Painel } from '../../cliente';
 /** How many readings of a tank, a producer or a week had each problem. */
 export interface Contagens {
   leituras: number;
+  /** the readings with a temperature: the base of the warm ones (an older office leaves it out) */
+  medidas?: number;
+  /** the readings with an alizarol test: the base of the altered ones (an older office leaves it out) */
+  testados?: number;
   recusados: number;
   nao_coletados: number;
   /** above 4 °C (those above 7 °C among them) */
@@ -41,7 +45,7 @@ export interface Qualidade {
   nao_coletados: { total: number; motivos: ContagemMotivo[] };
   temperatura: { medidas: number; media: number | null; acima_4: number; acima_7: number };
   alizarol: { testados: number; alterado: number };
-  /** Only those with something to look at, the most first. */
+  /** Every one with something to look at, the most first. */
   por_tanque: QualidadeTanque[];
   por_produtor: QualidadeProdutor[];
   semanas: QualidadeSemana[];

@@ -10,13 +10,19 @@ export const lerConfiguracao = (painel: Painel) => painel.chamar<Configuracao>('
 export interface MudancaConfiguracao {
   fuso?: string;
   toleranciaRecepcaoPct?: number;
+  cppLimite?: number;
+  ccsLimite?: number;
+  suspensaoMeses?: number;
 }
 
-/** Changes what is given; a setting left out stays. */
-export const alterarConfiguracao = (painel: Painel, { fuso, toleranciaRecepcaoPct }: MudancaConfiguracao) =>
+/** Changes what is given; a setting left out stays (and is not sent, so an older office takes the call). */
+export const alterarConfiguracao = (painel: Painel, { fuso, toleranciaRecepcaoPct, cppLimite, ccsLimite, suspensaoMeses }: MudancaConfiguracao) =>
   painel.chamar<Configuracao>('painel_configuracao_alterar', {
     p_fuso: fuso ?? null,
     p_tolerancia_recepcao_pct: toleranciaRecepcaoPct ?? null,
+    ...(cppLimite === undefined ? {} : { p_cpp_limite: cppLimite }),
+    ...(ccsLimite === undefined ? {} : { p_ccs_limite: ccsLimite }),
+    ...(suspensaoMeses === undefined ? {} : { p_suspensao_meses: suspensaoMeses }),
   });
 
 export function useAlterarConfiguracao(aoAlterar: () => void) {

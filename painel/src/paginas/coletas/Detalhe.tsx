@@ -4,6 +4,7 @@ import { useLeitura } from '../../dados/coletas/consultas';
 import { useFalha } from '../../falhas';
 import { Aviso, Botao, Dialogo, Selo, fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura } from '../../kit';
 import { TEXTO_FORA_DO_TANQUE, TEXTO_FORA_DO_VINCULO } from '../marcas';
+import { Correcao } from './Correcao';
 import { SITUACAO_VIAGEM, situacaoDaLeitura } from './rotulos';
 import type { Leitura } from './tipos';
 
@@ -32,7 +33,7 @@ function Rateio({ dados }: { dados: Leitura }) {
         <h3>Rateio</h3>
         <p className="suave">
           {dados.tanque.tipo === 'coletivo'
-            ? 'O celular não enviou a divisão entre os produtores deste tanque coletivo.'
+            ? 'O celular não enviou a divisão entre os produtores deste tanque coletivo: a usina informa os litros de cada um (Recepção).'
             : 'Tanque individual: todo o leite é do produtor do tanque.'}
         </p>
       </section>
@@ -97,6 +98,7 @@ function Corpo({ dados }: { dados: Leitura }) {
         ]}
       />
       <Rateio dados={dados} />
+      <Correcao dados={dados} />
       <Dados
         titulo="Posição"
         itens={[

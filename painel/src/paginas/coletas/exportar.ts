@@ -5,8 +5,8 @@
 import {
   COLUNAS_COLETAS,
   exportarCsv,
-  paginasExportacao,
-  type LinhaColeta,
+  linhasExportadas,
+  type LinhaExportada,
   type PaginaExportacao,
 } from '../../../../contrato';
 import { livroXlsx } from '../../livroXlsx';
@@ -100,11 +100,11 @@ async function escreverXlsx(
   vigiar: () => void,
 ): Promise<number> {
   let linhas = 0;
-  async function* paginas(): AsyncGenerator<readonly LinhaColeta[]> {
-    for await (const pagina of paginasExportacao(buscar)) {
-      yield pagina.linhas;
+  async function* paginas(): AsyncGenerator<readonly LinhaExportada[]> {
+    for await (const pagina of linhasExportadas(buscar)) {
+      yield pagina;
       // the zip asks for the next page once it has packed this one
-      linhas += pagina.linhas.length;
+      linhas += pagina.length;
       aoProgresso?.(linhas);
     }
   }

@@ -271,3 +271,59 @@ export function proximaOrdem(atual: { ordem: Ordem; direcao: Direcao }, clicada:
   const textual = ['codigo', 'tanque', 'motorista', 'caminhao', 'rota', 'alizarol', 'status', 'amostra', 'tanque_id', 'boca'];
   return { ordem: clicada, direcao: textual.includes(clicada) ? 'asc' : 'desc' };
 }
+
+/** The names the summary of the filters writes for the registers chosen (what is not known yet is left as its number). */
+export interface NomesDosFiltros {
+  rota?: string;
+  caminhao?: string;
+  motorista?: string;
+  tanque?: string;
+  produtor?: string;
+}
+
+const br = (dia: string) => `${dia.slice(8, 10)}/${dia.slice(5, 7)}/${dia.slice(0, 4)}`;
+
+/** The period as a person reads it: a quick period by its name, a single day, a range, or an open side. */
+export function textoDoPeriodo(de: string | null | undefined, ate: string | null | undefined, hoje: string): string {
+  // the page's default first: on the 1st "este mês" is also "hoje", and it is named as the default
+  const prontos = periodos(hoje);
+  const pronto = [prontos[2], prontos[3], prontos[1], prontos[0]].find((p) => p.de === de && p.ate === ate);
+  if (pronto) return pronto.titulo === 'Hoje' ? `hoje (${br(hoje)})` : `${pronto.titulo.toLowerCase()} (${br(pronto.de)} a ${br(pronto.ate)})`;
+  if (de && ate) return de === ate ? br(de) : `${br(de)} a ${br(ate)}`;
+  if (de) return `desde ${br(de)}`;
+  if (ate) return `até ${br(ate)}`;
+  return 'todo o período';
+}
+
+/**
+ * "Filtros: este mês (01/01/2027 a 15/01/2027) · Rota: Linha 3 · Produtor: 22522 · Nome": what the
+ * folded filters hold, in one line; "todas as leituras" when nothing but the period is chosen.
+ */
+export function resumoDosFiltros(filtros: FiltrosExportacao, marca: Marca | null, nomes: NomesDosFiltros, hoje: string, tituloDaMarca: (m: Marca) => string): string {
+  const partes = [textoDoPeriodo(filtros.de, filtros.ate, hoje)];
+  const registro = (titulo: string, id: number | null | undefined, nome: string | undefined) => {
+    if (id === null || id === undefined) return;
+    partes.push(`${titulo}: ${nome ?? `nº ${id}`}`);
+  };
+  registro('Rota', filtros.rotaId, nomes.rota);
+  registro('Caminhão', filtros.caminhaoId, nomes.caminhao);
+  registro('Motorista', filtros.motoristaId, nomes.motorista);
+  registro('Tanque', filtros.tanqueId, nomes.tanque);
+  registro('Produtor', filtros.produtorId, nomes.produtor);
+  if (filtros.status) partes.push(`Situação: ${SITUACOES.find((s) => s.valor === filtros.status)?.titulo ?? filtros.status}`);
+  if (marca) partes.push(`Marca: ${tituloDaMarca(marca)}`);
+  if (partes.length === 1) partes.push('todas as leituras');
+  return `Filtros: ${partes.join(' · ')}`;
+}
+
+/** Whether anything but the default period is chosen: the summary then offers to clear it. */
+export function filtrosEmUso(filtros: FiltrosExportacao, marca: Marca | null, hoje: string): boolean {
+  const padrao = vistaPadrao(hoje).filtros;
+  return (
+    filtros.de !== padrao.de ||
+    filtros.ate !== padrao.ate ||
+    CAMPOS_ID.some(([, campo]) => filtros[campo] !== null && filtros[campo] !== undefined) ||
+    Boolean(filtros.status) ||
+    marca !== null
+  );
+}

@@ -44,8 +44,78 @@ export interface ItemColeta {
   /** the reading's (or its trip's) time is suspect: the list places it at the time received */
   hora_suspeita?: boolean;
   recebida_em?: string;
-  /** The apportionment lines the phone sent. */
+  /** The apportionment lines in force (the phone's, or the office's). */
   produtores: ProdutorDaLeitura[];
+  /** the office corrected the reading or its trip */
+  corrigida?: boolean;
+  /** whose split is in force when the office made it */
+  divisao?: Divisao | null;
+  /** the phone sent a later version after the office's correction */
+  celular_mudou?: boolean;
+  /** a collective tank's reading waiting for the plant's split */
+  divisao_pendente?: boolean;
+}
+
+export type Divisao = 'usina' | 'correcao';
+
+/** One step of the office's trail on a record. */
+export interface PassoCorrecao {
+  quando: string;
+  usuario: string;
+  acao: string;
+  justificativa: string | null;
+  /** The record's values before and after (the plant's split: its lines). */
+  antes: unknown;
+  depois: unknown;
+}
+
+/** A trip as the office holds it, with the phone's values when the office changed them. */
+export interface ViagemDaLeitura {
+  id: string;
+  status: string;
+  abertura: string;
+  fechamento: string | null;
+  km_inicial: number | null;
+  km_final: number | null;
+  versao: number | null;
+  recebida_em: string | null;
+  atualizada_em: string | null;
+  motorista_id: number;
+  motorista: string;
+  caminhao_id: number;
+  caminhao: string;
+  placa: string | null;
+  bocas?: number;
+  rota_id: number | null;
+  rota: string | null;
+  fora_do_vinculo?: boolean;
+  corrigida?: boolean;
+  celular_mudou?: boolean;
+  registro_celular?: {
+    motorista_id: number;
+    motorista: string;
+    caminhao_id: number;
+    caminhao: string;
+    rota_id: number | null;
+    rota: string | null;
+    km_inicial: number | null;
+    km_final: number | null;
+  } | null;
+  justificativa?: string | null;
+  correcoes?: PassoCorrecao[];
+}
+
+/** The phone's record of a reading, beside the office's values. */
+export interface LeituraDoCelular {
+  tanque_id: number;
+  tanque: string;
+  litros: number;
+  boca: number | null;
+  temperatura: number | null;
+  alizarol: string | null;
+  status: Situacao;
+  motivo: string | null;
+  rateio: { produtor_id: number; produtor: string; litros: number }[];
 }
 
 export interface PaginaColetas {
@@ -89,26 +159,15 @@ export interface Leitura {
   motivo: string | null;
   posicao: { latitude: number; longitude: number } | null;
   distancia_tanque_m: number | null;
-  rateio: { id: string; produtor_id: number; produtor: string; litros: number; fora_do_tanque?: boolean }[];
-  viagem: {
-    id: string;
-    status: string;
-    abertura: string;
-    fechamento: string | null;
-    km_inicial: number | null;
-    km_final: number | null;
-    versao: number | null;
-    recebida_em: string | null;
-    atualizada_em: string | null;
-    motorista_id: number;
-    motorista: string;
-    caminhao_id: number;
-    caminhao: string;
-    placa: string | null;
-    rota_id: number | null;
-    rota: string | null;
-    fora_do_vinculo?: boolean;
-  };
+  rateio: { id: string; produtor_id: number; produtor: string; litros: number; fora_do_tanque?: boolean; origem?: string }[];
+  viagem: ViagemDaLeitura;
+  corrigida?: boolean;
+  divisao?: Divisao | null;
+  celular_mudou?: boolean;
+  justificativa?: string | null;
+  registro_celular?: LeituraDoCelular | null;
+  correcoes?: PassoCorrecao[];
+  produtores_tanque?: { id: number; nome: string }[];
   celular: { id: number; ultimo_contato: string | null; bloqueado_em: string | null; motorista_id: number | null };
   recusas: RecusaDaLeitura[];
 }

@@ -1,6 +1,7 @@
 import { Selo, fmtLitros, fmtNumero, fmtTemperatura } from '../../kit';
 import { TEXTO_FORA_DO_VINCULO, TEXTO_HORA_SUSPEITA } from '../marcas';
 import { bocaAcima, fracaoBoca, haQuanto, horaNoDia, minutosEntre, plural, semContato } from './calculo';
+import { viagemLonga } from './problemas';
 import type { BocaHoje, CaminhaoHoje } from './tipos';
 
 const nomeTanque = (t: { tanque_id: number; tanque: string }) => `${t.tanque_id} ${t.tanque}`;
@@ -49,6 +50,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
       <header className="hoje-cartao-topo">
         <h2>{titulo}</h2>
         {c.status === 'aberta' ? <Selo tipo="ok">Na estrada</Selo> : <Selo tipo="neutro">Voltou</Selo>}
+        {viagemLonga(c, agora) ? <Selo tipo="atencao">{`aberta ${haQuanto(minutosEntre(c.abertura, agora))}`}</Selo> : null}
         {c.fora_do_vinculo ? <Selo tipo="atencao">{TEXTO_FORA_DO_VINCULO}</Selo> : null}
         {c.horas_suspeitas ? <Selo tipo="atencao">{`${TEXTO_HORA_SUSPEITA} (${fmtNumero(c.horas_suspeitas)})`}</Selo> : null}
       </header>
@@ -90,13 +92,13 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
           </dd>
         </div>
       </dl>
-      {c.viagens_hoje > 1 ? <p className="suave pequeno">{`${c.viagens_hoje}ª viagem do dia; esta é a mais recente.`}</p> : null}
+      {c.viagens_hoje > 1 ? <p className="suave pequeno">{`${fmtNumero(c.viagens_hoje)}ª viagem do dia; esta é a mais recente.`}</p> : null}
 
       <section className="hoje-secao" aria-label="Tanques">
-        <h3>{`Tanques: ${c.tanques_feitos} de ${c.tanques_rota}`}</h3>
+        <h3>{`Tanques: ${fmtNumero(c.tanques_feitos)} de ${fmtNumero(c.tanques_rota)}`}</h3>
         {c.tanques_faltam.length > 0 ? (
           <p>
-            <span className="suave">{`Faltam ${c.tanques_faltam.length}: `}</span>
+            <span className="suave">{`Faltam ${fmtNumero(c.tanques_faltam.length)}: `}</span>
             {c.tanques_faltam.map(nomeTanque).join(', ')}
           </p>
         ) : c.tanques_rota > 0 && c.sem_registro.length === 0 ? (
@@ -121,7 +123,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
 
       {c.recusados.length > 0 ? (
         <section className="hoje-secao" aria-label="Recusados">
-          <h3>{`Recusados: ${c.recusados.length}`}</h3>
+          <h3>{`Recusados: ${fmtNumero(c.recusados.length)}`}</h3>
           <ul className="hoje-lista">
             {c.recusados.map((r) => (
               <li key={`${r.tanque_id}-${r.hora}`}>
@@ -137,7 +139,7 @@ export function CartaoCaminhao({ caminhao: c, dia, agora }: { caminhao: Caminhao
 
       {c.nao_coletados.length > 0 ? (
         <section className="hoje-secao" aria-label="Não coletados">
-          <h3>{`Não coletados: ${c.nao_coletados.length}`}</h3>
+          <h3>{`Não coletados: ${fmtNumero(c.nao_coletados.length)}`}</h3>
           <ul className="hoje-lista">
             {c.nao_coletados.map((n) => (
               <li key={`${n.tanque_id}-${n.hora}`}>

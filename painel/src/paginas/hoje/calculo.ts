@@ -1,5 +1,5 @@
 // What the Hoje cards work out from the office's answer; nothing here asks the office.
-import { diaLocal, fmtDataHora, fmtHora, fusoAtual } from '../../kit';
+import { diaLocal, fmtDataHora, fmtHora, fmtNumero, fusoAtual } from '../../kit';
 import type { BocaHoje, CaminhaoHoje } from './tipos';
 
 /** An open trip whose phone has been silent this long is flagged. */
@@ -79,9 +79,9 @@ export function emOrdemDeFrota<T extends Pick<CaminhaoHoje, 'caminhao' | 'placa'
   );
 }
 
-/** "1 caminhão", "3 caminhões". */
+/** "1 caminhão", "3 caminhões", "1.176 produtores". */
 export function plural(n: number, um: string, varios: string): string {
-  return `${n} ${n === 1 ? um : varios}`;
+  return `${fmtNumero(n)} ${n === 1 ? um : varios}`;
 }
 
 /** "08:15:30" in the dairy's zone: when the page last heard from the office. */

@@ -85,5 +85,7 @@ export interface PainelHoje {
   fuso: string;
   /** The office's clock when it answered. */
   agora: string;
+  /** collective tanks' readings waiting for the plant's split; an office before the split leaves it out */
+  divisoes_pendentes?: number;
   caminhoes: CaminhaoHoje[];
 }

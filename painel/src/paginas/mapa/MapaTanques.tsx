@@ -1,12 +1,22 @@
 import 'leaflet/dist/leaflet.css';
 
-import type { CircleMarker as MarcaLeaflet, Popup as PopupLeaflet } from 'leaflet';
-import { useEffect, useImperativeHandle, useRef, useState, type RefObject } from 'react';
-import { CircleMarker, MapContainer, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import { divIcon, type CircleMarker as MarcaLeaflet, type Popup as PopupLeaflet } from 'leaflet';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap, useMapEvents } from 'react-leaflet';
 
+import { fmtNumero } from '../../kit';
+import { agrupar, type Grupo } from './agrupar';
 import { PopupTanque } from './PopupTanque';
-import { corDaRota, corDe, limitesDe, situacaoDe, type Limites } from './desenho';
+import { corDaRota, corDe, limitesDe, piorSituacao, resumoDoGrupo, situacaoDe, type Limites } from './desenho';
 import type { RotaMapa, TanqueMapa } from './tipos';
+
+/**
+ * Markers closer than this (a marker's width and a little) would cover each other: they are drawn
+ * as one group, its circle no wider, so groups do not cover each other either.
+ */
+const RAIO_GRUPO_PX = 24;
+/** From this zoom on every tank is its own marker, however close. */
+export const ZOOM_SEM_GRUPOS = 15;
 
 /** Where the map opens before it knows any tank: the dairy's region is not known yet, so Brazil. */
 const CENTRO_INICIAL: [number, number] = [-15.8, -47.9];
@@ -29,27 +39,104 @@ export interface ControleMapa {
   mostrar(tanqueId: number): void;
 }
 
-type Marcas = RefObject<Map<number, MarcaLeaflet>>;
+type MapaDeMarcas = RefObject<Map<number, MarcaLeaflet>>;
+/** The tank whose pop-up is to open once its own marker is drawn (it was inside a group). */
+type Pendente = RefObject<number | null>;
 
-function Controle({ controle, marcas }: { controle: RefObject<ControleMapa | null>; marcas: Marcas }) {
+function Controle({ controle, marcas, pendenteRef, tanques }: { controle: RefObject<ControleMapa | null>; marcas: MapaDeMarcas; pendenteRef: Pendente; tanques: TanqueMapa[] }) {
   const mapa = useMap();
   useImperativeHandle(
     controle,
     () => ({
       mostrar(tanqueId) {
-        const marca = marcas.current.get(tanqueId);
-        if (!marca) return;
+        const tanque = tanques.find((t) => t.id === tanqueId);
+        if (!tanque) return;
         mapa.getContainer().scrollIntoView({ block: 'nearest' });
-        mapa.setView(marca.getLatLng(), Math.max(mapa.getZoom(), 13), { animate: false });
-        marca.openPopup();
+        // close enough that the tank is a marker of its own, not inside a group
+        pendenteRef.current = tanqueId;
+        mapa.setView([tanque.latitude, tanque.longitude], Math.max(mapa.getZoom(), ZOOM_SEM_GRUPOS), { animate: false });
+        const marca = marcas.current.get(tanqueId);
+        if (marca) {
+          pendenteRef.current = null;
+          marca.openPopup();
+        }
       },
     }),
-    [mapa, marcas],
+    [mapa, marcas, pendenteRef, tanques],
   );
   return null;
 }
 
-function MarcaTanque({ tanque, marcas }: { tanque: TanqueMapa; marcas: Marcas }) {
+/** A group of tanks too close to tell apart at this zoom: its number, coloured by its gravest state; a click comes closer. */
+function MarcaGrupo({ grupo }: { grupo: Grupo<TanqueMapa> }) {
+  const mapa = useMap();
+  const quantos = grupo.itens.length;
+  const situacao = piorSituacao(grupo.itens);
+  const resumo = resumoDoGrupo(grupo.itens);
+  const lado = quantos < 100 ? RAIO_GRUPO_PX : RAIO_GRUPO_PX + 6;
+  const icone = useMemo(
+    () =>
+      divIcon({
+        className: `mapa-grupo mapa-grupo-${situacao}`,
+        // the count and a colour of the palette: nothing typed by anyone goes into this markup
+        html: `<span style="background:${corDe(situacao)}">${fmtNumero(quantos)}</span>`,
+        iconSize: [lado, lado],
+      }),
+    [situacao, quantos, lado],
+  );
+  const primeiro = grupo.itens[0];
+  return (
+    <Marker
+      position={[primeiro.latitude, primeiro.longitude]}
+      icon={icone}
+      keyboard
+      eventHandlers={{
+        add: (evento) => {
+          const elemento = (evento.target as { getElement(): HTMLElement | undefined }).getElement();
+          elemento?.setAttribute('aria-label', `${resumo}. Aproximar o mapa`);
+        },
+        click: () => {
+          const caixa = limitesDe(grupo.itens, []);
+          if (caixa) mapa.fitBounds(caixa, { padding: [40, 40], maxZoom: ZOOM_SEM_GRUPOS });
+        },
+      }}
+    >
+      <Tooltip direction="top" offset={[0, -lado / 2]}>
+        {resumo}
+      </Tooltip>
+    </Marker>
+  );
+}
+
+/** The tanks at this zoom: each its own marker, or groups where markers would cover one another. */
+function Marcas({ tanques, marcas, pendenteRef }: { tanques: TanqueMapa[]; marcas: MapaDeMarcas; pendenteRef: Pendente }) {
+  const mapa = useMap();
+  const [zoom, setZoom] = useState(() => mapa.getZoom());
+  useMapEvents({ zoomend: () => setZoom(mapa.getZoom()) });
+  const grupos = useMemo(
+    () =>
+      zoom >= ZOOM_SEM_GRUPOS
+        ? tanques.map((t) => ({ itens: [t], centro: { x: 0, y: 0 } }))
+        : agrupar(tanques, (t) => mapa.project([t.latitude, t.longitude], zoom), RAIO_GRUPO_PX),
+    [tanques, zoom, mapa],
+  );
+  // a tank asked for from the table, inside a group before the zoom: its marker is drawn now
+  useEffect(() => {
+    const id = pendenteRef.current;
+    const marca = id === null ? undefined : marcas.current.get(id);
+    if (marca) {
+      pendenteRef.current = null;
+      marca.openPopup();
+    }
+  });
+  return (
+    <>
+      {grupos.map((g) => (g.itens.length === 1 ? <MarcaTanque key={g.itens[0].id} tanque={g.itens[0]} marcas={marcas} /> : <MarcaGrupo key={`grupo-${g.itens[0].id}`} grupo={g} />))}
+    </>
+  );
+}
+
+function MarcaTanque({ tanque, marcas }: { tanque: TanqueMapa; marcas: MapaDeMarcas }) {
   const popup = useRef<PopupLeaflet>(null);
   const cor = corDe(situacaoDe(tanque));
   return (
@@ -73,7 +160,10 @@ function MarcaTanque({ tanque, marcas }: { tanque: TanqueMapa; marcas: Marcas })
 }
 
 interface PropsMapa {
+  /** The tanks drawn. */
   tanques: TanqueMapa[];
+  /** Every tank of the day, drawn or not: the view fits them all, so a filter does not move it. */
+  todos: TanqueMapa[];
   rotas: RotaMapa[];
   /** The tile address; null draws on a plain ground. */
   tiles: string | null;
@@ -83,9 +173,10 @@ interface PropsMapa {
 }
 
 /** The tanks at their positions, coloured by the day's state, and each route as a line in its order. */
-export function MapaTanques({ tanques, rotas, tiles, aoFalharTiles, controle }: PropsMapa) {
-  const limites = limitesDe(tanques, rotas);
+export function MapaTanques({ tanques, todos, rotas, tiles, aoFalharTiles, controle }: PropsMapa) {
+  const limites = limitesDe(todos, rotas);
   const marcas = useRef(new Map<number, MarcaLeaflet>());
+  const pendenteRef = useRef<number | null>(null);
   const [falhou, setFalhou] = useState(false);
   // a missing tile here and there is the server's; none loading at all is no background
   const algumaCarregou = useRef(false);
@@ -119,11 +210,9 @@ export function MapaTanques({ tanques, rotas, tiles, aoFalharTiles, controle }: 
           </Polyline>
         ) : null,
       )}
-      {tanques.map((t) => (
-        <MarcaTanque key={t.id} tanque={t} marcas={marcas} />
-      ))}
+      <Marcas tanques={tanques} marcas={marcas} pendenteRef={pendenteRef} />
       <Enquadrar limites={limites} />
-      <Controle controle={controle} marcas={marcas} />
+      <Controle controle={controle} marcas={marcas} pendenteRef={pendenteRef} tanques={tanques} />
     </MapContainer>
   );
 }

@@ -1,5 +1,6 @@
 // How the map draws what the office answered: colours by status, the legend, the bounds to fit.
 import { cor } from '../../../../contrato';
+import { fmtNumero } from '../../kit/formatos';
 import type { RotaMapa, StatusLeitura, StatusMapa, TanqueMapa } from './tipos';
 
 export type Situacao = StatusMapa | 'sem_leitura';
@@ -91,4 +92,23 @@ export function limitesDe(tanques: readonly Pick<TanqueMapa, 'latitude' | 'longi
 /** The tanks that can be drawn: a position a map can hold. */
 export function comPosicao<T extends Pick<TanqueMapa, 'latitude' | 'longitude'>>(tanques: readonly T[]): T[] {
   return tanques.filter((t) => valido(Number(t.latitude), Number(t.longitude)));
+}
+
+/** What "só problemas" keeps: a tank refused, not collected or left without a record that day. */
+const PROBLEMAS: ReadonlySet<Situacao> = new Set<Situacao>(['recusado', 'nao_coletado', 'sem_registro']);
+
+export const comProblema = (tanque: Pick<TanqueMapa, 'status'>): boolean => PROBLEMAS.has(situacaoDe(tanque));
+
+/** The order a group's colour is chosen in: the gravest state among its tanks shows. */
+const GRAVIDADE: readonly Situacao[] = ['recusado', 'nao_coletado', 'sem_registro', 'pendente', 'coletado', 'sem_leitura'];
+
+export function piorSituacao(tanques: readonly Pick<TanqueMapa, 'status'>[]): Situacao {
+  const presentes = new Set(tanques.map(situacaoDe));
+  return GRAVIDADE.find((s) => presentes.has(s)) ?? 'sem_leitura';
+}
+
+/** "12 tanques: Recusado 3, Coletado 9": a group's tanks by state, in the legend's order. */
+export function resumoDoGrupo(tanques: readonly Pick<TanqueMapa, 'status'>[]): string {
+  const partes = [...contarSituacoes(tanques)].filter(([, n]) => n > 0).map(([s, n]) => `${rotuloDe(s)} ${fmtNumero(n)}`);
+  return `${fmtNumero(tanques.length)} ${tanques.length === 1 ? 'tanque' : 'tanques'}: ${partes.join(', ')}`;
 }

@@ -3,6 +3,7 @@ import { EMPRESA_COMPROVANTE } from '../../../../rules';
 import { fmtDataHora, fmtLitros, fmtNumero, fmtTemperatura, fusoAtual } from '../../kit';
 import { gradeDoMes, nomeDoMes, TEXTO_MARCA, type CelulaTanque, type Ocorrencia } from './grade';
 import { TEXTO_FORA_DO_TANQUE } from '../marcas';
+import { NotasDoEscritorio, ResumoDoEscritorio } from './MarcasExtrato';
 import type { Extrato, Lancamento, Motivos } from './tipos';
 
 const TIPO_TANQUE = { individual: 'individual', coletivo: 'coletivo' } as const;
@@ -17,8 +18,8 @@ function textoOcorrencia(o: Ocorrencia): string {
   return `${TEXTO_MARCA[o.marca]} (${o.tanqueId} ${o.tanque}, ${hora})${o.motivo ? `: ${o.motivo}` : ''}`;
 }
 
-function textoMotivos(m: Motivos): string {
-  if (m.total === 0) return 'nenhum';
+function textoMotivos(m: Motivos, nenhum: string): string {
+  if (m.total === 0) return nenhum;
   return `${fmtNumero(m.total)} — ${m.motivos.map((x) => `${x.motivo}: ${fmtNumero(x.quantas)}`).join('; ')}`;
 }
 
@@ -81,11 +82,11 @@ export function FolhaExtrato({ extrato, mes, lancamentos, emitidoEm }: Props) {
         </div>
         <div>
           <dt>Recusas</dt>
-          <dd>{textoMotivos(extrato.recusas)}</dd>
+          <dd>{textoMotivos(extrato.recusas, 'nenhuma')}</dd>
         </div>
         <div>
           <dt>Não coletados</dt>
-          <dd>{textoMotivos(extrato.nao_coletados)}</dd>
+          <dd>{textoMotivos(extrato.nao_coletados, 'nenhum')}</dd>
         </div>
         {extrato.sem_divisao > 0 ? (
           <div>
@@ -93,6 +94,7 @@ export function FolhaExtrato({ extrato, mes, lancamentos, emitidoEm }: Props) {
             <dd>{`${fmtNumero(extrato.sem_divisao)} ${extrato.sem_divisao === 1 ? 'coleta' : 'coletas'} de tanque coletivo sem os litros do produtor`}</dd>
           </div>
         ) : null}
+        <ResumoDoEscritorio extrato={extrato} />
         <div className="produtores-largo">
           <dt>Tanques</dt>
           <dd>
@@ -157,6 +159,7 @@ export function FolhaExtrato({ extrato, mes, lancamentos, emitidoEm }: Props) {
           {`${TEXTO_FORA_DO_TANQUE}: ${foraDoTanque.map((l) => `dia ${String(l.dia).padStart(2, '0')}, tanque ${l.tanque_id} ${l.tanque}`).join('; ')}`}
         </p>
       ) : null}
+      <NotasDoEscritorio lancamentos={lancamentos ?? []} />
       <p className="produtores-nota">
         {`Litros de tanque individual pela leitura do tanque; de tanque coletivo, a parte do produtor lançada na coleta. Dias e horários no fuso do laticínio (${fusoAtual()}).`}
       </p>

@@ -64,6 +64,8 @@ export function ListaMes({ lista, aoAbrir, aoImprimirTodos }: Props) {
                 <th scope="col" className="num">Temperatura média</th>
                 <th scope="col" className="num">Alizarol alterado</th>
                 <th scope="col" className="num">Divisão na usina</th>
+                <th scope="col" className="num">Divisão da usina</th>
+                <th scope="col" className="num">Corrigidas</th>
               </tr>
             </thead>
             <tbody>
@@ -83,14 +85,16 @@ export function ListaMes({ lista, aoAbrir, aoImprimirTodos }: Props) {
                   <td className="num">{fmtTemperatura(p.temperatura_media)}</td>
                   <td className={p.alizarol.alterado > 0 ? 'num atencao' : 'num'}>{fmtNumero(p.alizarol.alterado)}</td>
                   <td className="num">{fmtNumero(p.sem_divisao)}</td>
+                  <td className="num">{fmtNumero(p.divisao_usina ?? 0)}</td>
+                  <td className={(p.corrigidas ?? 0) > 0 ? 'num atencao' : 'num'}>{fmtNumero(p.corrigidas ?? 0)}</td>
                 </tr>
               ))}
             </tbody>
             <tfoot>
               <tr>
-                <th scope="row" colSpan={2}>{`Total de ${lista.produtores.length} ${lista.produtores.length === 1 ? 'produtor' : 'produtores'}`}</th>
+                <th scope="row" colSpan={2}>{`Total de ${fmtNumero(lista.produtores.length)} ${lista.produtores.length === 1 ? 'produtor' : 'produtores'}`}</th>
                 <td className="num">{fmtNumero(total)}</td>
-                <td colSpan={7} />
+                <td colSpan={9} />
               </tr>
             </tfoot>
           </table>

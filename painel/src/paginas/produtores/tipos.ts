@@ -55,6 +55,10 @@ export interface Lancamento {
   alizarol: string | null;
   /** the line names this producer, who was not on the tank in the registers when it came */
   fora_do_tanque?: boolean;
+  /** the office corrected the reading or its trip */
+  corrigida?: boolean;
+  /** the producer's litres are the plant's split */
+  divisao_usina?: boolean;
 }
 
 export interface Lancamentos {

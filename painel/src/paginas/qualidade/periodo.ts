@@ -11,6 +11,9 @@ function paraUtc(dia: string): Date | null {
   return data.toISOString().slice(0, 10) === dia ? data : null;
 }
 
+/** A calendar day "AAAA-MM-DD" that exists. */
+export const diaValido = (dia: string): boolean => paraUtc(dia) !== null;
+
 /** The day `dias` after (or before, negative) a calendar day. */
 export function somarDias(dia: string, dias: number): string {
   const data = paraUtc(dia);

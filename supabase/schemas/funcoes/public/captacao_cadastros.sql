@@ -52,7 +52,13 @@ begin
                    from leite.tanque_tabela d
                   where d.tanque_id = t.id),
                'capacidade_l', t.capacidade_l,
-               'latitude', t.latitude, 'longitude', t.longitude))
+               'latitude', t.latitude, 'longitude', t.longitude,
+               -- a producer of the tank has the collection suspended for its quality: the phone
+               -- does not collect it; left out otherwise, and an older phone ignores it
+               'coleta_suspensa', case when exists (
+                 select 1 from leite.tanque_produtores tp
+                   join leite.suspensoes s on s.produtor_id = tp.produtor_id and s.levantada_em is null
+                  where tp.tanque_id = t.id) then true end))
              order by t.id)
         from leite.tanques t
         left join leite.produtores cabeca on cabeca.id = t.cabeca_produtor_id and cabeca.ativo

@@ -21,7 +21,7 @@ begin
         from entrega e order by e.leitura_id
     ),
     tanque as (
-      select x.tanque_id, t.nome, count(*) as leituras,
+      select x.tanque_id, t.nome, count(*) as leituras, count(x.temperatura) as medidas, count(x.alizarol) as testados,
              count(*) filter (where x.status = 'recusado') as recusados,
              count(*) filter (where x.status = 'nao_coletado') as nao_coletados,
              count(*) filter (where x.temperatura > 4) as acima_4,
@@ -30,7 +30,7 @@ begin
         from leitura x join leite.tanques t on t.id = x.tanque_id group by 1, 2
     ),
     produtor as (
-      select e.produtor_id, p.nome, count(*) as leituras,
+      select e.produtor_id, p.nome, count(*) as leituras, count(e.temperatura) as medidas, count(e.alizarol) as testados,
              count(*) filter (where e.status = 'recusado') as recusados,
              count(*) filter (where e.status = 'nao_coletado') as nao_coletados,
              count(*) filter (where e.temperatura > 4) as acima_4,
@@ -51,15 +51,14 @@ begin
                                                 'acima_4', count(*) filter (where temperatura > 4),
                                                 'acima_7', count(*) filter (where temperatura > 7)) from leitura),
       'alizarol', (select jsonb_build_object('testados', count(alizarol), 'alterado', count(*) filter (where alizarol = 'Alterado')) from leitura),
-      -- those with something to look at, the most first
-      'por_tanque', coalesce((select jsonb_agg(to_jsonb(x) order by x.recusados + x.nao_coletados + x.acima_4 + x.alizarol_alterado desc, x.tanque_id)
-                                from (select * from tanque t where t.recusados + t.nao_coletados + t.acima_4 + t.alizarol_alterado > 0
-                                       order by t.recusados + t.nao_coletados + t.acima_4 + t.alizarol_alterado desc, t.tanque_id limit 200) x), '[]'::jsonb),
-      'por_produtor', coalesce((select jsonb_agg(to_jsonb(x) order by x.recusados + x.nao_coletados + x.acima_4 + x.alizarol_alterado desc, x.produtor_id)
-                                  from (select * from produtor p where p.recusados + p.nao_coletados + p.acima_4 + p.alizarol_alterado > 0
-                                         order by p.recusados + p.nao_coletados + p.acima_4 + p.alizarol_alterado desc, p.produtor_id limit 200) x), '[]'::jsonb),
+      -- every one with something to look at, the most first: bounded by the registers (a dairy's
+      -- tanks and producers), so the console sorts and pages them all and never loses one
+      'por_tanque', coalesce((select jsonb_agg(to_jsonb(t) order by t.recusados + t.nao_coletados + t.acima_4 + t.alizarol_alterado desc, t.tanque_id)
+                                from tanque t where t.recusados + t.nao_coletados + t.acima_4 + t.alizarol_alterado > 0), '[]'::jsonb),
+      'por_produtor', coalesce((select jsonb_agg(to_jsonb(p) order by p.recusados + p.nao_coletados + p.acima_4 + p.alizarol_alterado desc, p.produtor_id)
+                                  from produtor p where p.recusados + p.nao_coletados + p.acima_4 + p.alizarol_alterado > 0), '[]'::jsonb),
       'semanas', coalesce((select jsonb_agg(to_jsonb(w) order by w.semana)
-                             from (select s.semana, count(x.leitura_id) as leituras,
+                             from (select s.semana, count(x.leitura_id) as leituras, count(x.temperatura) as medidas, count(x.alizarol) as testados,
                                           count(*) filter (where x.status = 'recusado') as recusados,
                                           count(*) filter (where x.status = 'nao_coletado') as nao_coletados,
                                           count(*) filter (where x.temperatura > 4) as acima_4,

@@ -185,9 +185,9 @@ describe('coletas exportar', () => {
     const linhas = saida.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
     assert.ok(linhas[0].startsWith('Código;Data e hora;Cód. tanque;Tanque;Tipo do tanque;Cód. produtor;Produtor;Litros do produtor;Litros da leitura;'));
     // one row per producer and reading: the collective tank's reading gives one per line
-    const daViagem = linhas.filter((l) => l.endsWith(`;${nova.id}`));
+    const daViagem = linhas.filter((l) => l.includes(`;${nova.id};`));
     assert.equal(daViagem.length, 5);
-    assert.equal(linhas.some((l) => l.endsWith(`;${antiga.id}`)), false);
+    assert.equal(linhas.some((l) => l.includes(`;${antiga.id};`)), false);
     assert.ok(daViagem[2].includes(';4;Sebastião Alves de Melo;200;300;62,5;Não;3,8;Normal;A250307-0504-101;1;Coletado;;'), daViagem[2]);
     assert.ok(daViagem[4].includes(`;'=1+1;1;Coletado;"Tanque, ""sujo""";`), daViagem[4]);
   });

@@ -9,7 +9,7 @@
 // that its tables are never the smaller.
 import { availableParallelism } from 'node:os';
 
-import { abrirOfficeDeBench, type Log } from './servidor';
+import { abrirOfficeDeBench, VACUO_DOS_CADASTROS, type Log } from './servidor';
 import { emitirChaves, enviarLote, loteNovo, percentil, prepararTanques } from '../test/cargaOffice';
 import { cargaEmProcessos, type ResultadoCarga } from '../test/cargaProcesso';
 
@@ -23,6 +23,8 @@ export default async function (log: Log): Promise<Record<string, number>> {
   const { office, postgres, chave, banco, fechar } = await abrirOfficeDeBench(log, { variosProcessos: true });
   try {
     await prepararTanques(office);
+    // the registers as a dairy's are: long in place and vacuumed (the demo and these tanks were just written)
+    await office.consultar(VACUO_DOS_CADASTROS);
     const chaves = await emitirChaves(office, 200);
     const celularIds = (await office.consultar<{ id: number }>('select id::int from leite.celulares order by id desc limit 200')).map((c) => c.id).reverse();
     // One warm-up batch per phone: plans cached and pool connections open, as in steady use.

@@ -16,6 +16,12 @@ import { poolPorProcesso, processosDoAmbiente } from '../office/processos';
 
 export type Log = (linha: string) => void;
 
+/**
+ * The registers vacuumed, as a dairy's are (long in place, autovacuumed); a benchmark's were just
+ * written, and the judges' look-ups of them would read every row's page instead of the index alone.
+ */
+export const VACUO_DOS_CADASTROS = 'vacuum analyze leite.tanques, leite.tanque_produtores, leite.produtores, leite.motoristas, leite.caminhoes';
+
 interface Servidor {
   url: string;
   descricao: string;

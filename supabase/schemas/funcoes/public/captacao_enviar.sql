@@ -228,13 +228,21 @@ begin
   -- A producer not (or no longer) on the tank is kept and marked: the registers may have changed
   -- while the phone was offline, and refusing would lose the driver's record. The tank is the
   -- one the reading was just written with.
+  -- Each producer's standing is read once, however many lines name it.
+  with linha as materialized (
+    select (e.v ->> 'id')::uuid as id, a.id as leitura_id, a.tanque_id, (e.v ->> 'produtor_id')::bigint as produtor_id,
+           (e.v ->> 'litros')::integer as litros
+      from jsonb_array_elements(p_dados -> 'rateio') as e(v)
+      join unnest(v_leituras_aceitas, v_tanques_aceitos) as a(id, tanque_id) on a.id::text = lower(e.v ->> 'coleta_tanque_id')
+  ),
+  ativo as materialized (
+    select p.id from leite.produtores p where p.id in (select l.produtor_id from linha l) and p.ativo
+  )
   insert into leite.rateio (id, leitura_id, produtor_id, litros, fora_do_tanque)
-  select (e.v ->> 'id')::uuid, a.id, (e.v ->> 'produtor_id')::bigint, (e.v ->> 'litros')::integer,
-         not exists (select 1 from leite.tanque_produtores tp
-                       join leite.produtores p on p.id = tp.produtor_id and p.ativo
-                      where tp.tanque_id = a.tanque_id and tp.produtor_id = (e.v ->> 'produtor_id')::bigint)
-    from jsonb_array_elements(p_dados -> 'rateio') as e(v)
-    join unnest(v_leituras_aceitas, v_tanques_aceitos) as a(id, tanque_id) on a.id::text = lower(e.v ->> 'coleta_tanque_id');
+  select l.id, l.leitura_id, l.produtor_id, l.litros,
+         not (exists (select 1 from ativo where ativo.id = l.produtor_id)
+              and exists (select 1 from leite.tanque_produtores tp where tp.tanque_id = l.tanque_id and tp.produtor_id = l.produtor_id))
+    from linha l;
 
   -- A line whose reading is not in the batch is named, not dropped without a word.
   select coalesce(jsonb_agg(jsonb_build_object('id', e.v -> 'id', 'motivo', m.motivo, 'codigo', leite.recusa_codigo(m.motivo))

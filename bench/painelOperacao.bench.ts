@@ -3,7 +3,8 @@
 // readings and 500,000 apportionment lines), the plant's intake of most trips. Written with
 // set-based SQL. An admin signed in through supabase-js asks each page's first answer as the
 // console does; reports the 95th percentile of painel_coletas's calls (painel_coletas_p95_ms), of
-// the whole month's statement (painel_extrato_ms) and of every call (painel_operacao_p95_ms).
+// the whole month's statement (painel_extrato_ms) and of every call (painel_operacao_p95_ms); then
+// every producer's payment of that month (painel_pagamento_mes_ms).
 import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
@@ -119,6 +120,51 @@ async function entrarComoAdmin(office: Office): Promise<SupabaseClient> {
   return c;
 }
 
+/** The month's price table: every criterion with its ranges, so each producer's statement has all its lines. */
+const PRECOS = {
+  preco_base: '2.4500',
+  temperatura_limite: '4.0',
+  faixas: {
+    gordura: [{ minimo: '0', maximo: '3.00', valor: '-0.0300' }, { minimo: '3.00', maximo: '3.50', valor: '0' }, { minimo: '3.50', maximo: null, valor: '0.0250' }],
+    proteina: [{ minimo: '0', maximo: '3.00', valor: '-0.0200' }, { minimo: '3.00', maximo: null, valor: '0.0150' }],
+    ccs: [{ minimo: '0', maximo: '200', valor: '0.0200' }, { minimo: '200', maximo: '500', valor: '0' }, { minimo: '500', maximo: null, valor: '-0.0400' }],
+    cpp: [{ minimo: '0', maximo: '100', valor: '0.0200' }, { minimo: '100', maximo: '300', valor: '0' }, { minimo: '300', maximo: null, valor: '-0.0500' }],
+    volume: [{ minimo: '0', maximo: '10000', valor: '0' }, { minimo: '10000', maximo: '30000', valor: '0.0100' }, { minimo: '30000', maximo: null, valor: '0.0200' }],
+    temperatura: [{ minimo: '0', maximo: '80', valor: '-0.0100' }, { minimo: '80', maximo: null, valor: '0.0100' }],
+  },
+};
+
+/**
+ * Every producer's payment of a month (painel_pagamento_mes), as a working dairy has it: the
+ * laboratory's results three times a month for every tank, the month's prices, and the month
+ * before closed, so the month also computes that one's adjustments.
+ */
+async function medirPagamentoMes(office: Office, c: SupabaseClient, mes: string): Promise<number[]> {
+  await office.consultar(
+    `insert into leite.analises (amostra, data, leitura_id, gordura, proteina, ccs, cpp, usuario)
+     select l.amostra, (l.hora at time zone leite.fuso())::date, l.id, 2.8 + (h % 12) / 10.0, 2.9 + (h % 6) / 10.0, 100 + h % 600, 20 + h % 400, 'bench'
+       from leite.leituras l cross join lateral (select hashtext(l.id::text) & 2147483647 as h) x
+      where l.status = 'coletado' and extract(day from (l.hora at time zone leite.fuso())) in (5, 15, 25)`,
+  );
+  await office.consultar('analyze leite.analises');
+  const anterior = `${new Date(Date.UTC(Number(mes.slice(0, 4)), Number(mes.slice(5, 7)) - 2, 1)).toISOString().slice(0, 10)}`;
+  for (const m of [anterior, mes]) {
+    const { error } = await c.rpc('painel_precos_salvar', { p_mes: m, p_precos: PRECOS });
+    if (error) throw new Error(`painel_precos_salvar: ${error.message}`);
+  }
+  const fechado = await c.rpc('painel_mes_fechar', { p_mes: anterior });
+  if (fechado.error) throw new Error(`painel_mes_fechar: ${fechado.error.message}`);
+  const tempos: number[] = [];
+  for (let rodada = 0; rodada <= RODADAS; rodada++) {
+    const antes = performance.now();
+    const { error } = await c.rpc('painel_pagamento_mes', { p_mes: mes });
+    const tempo = performance.now() - antes;
+    if (error) throw new Error(`painel_pagamento_mes: ${error.message}`);
+    if (rodada > 0) tempos.push(tempo);
+  }
+  return tempos;
+}
+
 const ms = (tempos: number[]) => Math.round(percentil(tempos, 95) * 10) / 10;
 
 export default async function (log: Log): Promise<Record<string, number>> {
@@ -180,12 +226,15 @@ export default async function (log: Log): Promise<Record<string, number>> {
       }
     }
     for (const [nome, tempos] of porChamada) log(`  ${nome.padEnd(40)} p95 ${percentil(tempos, 95).toFixed(1)} ms`);
+    const pagamento = await medirPagamentoMes(office, c, mes);
+    log(`  ${'painel_pagamento_mes'.padEnd(40)} p95 ${percentil(pagamento, 95).toFixed(1)} ms`);
     if (!postgres) log('on PGlite these figures are not the PostgreSQL ones the target is set for');
     const de = (filtro: (nome: string) => boolean) => [...porChamada].filter(([nome]) => filtro(nome)).flatMap(([, t]) => t);
     return {
       painel_coletas_p95_ms: ms(de((nome) => nome.startsWith('painel_coletas'))),
       painel_extrato_ms: ms(porChamada.get('painel_extrato_mes') ?? []),
       painel_operacao_p95_ms: ms(de(() => true)),
+      painel_pagamento_mes_ms: ms(pagamento),
     };
   } finally {
     await fechar();

@@ -96,7 +96,8 @@ export function argumentosExportacao(filtros: FiltrosExportacao, depois: string 
   };
 }
 
-export type TipoColuna = 'texto' | 'inteiro' | 'decimal' | 'data_hora' | 'sim_nao';
+/** `dinheiro`: an exact decimal text from the database ("-1234.56"), never a floating-point number. */
+export type TipoColuna = 'texto' | 'inteiro' | 'decimal' | 'dinheiro' | 'data_hora' | 'sim_nao';
 export type Valor = string | number | boolean | null;
 
 export interface Coluna<L> {
@@ -173,6 +174,9 @@ export function semFormula(texto: string): string {
 
 const doisDigitos = (n: number) => String(n).padStart(2, '0');
 
+/** A decimal as the database writes it: sign, digits, a decimal point. */
+export const DECIMAL_EXATO = /^-?[0-9]+(\.[0-9]+)?$/;
+
 const HORA_LOCAL = /^([0-9]{4})-([0-9]{2})-([0-9]{2})[ T]([0-9]{2}):([0-9]{2}):([0-9]{2})$/;
 
 /** A local time "AAAA-MM-DD HH:MM:SS" as its parts, or null when it is not one. */
@@ -186,6 +190,7 @@ export function textoCsv(valor: Valor, tipo: TipoColuna): string {
   if (valor === null) return '';
   if (tipo === 'sim_nao') return valor === true ? 'Sim' : 'Não';
   if (typeof valor === 'number') return tipo === 'decimal' ? decimalCsv(valor) : String(valor);
+  if (tipo === 'dinheiro' && typeof valor === 'string' && DECIMAL_EXATO.test(valor)) return decimalCsv(valor);
   if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
   if (tipo === 'data_hora') {
     const p = partesDaHora(valor);

@@ -30,6 +30,7 @@ export type {
 } from './registros';
 export {
   COLUNAS_COLETAS,
+  DECIMAL_EXATO,
   argumentosExportacao,
   argumentosFiltros,
   cabecalhoCsv,
@@ -48,6 +49,8 @@ export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExpo
 export { BOM, SEPARADOR, FIM_DE_LINHA, ErroCsv, campoCsv, linhaCsv, decimalCsv, lerCsv, lerCsvComTitulos, lerInteiro, lerDecimal } from './csv';
 export type { RegistroCsv } from './csv';
 export { livroXlsx, letrasDaColuna, numeroDaHora, xmlDaPlanilha } from './livroXlsx';
+export { COLUNAS_FOLHA, TIPOS_DA_FOLHA, csvDaFolha, linhasDaFolha, nomeArquivoFolha } from './pagamento';
+export type { FolhaDoMes, LinhaDaFolha, PagamentoDaFolha, TipoDaFolha } from './pagamento';
 export { zipCompactado, ZipGrandeDemais } from './zipCompactado';
 export type { EntradaZip } from './zipCompactado';
 export { cor, corExtra, parDoTipo } from './cor';

@@ -4,7 +4,7 @@
 // workbook never sits in memory. Texts are inline strings (never formulas), numbers are number cells, local times are
 // date cells holding the dairy's wall-clock time (the workbook has no zone), shown dd/mm/yyyy
 // hh:mm:ss. Excel and LibreOffice open it; no Node-only import, the unit tests run it in Node.
-import { partesDaHora, type Coluna, type TipoColuna, type Valor } from './exportacao';
+import { DECIMAL_EXATO, partesDaHora, type Coluna, type TipoColuna, type Valor } from './exportacao';
 import { zipCompactado } from './zipCompactado';
 
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -16,6 +16,7 @@ const CABECA = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const ESTILO_TITULO = 1;
 const ESTILO_DATA_HORA = 2;
 const ESTILO_DECIMAL = 3;
+const ESTILO_DINHEIRO = 4;
 
 const TIPOS_CONTEUDO =
   CABECA +
@@ -43,16 +44,17 @@ const RELACOES_LIVRO =
 const ESTILOS =
   CABECA +
   `<styleSheet xmlns="${NS}">` +
-  '<numFmts count="2"><numFmt numFmtId="164" formatCode="dd/mm/yyyy hh:mm:ss"/><numFmt numFmtId="165" formatCode="0.0###"/></numFmts>' +
+  '<numFmts count="3"><numFmt numFmtId="164" formatCode="dd/mm/yyyy hh:mm:ss"/><numFmt numFmtId="165" formatCode="0.0###"/><numFmt numFmtId="166" formatCode="#,##0.00"/></numFmts>' +
   '<fonts count="2"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font><font><b/><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
   '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
   '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
   '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-  '<cellXfs count="4">' +
+  '<cellXfs count="5">' +
   '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
   '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
   '<xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
   '<xf numFmtId="165" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+  '<xf numFmtId="166" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
   '</cellXfs>' +
   '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
   '</styleSheet>';
@@ -106,6 +108,8 @@ function celula(ref: string, valor: Valor, tipo: TipoColuna): string {
     if (!Number.isFinite(valor)) return '';
     return `<c r="${ref}"${tipo === 'decimal' ? ` s="${ESTILO_DECIMAL}"` : ''}><v>${String(valor)}</v></c>`;
   }
+  // money as the database wrote it, digit for digit: the cell holds that decimal, not a float's rounding
+  if (tipo === 'dinheiro' && DECIMAL_EXATO.test(valor)) return `<c r="${ref}" s="${ESTILO_DINHEIRO}"><v>${valor}</v></c>`;
   if (tipo === 'data_hora') {
     const dia = numeroDaHora(valor);
     if (dia !== null) return `<c r="${ref}" s="${ESTILO_DATA_HORA}"><v>${String(dia)}</v></c>`;

@@ -2,6 +2,7 @@
 // the office's tools against SUPABASE_URL / SUPABASE_SERVICE_KEY, or the local office.
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { baseSegura } from '../sync';
@@ -18,10 +19,11 @@ import {
   celularNovaChave,
   celularNovo,
   coletasExportarPagina,
+  pagamentoExportar,
   type Celular,
 } from './cliente';
-import { exportarCsv } from '../contrato';
-import { exportarXlsx } from './exportacaoXlsx';
+import { COLUNAS_FOLHA, csvDaFolha, exportarCsv, linhasDaFolha } from '../contrato';
+import { escreverXlsx, exportarXlsx } from './exportacaoXlsx';
 import { recusasListar, tabelaRecusas } from './recusas';
 import { processosDoAmbiente } from './processos';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
@@ -53,6 +55,10 @@ Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
                                                    laticínio), uma linha por produtor e leitura:
                                                    CSV para planilha em português (padrão, na saída
                                                    ou em --saida) ou xlsx (em --saida)
+  pagamento exportar --mes AAAA-MM [--saida ARQUIVO] [--xlsx]
+                                                   a folha de pagamento do mês, uma linha por
+                                                   produtor e a dos totais: CSV para planilha em
+                                                   português (na saída ou em --saida) ou xlsx (em --saida)
   recusas [--todas]                                lista as viagens e leituras recusadas em aberto
                                                    (--todas: também as já aceitas depois)
   usuario novo --email E --nome N [--papel admin|consulta]
@@ -313,7 +319,39 @@ const COMANDOS: readonly Comando[] = [
       }
     },
   },
+  {
+    nome: ['pagamento', 'exportar'],
+    opcoes: { mes: { type: 'string' }, saida: { type: 'string' }, xlsx: { type: 'boolean' } },
+    async executar({ textos, marcas }) {
+      const mes = lerMes(textos.mes?.[0]);
+      const saida = textos.saida === undefined ? undefined : textos.saida[0];
+      if (textos.saida !== undefined && !saida) throw new ErroUso('--saida deve dizer o arquivo: --saida ARQUIVO.');
+      if (marcas.has('xlsx') && saida === undefined) throw new ErroUso('O xlsx é um arquivo binário: informe onde gravá-lo com --saida ARQUIVO.xlsx.');
+      const { url, chave } = await destino();
+      const folha = await pagamentoExportar(url, chave, mes);
+      if (saida === undefined) {
+        await escreverNaSaida(csvDaFolha(folha));
+        return;
+      }
+      if (marcas.has('xlsx')) {
+        const linhas = linhasDaFolha(folha);
+        async function* umaPagina() {
+          yield linhas;
+        }
+        await escreverXlsx(saida, `Pagamento ${mes}`, COLUNAS_FOLHA, umaPagina());
+      } else {
+        await writeFile(saida, csvDaFolha(folha));
+      }
+      console.error(`${folha.produtores.length} produtor(es) de ${mes} em ${saida}; total R$ ${folha.totais.total.replace('.', ',')}.`);
+    },
+  },
 ];
+
+function lerMes(texto: string | undefined): string {
+  const partes = texto === undefined ? null : /^([0-9]{4})-([0-9]{2})$/.exec(texto);
+  if (partes && texto !== undefined && Number(partes[2]) >= 1 && Number(partes[2]) <= 12) return texto;
+  throw new ErroUso(`--mes deve ser um mês AAAA-MM${texto === undefined ? '' : `, não "${texto}"`}.`);
+}
 
 async function executar(args: string[]): Promise<void> {
   if (args[0] === 'ajuda' || args[0] === '--help' || args[0] === '-h') {

@@ -1,7 +1,7 @@
 // The office tools' client: calls the office functions over the API path with the service
 // key, so the same calls work against the local office and against the hosted project.
 import { ErroApi, rpc } from '../sync';
-import { argumentosExportacao, type FiltrosExportacao, type MudancaCadastro, type PaginaExportacao, type ResumoTipo } from '../contrato';
+import { argumentosExportacao, type FiltrosExportacao, type FolhaDoMes, type MudancaCadastro, type PaginaExportacao, type ResumoTipo } from '../contrato';
 
 /** A failed call of an office tool, in words for the person at the office's terminal. */
 export class ErroOffice extends Error {
@@ -134,6 +134,11 @@ export function cadastrosImportar(
 }
 
 /** One page of the readings' export (one row per producer and reading, local times), after `depois`. */
+/** The month's payroll (pagamento_exportar), money as decimal texts. */
+export function pagamentoExportar(url: string, chaveServico: string, mes: string): Promise<FolhaDoMes> {
+  return chamarFuncao<FolhaDoMes>(url, chaveServico, 'pagamento_exportar', { p_mes: `${mes}-01` });
+}
+
 export function coletasExportarPagina(
   url: string,
   chaveServico: string,

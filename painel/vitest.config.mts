@@ -11,5 +11,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./src/teste/preparo.ts'],
+    // a page's test renders and sorts whole tables: on a busy CI machine 5 s is not enough
+    testTimeout: 30_000,
   },
 });

@@ -44,6 +44,16 @@ ALTER TABLE leite.tanques ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.usuarios ENABLE ROW LEVEL SECURITY;
 
+ALTER TABLE leite.precos_mes ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.precos_faixas ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.pagamento_itens ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.meses_fechados ENABLE ROW LEVEL SECURITY;
+
+ALTER TABLE leite.fechamento_extratos ENABLE ROW LEVEL SECURITY;
+
 GRANT USAGE ON SCHEMA public TO anon;
 GRANT USAGE ON SCHEMA public TO authenticated;
 GRANT USAGE ON SCHEMA public TO service_role;
@@ -312,6 +322,68 @@ REVOKE ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_
 GRANT ALL ON FUNCTION public.painel_correcao_decidir(p_tipo text, p_id uuid, p_decisao text, p_justificativa text) TO authenticated;
 REVOKE ALL ON FUNCTION public.painel_viagem(p_id uuid) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_viagem(p_id uuid) TO authenticated;
+
+-- the month's pay: prices, payment statements, closing
+
+REVOKE ALL ON FUNCTION leite.numero_br(p_valor numeric, p_casas integer) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.reais_br(p_valor numeric, p_casas integer, p_sinal boolean) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.dinheiro(p_valor numeric) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.criterios() FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.decimal_json(p_valor jsonb, p_casas integer, p_campo text) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.faixa_texto(p_minimo numeric, p_maximo numeric, p_casas integer) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.precos_conferir(p_precos jsonb) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.numero_texto(p_valor numeric, p_casas integer) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.precos_do_mes(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento_calculado(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.nome_mes(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.leitura_apos_fechamento(p_leitura_id uuid) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.lancamentos(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento_resumo(p_pagamento jsonb) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.pagamento_mes_json(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.apos_fechamento(p_mes date, p_produtor_id bigint) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.mudados_apos_fechamento(p_mes date) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION public.painel_precos(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_precos(p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_precos_salvar(p_mes date, p_precos jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_precos_salvar(p_mes date, p_precos jsonb) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_pagamento_itens_salvar(p_produtor_id bigint, p_mes date, p_itens jsonb) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_pagamento_itens_salvar(p_produtor_id bigint, p_mes date, p_itens jsonb) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_pagamento(p_produtor_id bigint, p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_pagamento(p_produtor_id bigint, p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_pagamento_mes(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_pagamento_mes(p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_mes_fechar(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_mes_fechar(p_mes date) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.painel_mes_reabrir(p_mes date, p_justificativa text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.painel_mes_reabrir(p_mes date, p_justificativa text) TO authenticated;
+
+REVOKE ALL ON FUNCTION public.pagamento_exportar(p_mes date) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.pagamento_exportar(p_mes date) TO service_role;
 REVOKE ALL ON FUNCTION leite.analises_importar(p_usuario leite.usuarios, p_linhas jsonb, p_aplicar boolean, p_arquivo text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION leite.suspensoes_atualizar(p_usuario leite.usuarios, p_meses date[]) FROM PUBLIC;
 REVOKE ALL ON FUNCTION leite.analise_json(a leite.analises) FROM PUBLIC;

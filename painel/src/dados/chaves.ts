@@ -44,6 +44,12 @@ export const chaves = {
     lancamentos: (produtorId: number | undefined, mes: string) => ['produtores', 'lancamentos', produtorId, mes] as const,
     mes: (mes: string) => ['produtores', 'mes', mes] as const,
   },
+  pagamento: {
+    todos: () => ['pagamento'] as const,
+    precos: (mes: string) => ['pagamento', 'precos', mes] as const,
+    produtor: (produtorId: number | undefined, mes: string) => ['pagamento', 'produtor', produtorId, mes] as const,
+    folha: (mes: string) => ['pagamento', 'folha', mes] as const,
+  },
   // the zone is part of the question: the same dates are other instants in another zone
   qualidade: (filtro: FiltroQualidade, fuso: string) => ['qualidade', filtro, fuso] as const,
   recusasMotivos: (todas: boolean) => ['recusas-motivos', todas] as const,

@@ -11,10 +11,11 @@ import { FolhaExtrato } from './produtores/Extrato';
 import type { BuscaProdutores } from './produtores/endereco';
 import { nomeDoMes, partesDoMes } from './produtores/grade';
 import { ListaMes } from './produtores/ListaMes';
+import { FolhaMes, PagamentoDoProdutor } from './produtores/Pagamento';
 import type { ExtratoMes, ProdutorEscolhido } from './produtores/tipos';
 import './produtores/produtores.css';
 
-type Aba = 'extrato' | 'mes';
+type Aba = 'extrato' | 'mes' | 'pagamento' | 'folha';
 
 /** Statements laid out per step while the whole month is prepared for printing. */
 const EXTRATOS_POR_VEZ = 60;
@@ -27,7 +28,7 @@ export function Produtores() {
   const idMes = useId();
   const [mes, setMes] = useState(() => inicio.mes ?? mesLocal());
   const [textoMes, setTextoMes] = useState(mes);
-  const [aba, setAba] = useState<Aba>(inicio.aba === 'mes' ? 'mes' : 'extrato');
+  const [aba, setAba] = useState<Aba>(inicio.aba ?? 'extrato');
   const [produtor, setProdutor] = useState<ProdutorEscolhido | null>(inicio.produtor ? { id: inicio.produtor, nome: '' } : null);
   const [todos, setTodos] = useState(false);
 
@@ -40,7 +41,7 @@ export function Produtores() {
   // the address follows the statement shown, so a link (or a reload) opens it again
   const produtorId = produtor?.id;
   useEffect(() => {
-    const busca: BuscaProdutores = { mes, produtor: produtorId, aba: aba === 'mes' ? 'mes' : undefined };
+    const busca: BuscaProdutores = { mes, produtor: produtorId, aba: aba === 'extrato' ? undefined : aba };
     void navegar({ search: busca, replace: true, resetScroll: false });
   }, [mes, produtorId, aba, navegar]);
 
@@ -54,7 +55,8 @@ export function Produtores() {
 
   function abrir(p: ProdutorEscolhido) {
     setProdutor(p);
-    setAba('extrato');
+    // from the payroll, the producer's payment; else the litres statement
+    setAba((a) => (a === 'folha' || a === 'pagamento' ? 'pagamento' : 'extrato'));
     setTodos(false);
   }
 
@@ -79,9 +81,19 @@ export function Produtores() {
         <button type="button" role="tab" aria-selected={aba === 'mes'} className="aba" onClick={() => setAba('mes')}>
           Lista do mês
         </button>
+        <button type="button" role="tab" aria-selected={aba === 'pagamento'} className="aba" onClick={() => { setAba('pagamento'); setTodos(false); }}>
+          Pagamento do mês
+        </button>
+        <button type="button" role="tab" aria-selected={aba === 'folha'} className="aba" onClick={() => { setAba('folha'); setTodos(false); }}>
+          Folha de pagamento
+        </button>
       </div>
       {aba === 'extrato' ? (
         <ExtratoDoProdutor mes={mes} produtor={produtor} aoEscolher={abrir} />
+      ) : aba === 'pagamento' ? (
+        <PagamentoDoProdutor mes={mes} produtor={produtor} aoEscolher={abrir} />
+      ) : aba === 'folha' ? (
+        <FolhaMes mes={mes} aoAbrir={abrir} />
       ) : (
         <DoMes mes={mes} todos={todos} aoAbrir={abrir} aoTodos={setTodos} />
       )}

@@ -13,6 +13,8 @@ export type Marca = (typeof MARCAS)[number]['valor'];
 
 export const TEXTO_FORA_DO_TANQUE = 'Produtor fora do tanque no cadastro atual';
 export const TEXTO_FORA_DO_VINCULO = 'fora do vínculo do celular';
+/** a reading of a closed month that came (or changed) after its closing */
+export const TEXTO_APOS_FECHAMENTO = 'após o fechamento';
 /** a time far ahead of the office's clock, or before its trip opened: sorted by the time received */
 export const TEXTO_HORA_SUSPEITA = 'hora suspeita';
 

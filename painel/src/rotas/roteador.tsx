@@ -25,6 +25,7 @@ import { Hoje } from '../paginas/Hoje';
 import { validarBuscaHoje } from '../paginas/hoje/endereco';
 import { Mapa } from '../paginas/Mapa';
 import { validarBuscaMapa } from '../paginas/mapa/endereco';
+import { Precos } from '../paginas/Precos';
 import { Produtores } from '../paginas/Produtores';
 import { validarBuscaProdutores } from '../paginas/produtores/endereco';
 import { Qualidade } from '../paginas/Qualidade';
@@ -36,6 +37,7 @@ export const PAGINAS = [
   { titulo: 'Hoje', caminho: '/hoje' },
   { titulo: 'Coletas', caminho: '/coletas' },
   { titulo: 'Produtores', caminho: '/produtores' },
+  { titulo: 'Preços', caminho: '/precos' },
   { titulo: 'Qualidade', caminho: '/qualidade' },
   { titulo: 'Análises', caminho: '/analises' },
   { titulo: 'Mapa', caminho: '/mapa' },
@@ -132,6 +134,7 @@ const arvore = raiz.addChildren([
   hoje,
   coletas,
   produtores,
+  pagina('/precos', Precos),
   qualidade,
   pagina('/analises', Analises),
   mapa,

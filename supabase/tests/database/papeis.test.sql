@@ -3,14 +3,15 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(797);
+select plan(970);
 
 select tables_are(
   'leite',
   array['motoristas', 'caminhoes', 'produtores', 'tanques', 'tanque_produtores', 'tanque_tabela', 'rotas', 'rota_tanques',
         'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes',
-        'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio', 'analises', 'suspensoes'],
-  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake, the office''s splits and corrections, the laboratory''s results and the suspensions'
+        'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio',
+        'analises', 'suspensoes', 'precos_mes', 'precos_faixas', 'pagamento_itens', 'meses_fechados', 'fechamento_extratos'],
+  'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake, the office''s splits and corrections, and the month''s prices, items and closings'
 );
 
 select is(
@@ -109,6 +110,25 @@ insert into funcoes values
   ('public.painel_viagem_corrigir(uuid,jsonb,text)', true, '{authenticated}'),
   ('public.painel_correcao_decidir(text,uuid,text,text)', true, '{authenticated}'),
   ('public.painel_viagem(uuid)', true, '{authenticated}'),
+  ('public.painel_precos(date)', true, '{authenticated}'),
+  ('public.painel_precos_salvar(date,jsonb)', true, '{authenticated}'),
+  ('public.painel_pagamento(bigint,date)', true, '{authenticated}'),
+  ('public.painel_pagamento_mes(date)', true, '{authenticated}'),
+  ('public.painel_pagamento_itens_salvar(bigint,date,jsonb)', true, '{authenticated}'),
+  ('public.painel_mes_fechar(date)', true, '{authenticated}'),
+  ('public.painel_mes_reabrir(date,text)', true, '{authenticated}'),
+  ('public.pagamento_exportar(date)', true, '{service_role}'),
+  ('leite.decimal_json(jsonb,integer,text)', false, '{}'),
+  ('leite.precos_conferir(jsonb)', false, '{}'),
+  ('leite.precos_do_mes(date)', false, '{}'),
+  ('leite.pagamento_calculado(date,bigint)', false, '{}'),
+  ('leite.pagamento(date,bigint)', false, '{}'),
+  ('leite.leitura_apos_fechamento(uuid)', false, '{}'),
+  ('leite.lancamentos(date,bigint)', false, '{}'),
+  ('leite.apos_fechamento(date,bigint)', false, '{}'),
+  ('leite.mudados_apos_fechamento(date)', false, '{}'),
+  ('leite.pagamento_resumo(jsonb)', false, '{}'),
+  ('leite.pagamento_mes_json(date)', false, '{}'),
   ('leite.leitura_do_celular(uuid)', false, '{}'),
   ('leite.viagem_do_celular(uuid)', false, '{}'),
   ('leite.leitura_vigente(uuid)', false, '{}'),
@@ -189,15 +209,17 @@ select is(
   r.funcoes,
   format('of the functions of public, %s executes only %s', r.papel, r.quais))
   from (values ('anon', array['captacao_cadastros', 'captacao_enviar'], 'the two phone functions'),
-               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_analises', 'painel_analises_importar',
-                                       'painel_analises_produtor', 'painel_auditoria', 'painel_cadastro_desativar',
+               ('authenticated', array['captacao_cadastros', 'captacao_enviar', 'painel_analises', 'painel_analises_importar', 'painel_analises_produtor',
+                                       'painel_auditoria', 'painel_cadastro_desativar',
                                        'painel_cadastro_proximo_id', 'painel_cadastro_salvar', 'painel_cadastros',
                                        'painel_cadastros_importar', 'painel_celular_bloquear', 'painel_celular_desbloquear',
                                        'painel_celular_nova_chave', 'painel_celular_novo', 'painel_celulares', 'painel_coletas',
                                        'painel_configuracao', 'painel_configuracao_alterar', 'painel_correcao_decidir', 'painel_divisao_usina',
                                        'painel_divisoes_pendentes', 'painel_eu', 'painel_exportar',
                                        'painel_extrato', 'painel_extrato_lancamentos', 'painel_extrato_mes', 'painel_hoje', 'painel_leitura', 'painel_leitura_corrigir', 'painel_mapa',
-                                       'painel_opcoes', 'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
+                                       'painel_mes_fechar', 'painel_mes_reabrir', 'painel_opcoes',
+                                       'painel_pagamento', 'painel_pagamento_itens_salvar', 'painel_pagamento_mes', 'painel_precos', 'painel_precos_salvar',
+                                       'painel_qualidade', 'painel_recepcao', 'painel_recepcao_registrar',
                                        'painel_recusas', 'painel_recusas_motivos', 'painel_suspensao_levantar', 'painel_tanque_leituras', 'painel_viagem', 'painel_viagem_corrigir'],
                 'the phone functions and the console''s')) r(papel, funcoes, quais)
  order by r.papel;
@@ -210,6 +232,19 @@ select is(p.prosecdef, f.definer,
 
 select ok(coalesce(p.proconfig @> array['search_path=""'], false), format('%s fixes an empty search_path', f.assinatura))
   from funcoes f
+  join pg_proc p on p.oid = f.assinatura::regprocedure
+ order by f.assinatura;
+
+-- The pay's small formatting helpers have no SET clause, so the planner inlines them: no role
+-- executes them, and they run as their caller.
+select is(has_function_privilege(r.papel, f.assinatura, 'execute'), false, format('%s may not execute %s', r.papel, f.assinatura))
+  from (values ('leite.numero_br(numeric,integer)'), ('leite.numero_texto(numeric,integer)'), ('leite.reais_br(numeric,integer,boolean)'),
+               ('leite.faixa_texto(numeric,numeric,integer)'), ('leite.dinheiro(numeric)'), ('leite.criterios()'), ('leite.nome_mes(date)')) f(assinatura)
+ cross join (values ('anon'), ('authenticated'), ('service_role')) r(papel)
+ order by f.assinatura, r.papel;
+select ok(not p.prosecdef and p.proconfig is null, format('%s is not security definer and sets nothing, so it is inlined', f.assinatura))
+  from (values ('leite.numero_br(numeric,integer)'), ('leite.numero_texto(numeric,integer)'), ('leite.reais_br(numeric,integer,boolean)'),
+               ('leite.faixa_texto(numeric,numeric,integer)'), ('leite.dinheiro(numeric)'), ('leite.criterios()'), ('leite.nome_mes(date)')) f(assinatura)
   join pg_proc p on p.oid = f.assinatura::regprocedure
  order by f.assinatura;
 

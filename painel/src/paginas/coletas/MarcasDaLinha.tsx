@@ -1,10 +1,12 @@
 // A Coletas row's marks, short enough that the row stays one line: the office's marks on what a
 // phone sent (off the binding, a suspect time, a producer off the tank) and on its own record
-// (corrected, split by the plant or waiting for it, a phone's later version after a correction).
+// (corrected, split by the plant or waiting for it, a phone's later version after a correction,
+// a reading of a closed month that came after its closing).
 // A long one reads a word or two, several read their count; the whole text is the tooltip and what
 // a screen reader hears.
 import { fmtDataHora, type TipoSelo } from '../../kit';
 import {
+  TEXTO_APOS_FECHAMENTO,
   TEXTO_CELULAR_MUDOU,
   TEXTO_CORRIGIDA,
   TEXTO_DIVISAO_PENDENTE,
@@ -32,6 +34,7 @@ export function marcasDaLinha(i: ItemColeta): MarcaDaLinha[] {
   if (i.divisao === 'usina') marcas.push({ tipo: 'neutro', curta: 'usina', inteira: TEXTO_DIVISAO_USINA });
   if (i.divisao_pendente) marcas.push({ tipo: 'neutro', curta: 'pendente', inteira: TEXTO_DIVISAO_PENDENTE });
   if (i.celular_mudou) marcas.push({ tipo: 'ruim', curta: 'celular mudou', inteira: TEXTO_CELULAR_MUDOU });
+  if (i.apos_fechamento) marcas.push({ tipo: 'atencao', inteira: TEXTO_APOS_FECHAMENTO });
   return marcas;
 }
 

@@ -44,6 +44,8 @@ export interface ItemColeta {
   /** the reading's (or its trip's) time is suspect: the list places it at the time received */
   hora_suspeita?: boolean;
   recebida_em?: string;
+  /** of a closed month, arrived or changed after it closed: paid next month as an adjustment */
+  apos_fechamento?: boolean;
   /** The apportionment lines in force (the phone's, or the office's). */
   produtores: ProdutorDaLeitura[];
   /** the office corrected the reading or its trip */

@@ -3,11 +3,14 @@
 import { textoDoParametro } from '../../rotas/endereco';
 import { partesDoMes } from './grade';
 
+export const ABAS_NOMEADAS = ['mes', 'pagamento', 'folha'] as const;
+export type AbaNomeada = (typeof ABAS_NOMEADAS)[number];
+
 export interface BuscaProdutores {
   mes?: string;
   produtor?: number;
-  /** Only the month's list is named: the producer's statement is the page's default. */
-  aba?: 'mes';
+  /** The tab, when not the producer's statement (the page's default). */
+  aba?: AbaNomeada;
 }
 
 /** The route's validateSearch: a month that exists, a producer's positive number, the tab. */
@@ -17,6 +20,6 @@ export function validarBuscaProdutores(bruta: Record<string, unknown>): BuscaPro
   return {
     mes: mes && partesDoMes(mes) ? mes : undefined,
     produtor: Number.isSafeInteger(produtor) && produtor > 0 ? produtor : undefined,
-    aba: textoDoParametro(bruta.aba) === 'mes' ? 'mes' : undefined,
+    aba: ABAS_NOMEADAS.find((a) => a === textoDoParametro(bruta.aba)),
   };
 }

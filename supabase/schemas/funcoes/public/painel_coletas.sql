@@ -95,6 +95,7 @@ begin
              'fora_do_vinculo', l.fora_do_vinculo, 'hora_suspeita', l.hora_suspeita or l.viagem_hora_suspeita,
              'hora_ordem', l.hora_ordem, 'recebida_em', l.recebida_em,
              'corrigida', l.corrigida or l.viagem_corrigida, 'divisao', l.divisao, 'celular_mudou', l.celular_mudou or l.viagem_celular_mudou,
+             'apos_fechamento', leite.leitura_apos_fechamento(l.id),
              'divisao_pendente', t.tipo = 'coletivo' and l.status = 'coletado' and l.status_coleta <> 'cancelada'
                                  and not exists (select 1 from leite.rateio_vigente x where x.leitura_id = l.id),
              'produtores', coalesce((select jsonb_agg(jsonb_build_object('id', ra.produtor_id, 'nome', p.nome, 'litros', ra.litros,

@@ -11,6 +11,11 @@ begin
   if not exists (select 1 from leite.produtores p where p.id = p_produtor_id) then
     raise exception 'Produtor % não existe no cadastro', coalesce(p_produtor_id::text, '(nenhum)') using errcode = 'PT404';
   end if;
+  if exists (select 1 from leite.meses_fechados f where f.mes = v_mes) then
+    -- the entries behind the statement stored at closing; what came later is in painel_extrato's apos_fechamento
+    return jsonb_build_object('produtor_id', p_produtor_id, 'mes', to_char(v_mes, 'YYYY-MM'), 'fuso', v_fuso, 'fechado', true,
+      'lancamentos', coalesce((select x.lancamentos from leite.fechamento_extratos x where x.mes = v_mes and x.produtor_id = p_produtor_id), '[]'::jsonb));
+  end if;
   return jsonb_build_object(
     'produtor_id', p_produtor_id, 'mes', to_char(v_mes, 'YYYY-MM'), 'fuso', v_fuso,
     'lancamentos', coalesce((

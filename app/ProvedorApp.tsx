@@ -2,7 +2,7 @@ import { useSQLiteContext } from 'expo-sqlite';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { prepararBusca } from '../rules';
-import { lerCadastros, viagemAberta, type Banco, type Coleta, type Leitura } from '../store';
+import { lerCadastros, type Banco, type Coleta, type Leitura } from '../store';
 import { atualizarCadastros, baixarCadastros, guardarCadastros } from '../sync';
 import type { Cadastros } from '../contrato';
 import { deOutroCelular, MENSAGEM_OUTRO_CELULAR } from './outroCelular';
@@ -64,14 +64,22 @@ interface Props {
 }
 
 /** The state every screen shares, its actions, and the triggers of uploads and register refreshes. */
-export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) {
+export function ProvedorApp(props: Props) {
   const bruto: Banco = useSQLiteContext();
+  return <ProvedorComBanco {...props} bruto={bruto} />;
+}
+
+/**
+ * The same over a handle given: one whose statements may wait for the database to open (see
+ * bancoAdiado), so the activation screen needs no database to show.
+ */
+export function ProvedorComBanco({ children, servicos = servicosDoAparelho, bruto }: Props & { bruto: Banco }) {
   const db = useMemo(() => bancoDoAparelho(bruto), [bruto]);
   const [pronto, setPronto] = useState(false);
   const [tela, setTela] = useState<Tela>({ nome: 'inicio' });
   const [cad, setCad] = useState<Cadastros | null>(null);
   const { chave, chaveEmUso, lerGuardada, ativar: ativarChave, desativar } = useChave(servicos);
-  const { contadores, recarregar, aplicarLeitura } = useContadores(db);
+  const { contadores, carregar, recarregar, aplicarLeitura } = useContadores(db);
   const { situacaoEnvio, enviando, enviarAgora } = useEnvio(db, chaveEmUso, recarregar);
 
   const ir = useCallback((nova: Tela) => setTela(nova), []);
@@ -100,29 +108,27 @@ export function ProvedorApp({ children, servicos = servicosDoAparelho }: Props) 
 
   const online = useGatilhos({ db, servicos, chave, enviarAgora, atualizarCad });
 
-  // The search index of a new snapshot is built while nothing else runs, not on the first keystroke.
+  // The search index of a new snapshot is built while nothing else runs, not on the first keystroke,
+  // and once the first screen is drawn: never between the start-up's reads.
   useEffect(() => {
-    if (!cad) return;
+    if (!cad || !pronto) return;
     return quandoOcioso(() => prepararBusca(cad));
-  }, [cad]);
+  }, [cad, pronto]);
 
   // Start-up sequence.
   useEffect(() => {
     let vivo = true;
     (async () => {
-      await lerGuardada();
+      // the key (from the browser's or the phone's own store) and the database's reads go at once
+      const cadastros = lerCadastros<Cadastros>(db).catch(() => undefined);
+      // a failed read: the app starts all the same, with zero counters until the next reload
+      const lidos = carregar().catch(() => null);
+      const guardada = await lerGuardada();
       if (!vivo) return;
-      try {
-        setCad((await lerCadastros<Cadastros>(db)) ?? null);
-      } catch {
-        setCad(null);
-      }
-      try {
-        await recarregar();
-        if (await viagemAberta(db)) setTela({ nome: 'rota' });
-      } catch {
-        // the app starts all the same, with zero counters until the next reload
-      }
+      // with no key the activation screen shows at once, whatever the database holds
+      if (guardada === null) setPronto(true);
+      setCad((await cadastros) ?? null);
+      if ((await lidos)?.viagem) setTela({ nome: 'rota' });
       if (vivo) setPronto(true);
     })();
     return () => {

@@ -8,7 +8,6 @@ import {
   encerrarViagem as fecharComFaltantes,
   fecharViagem,
   gravarConfig,
-  leituraDaViagem,
   salvarLeitura as gravarLeitura,
   type Coleta,
   type Leitura,
@@ -88,7 +87,7 @@ export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
       // a reading saved again keeps where and when it was first taken
       const posicao = !existente && !naoColetado ? await posicaoRapida() : null;
       const { campos, linhas } = montarLeitura(rascunho, tanque, { naoColetado, novoId });
-      await gravarLeitura(
+      const salva = await gravarLeitura(
         db,
         {
           id: existente?.id ?? novoId(),
@@ -101,10 +100,8 @@ export function criarAcoes(estado: Estado, servicos: Relogio): Acoes {
         },
         linhas,
       );
-      // the route screen follows this one reading, not a read of the whole trip
-      const salva = await leituraDaViagem(db, coletaId, tanque.id);
-      if (salva) aplicarLeitura(salva);
-      else await recarregar();
+      // the route screen follows this one reading, as stored, not a read of the whole trip
+      aplicarLeitura(salva);
       seguir({ nome: 'rota' });
     },
 

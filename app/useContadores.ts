@@ -88,9 +88,17 @@ export async function lerContadores(db: Banco): Promise<Contadores> {
 export function useContadores(db: Banco) {
   const [contadores, setContadores] = useState<Contadores>(ZERADOS);
 
-  const recarregar = useCallback(async () => setContadores(await lerContadores(db)), [db]);
+  /** Reads them again, and gives what it read (the start-up's one read of the open trip). */
+  const carregar = useCallback(async () => {
+    const lidos = await lerContadores(db);
+    setContadores(lidos);
+    return lidos;
+  }, [db]);
+  const recarregar = useCallback(async () => {
+    await carregar();
+  }, [carregar]);
 
   const aplicarLeitura = useCallback((salva: Leitura) => setContadores((atual) => comLeituraSalva(atual, salva)), []);
 
-  return { contadores, recarregar, aplicarLeitura };
+  return { contadores, carregar, recarregar, aplicarLeitura };
 }

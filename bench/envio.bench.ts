@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { celularNovo, type Office } from '../office';
-import { abrirOfficeDeBench } from './servidor';
+import { abrirOfficeDeBench, VACUO_DOS_CADASTROS } from './servidor';
 import { contarPendentes, migrar } from '../store';
 import { enviarPendentes } from '../sync';
 import type { DadosEnvio } from '../contrato';
@@ -175,6 +175,8 @@ export default async function medir(log: (linha: string) => void): Promise<Recor
   const dbs: BancoTeste[] = [];
   try {
     await prepararOffice(office);
+    // the registers as a dairy's are: long in place and vacuumed
+    await office.consultar(VACUO_DOS_CADASTROS);
     const { id: celularId, chave } = await celularNovo(office.url, office.chaveServico, { motoristaId: 1, caminhoes: [1] });
     const servidor = { url: office.url, chaveApi: office.chavePublica };
 

@@ -12,9 +12,15 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { iniciarOffice, type Office } from '../office';
-import { processosDoAmbiente } from '../office/processos';
+import { poolPorProcesso, processosDoAmbiente } from '../office/processos';
 
 export type Log = (linha: string) => void;
+
+/**
+ * The registers vacuumed, as a dairy's are (long in place, autovacuumed); a benchmark's were just
+ * written, and the judges' look-ups of them would read every row's page instead of the index alone.
+ */
+export const VACUO_DOS_CADASTROS = 'vacuum analyze leite.tanques, leite.tanque_produtores, leite.produtores, leite.motoristas, leite.caminhoes';
 
 interface Servidor {
   url: string;
@@ -96,6 +102,8 @@ export interface OfficeDeBench {
   databaseUrl: string | null;
   /** The key of a figure: on PGlite "office_p95_ms" becomes "office_pglite_p95_ms". */
   chave(nome: string): string;
+  /** On PostgreSQL: the office's database, and the connections its gateway processes hold in all. */
+  banco?: { url: string; conexoes: number };
   fechar(): Promise<void>;
 }
 
@@ -136,11 +144,13 @@ export async function abrirOfficeDeBench(log: Log, opcoes: OpcoesBench = {}): Pr
   log(`office on ${servidor.descricao}, ${processos} gateway process(es)`);
   const office = await iniciarOffice({ porta: opcoes.porta ?? 0, dataDir: null, databaseUrl: banco.url, semente: true, processos });
   const parar = servidor.parar;
+  const conexoes = processos > 1 ? processos * (await poolPorProcesso(office, processos)) : 10;
   return {
     office,
     postgres: true,
     databaseUrl: banco.url,
     chave: (nome) => nome,
+    banco: { url: banco.url, conexoes },
     fechar: async () => {
       await office.fechar();
       await banco.apagar();

@@ -3,19 +3,24 @@
 // percentile of a keystroke in the search to its results drawn (web_tecla_p95_ms), the median of a
 // tap on save to the route screen counting the new reading (web_salvar_ms), and the median of a
 // reload through the service worker to the route screen with the trip (web_recarga_ms).
+// Before that, a first visit on a slow line (400 ms round trip, 50 KB/s for all of the origin's
+// connections, the service worker's and SQLite's worker's too): the bytes that crossed it until the
+// service worker was installed and the activation screen showed (web_primeira_visita_kb), and the
+// time from the navigation to the activation screen (web_fria_lenta_ms), the CPU slowed as below.
 // The trip is on a route of 120 of those tanks, whose list the route screen shows; half the
 // trip's readings are on it. Runs only when asked for by name: `npm run bench -- web`.
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { caminhoChromium } from '../e2e/ambiente';
 import { celularNovo } from '../office';
 import { construirWeb } from '../scripts/construirWeb';
 import { servirWeb } from '../scripts/servidorWeb';
 import { percentil } from '../test/cargaOffice';
+import { abrirLinhaLenta } from './linhaLenta';
 import { abrirOfficeDeBench, type Log } from './servidor';
 
 const TANQUES = 20000;
@@ -29,6 +34,21 @@ const LENTIDAO = 4;
 const BUSCAS = ['sitio 1234', 'comunitario 55', 'produtor 777', 'fazenda 3'];
 const SALVAMENTOS = 5;
 const RECARGAS = 3;
+/** The slow line of the first visit: a weak mobile signal at the edge of a farm. */
+const LINHA_LENTA = { latenciaMs: 400, bytesPorSegundo: 50_000 };
+/** The first visit is over when the line has been quiet this long after the worker took over. */
+const SILENCIO_MS = 1500;
+
+const CONTEXTO: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+  permissions: ['geolocation'],
+  geolocation: { latitude: -18.5415, longitude: -46.487 },
+};
 
 const mediana = (valores: number[]) => percentil(valores, 50);
 const arredondar = (n: number) => Math.round(n * 10) / 10;
@@ -101,6 +121,46 @@ async function medirTeclas(pagina: Page): Promise<number[]> {
   return tempos;
 }
 
+/** Waits in the page until the expression is true, and gives the page's clock then. */
+async function quandoMostra(pagina: Page, texto: string): Promise<number> {
+  const pronto = await pagina.waitForFunction(`${mostra(texto)} ? performance.now() : null`, undefined, { polling: 'raf' });
+  return Number(await pronto.jsonValue());
+}
+
+/**
+ * A phone's first visit, in a browser profile of its own, through the slow line: the activation
+ * screen's time from the navigation's start, and the bytes until the service worker is active and
+ * the line has gone quiet (nothing the page or its workers still fetch is left out).
+ */
+export async function primeiraVisita(navegador: Browser, url: string, log: Log): Promise<{ kb: number; ms: number }> {
+  const linha = await abrirLinhaLenta(url, LINHA_LENTA);
+  const contexto = await navegador.newContext(CONTEXTO);
+  try {
+    const pagina = await contexto.newPage();
+    pagina.setDefaultTimeout(120000);
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+    await pagina.goto(linha.url, { waitUntil: 'commit' });
+    const ms = await quandoMostra(pagina, 'Chave do celular');
+    await pagina.evaluate(`navigator.serviceWorker.ready.then(function (r) {
+      var w = r.active;
+      return w.state === 'activated' ? null : new Promise(function (ok) { w.addEventListener('statechange', function () { if (w.state === 'activated') ok(null); }); });
+    })`);
+    let antes = -1;
+    const ate = performance.now() + 60000;
+    while (linha.bytes() !== antes && performance.now() < ate) {
+      antes = linha.bytes();
+      await new Promise((pronto) => setTimeout(pronto, SILENCIO_MS));
+    }
+    const kb = linha.bytes() / 1000;
+    log(`first visit on the slow line: activation screen at ${Math.round(ms)} ms, ${Math.round(kb)} KB`);
+    return { kb, ms };
+  } finally {
+    await contexto.close();
+    await linha.fechar();
+  }
+}
+
 async function abrirPorCodigo(pagina: Page, codigo: number): Promise<void> {
   await pagina.getByLabel('Ou digite o código da etiqueta').fill(String(codigo));
   await pagina.getByRole('button', { name: 'Abrir' }).click();
@@ -154,16 +214,8 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
     fechar.push(() => navegador.close());
-    const contexto = await navegador.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-      permissions: ['geolocation'],
-      geolocation: { latitude: -18.5415, longitude: -46.487 },
-    });
+    const visita = await primeiraVisita(navegador, web.url, log);
+    const contexto = await navegador.newContext(CONTEXTO);
     const pagina = await contexto.newPage();
     pagina.setDefaultTimeout(60000);
     pagina.on('crash', () => log('the page crashed'));
@@ -217,12 +269,27 @@ export default async function bench(log: Log): Promise<Record<string, number>> {
     for (let i = 0; i < RECARGAS; i++) {
       await pagina.reload({ waitUntil: 'commit' });
       await lento();
-      const pronto = await pagina.waitForFunction(`${mostra(total)} ? performance.now() : null`, undefined, { polling: 'raf' });
-      recargas.push(Number(await pronto.jsonValue()));
+      recargas.push(await quandoMostra(pagina, total));
     }
     log(`reloads: ${recargas.map((t) => Math.round(t)).join(' ')}`);
+    const perfil = process.env.BENCH_WEB_PERFIL;
+    if (perfil) {
+      // one more reload and one more save, traced (every thread: the page, SQLite's worker, the
+      // service worker), to open in chrome://tracing
+      await navegador.startTracing(pagina, { path: join(perfil, 'recarga.json'), screenshots: false });
+      await pagina.reload({ waitUntil: 'commit' });
+      await lento();
+      log(`traced reload: ${Math.round(await quandoMostra(pagina, total))} ms, in ${join(perfil, 'recarga.json')}`);
+      await navegador.stopTracing();
+      await navegador.startTracing(pagina, { path: join(perfil, 'salvar.json'), screenshots: false });
+      const ms = await salvarMedindo(pagina, PRIMEIRO_TANQUE + LEITURAS + SALVAMENTOS, LEITURAS + SALVAMENTOS + 1);
+      log(`traced save: ${Math.round(ms)} ms, in ${join(perfil, 'salvar.json')}`);
+      await navegador.stopTracing();
+    }
 
     return {
+      web_primeira_visita_kb: arredondar(visita.kb),
+      web_fria_lenta_ms: Math.round(visita.ms),
       web_tecla_p95_ms: arredondar(percentil(teclas, 95)),
       web_salvar_ms: arredondar(mediana(salvamentos)),
       web_recarga_ms: arredondar(mediana(recargas)),

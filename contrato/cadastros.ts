@@ -31,6 +31,12 @@ export interface PontoTabela {
   litros: number;
 }
 
+/**
+ * A chart's point as the office sends it to a phone that asks for pairs: [altura_cm, litros].
+ * The phone stores it as a PontoTabela, as it stores the points of an office that sends objects.
+ */
+export type PontoTabelaEmPar = [altura_cm: number, litros: number];
+
 export interface Tanque {
   id: number;
   nome: string;

@@ -9,6 +9,7 @@ export type {
   Rota,
   Tanque,
   PontoTabela,
+  PontoTabelaEmPar,
   Produtor,
   Meu,
   MudancaCadastro,

@@ -11,7 +11,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { lerCsvComTitulos } from '../contrato';
 import { celularNovaChave, celularNovo } from '../office';
 import { comprimirWeb } from '../scripts/comprimirWeb';
+import { arquivosComHash } from '../scripts/nomesPeloConteudo';
+import { servirWeb } from '../scripts/servidorWeb';
 import { gravarTrabalhador, precacheDe } from '../scripts/trabalhadorWeb';
+import { comPrazo } from '../test/prazo';
 import { foto, montarAmbiente, type Ambiente } from './ambiente';
 import { videoQr } from './qrFalso';
 
@@ -538,13 +541,62 @@ function cachesDa(p: Page): Promise<Record<string, string[]>> {
 
 /** What the worker of the build in `pasta` keeps: each file's URL with its revision. */
 async function copiaDa(pasta: string): Promise<string[]> {
-  return (await precacheDe(pasta)).map(({ url, revision }) => `${amb.web.url}/${url}?__WB_REVISION__=${revision}`).sort();
+  // a file named by its hash is kept under its own address
+  return (await precacheDe(pasta)).map(({ url, revision }) => `${amb.web.url}/${url}${revision ? `?__WB_REVISION__=${revision}` : ''}`).sort();
 }
 
 /** The page and every worker it started are cross-origin isolated, or SQLite's worker cannot run. */
 async function isolada(p: Page): Promise<boolean[]> {
   return [await p.evaluate(() => self.crossOriginIsolated), ...(await Promise.all(p.workers().map((w) => w.evaluate(() => self.crossOriginIsolated))))];
 }
+
+describe('a first visit', () => {
+  it('downloads each file named by its hash once: the worker\'s copy takes it from what the page fetched', async () => {
+    const entradas = await precacheDe(amb.pasta);
+    const comHash = await arquivosComHash(amb.pasta);
+    // the bundle, SQLite's worker and its wasm carry the MD5 of their bytes, and only such files go without a revision
+    for (const parte of [/^_expo\/static\/js\/web\/index-/, /^_expo\/static\/js\/web\/worker-/, /wa-sqlite\.[0-9a-f]{32}\.wasm$/]) {
+      assert.ok(comHash.some((nome) => parte.test(nome) && entradas.some((e) => e.url === encodeURI(nome))), `${parte} is kept, named by its hash`);
+    }
+    for (const { url, revision } of entradas) assert.equal(revision === null, comHash.includes(decodeURI(url)), url);
+
+    const pedidos = new Map<string, number>();
+    const web = await servirWeb(amb.pasta, 0, '127.0.0.1', {
+      aoResponder: (caminho) => pedidos.set(caminho, (pedidos.get(caminho) ?? 0) + 1),
+    });
+    const contextoNovo = await amb.navegador.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+    try {
+      const p = await contextoNovo.newPage();
+      await p.goto(web.url);
+      await p.getByLabel('Chave do celular').waitFor();
+      await p.evaluate(() =>
+        navigator.serviceWorker.ready.then((r) => {
+          const w = r.active;
+          if (!w || w.state === 'activated') return undefined;
+          return new Promise<void>((ok) => w.addEventListener('statechange', () => w.state === 'activated' && ok()));
+        }),
+      );
+      // the database open too (its wasm fetched), and the line quiet a moment
+      const wasm = comHash.find((nome) => nome.endsWith('.wasm') && nome.includes('wa-sqlite')) ?? '';
+      await comPrazo('the SQLite wasm fetched', (async () => {
+        while (!pedidos.has(`/${wasm}`)) await new Promise((ok) => setTimeout(ok, 100));
+      })());
+      let antes = -1;
+      while ([...pedidos.values()].reduce((a, b) => a + b, 0) !== antes) {
+        antes = [...pedidos.values()].reduce((a, b) => a + b, 0);
+        await new Promise((ok) => setTimeout(ok, 1000));
+      }
+      for (const nome of comHash.filter((n) => !n.includes('zxing_reader'))) assert.equal(pedidos.get(`/${nome}`), 1, `${nome} fetched once`);
+      // the QR decoder is fetched only when the reader first opens
+      assert.ok(![...pedidos.keys()].some((c) => c.includes('zxing_reader')));
+      // the rest (the page, the icon, the worker's own files) is small, each at most by the page and once afresh by the worker
+      for (const [caminho, vezes] of pedidos) assert.ok(vezes <= 2, `${caminho} fetched ${vezes} times`);
+    } finally {
+      await contextoNovo.close();
+      await web.fechar();
+    }
+  });
+});
 
 describe('the app with no signal in the browser', () => {
   let celular: BrowserContext;

@@ -35,7 +35,7 @@ const USO = `Uso: npm run office [-- --demo | -- comando]
 
 Sem comando: serve o office local (OFFICE_PORT, OFFICE_DATA_DIR, DATABASE_URL). Carrega os
 cadastros de demonstração num banco vazio; com DATABASE_URL, só com --demo. Com DATABASE_URL,
-serve de OFFICE_PROCESSES processos na mesma porta (padrão: um por CPU).
+serve de OFFICE_PROCESSES processos na mesma porta (padrão: um para cada quatro CPUs).
 
 Comandos (contra SUPABASE_URL e SUPABASE_SERVICE_KEY, ou o office local):
   celular novo --motorista ID [--caminhao ID]... [--rota ID]...   emite a chave de um celular

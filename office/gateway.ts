@@ -4,6 +4,8 @@
 // PostgREST's statuses and error bodies, and CORS for browsers.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
+import { constants, createGzip } from 'node:zlib';
 
 import type { Banco } from './banco';
 import { corpoErro, ErroGateway, eErroBanco, respostaErroBanco, type Papel } from './erros';
@@ -93,6 +95,43 @@ export function enviar(res: ServerResponse, status: number, corpo: string | null
   }
   res.writeHead(status, todos);
   res.end(corpo ?? undefined);
+}
+
+/** Answers smaller than this go as they are: gzip would save little and cost the gateway a call. */
+export const MINIMO_GZIP = 1024;
+
+/**
+ * Whether an Accept-Encoding header takes gzip: named (or `*`, when gzip is not named) with a
+ * quality above 0.
+ */
+export function aceitaGzip(cabecalho: string | string[] | undefined): boolean {
+  const texto = Array.isArray(cabecalho) ? cabecalho.join(',') : (cabecalho ?? '');
+  let curinga = false;
+  for (const item of texto.split(',')) {
+    const [nome, ...parametros] = item.split(';').map((p) => p.trim().toLowerCase());
+    const q = parametros.find((p) => /^q\s*=/.test(p));
+    const aceito = q === undefined || Number(q.replace(/^q\s*=\s*/, '')) > 0;
+    if (nome === 'gzip' || nome === 'x-gzip') return aceito;
+    if (nome === '*') curinga = aceito;
+  }
+  return curinga;
+}
+
+/**
+ * `enviar`, gzipped as it is written out when the client takes gzip and the answer is worth it.
+ * A gzipped answer has no Content-Length (its size is known only at its end: it goes chunked);
+ * every answer that might have been gzipped says Vary: Accept-Encoding.
+ */
+export function enviarComprimindo(req: IncomingMessage, res: ServerResponse, status: number, corpo: string | null): void {
+  if (corpo === null || Buffer.byteLength(corpo) < MINIMO_GZIP || !aceitaGzip(req.headers['accept-encoding'])) {
+    enviar(res, status, corpo, corpo === null ? {} : { Vary: 'Accept-Encoding' });
+    return;
+  }
+  res.writeHead(status, { ...CORS, 'Content-Type': JSON_UTF8, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+  const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
+  // a client gone midway ends the stream; nothing else to do with the error
+  pipeline(gzip, res, () => undefined);
+  gzip.end(corpo);
 }
 
 /**
@@ -256,7 +295,7 @@ export function criarGateway(opcoes: OpcoesGateway): (req: IncomingMessage, res:
       throw new ErroGateway(404, corpoErro('PGRST125', 'Invalid path specified in request URL'));
     }
     const { status, corpo } = await chamar(req, url, nome);
-    enviar(res, status, req.method === 'HEAD' ? null : corpo);
+    enviarComprimindo(req, res, status, req.method === 'HEAD' ? null : corpo);
   }
 
   return (req, res) => {

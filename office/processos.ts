@@ -36,10 +36,18 @@ const RESERVA_CONEXOES = 10;
 const CONEXOES_POR_CPU = 2;
 const ESPERA_REINICIO_MS = 1000;
 
-/** OFFICE_PROCESSES: gateway processes of the local office on PostgreSQL; default the CPU count. */
+/** CPUs per gateway process by default. */
+const CPUS_POR_PROCESSO = 4;
+
+/**
+ * OFFICE_PROCESSES: gateway processes of the local office on PostgreSQL; default one for every
+ * four CPUs. A call's work in the gateway is a small share of the database's (under the heaviest
+ * load the processes use about one core in all), and each process's pool is a queue of its own:
+ * fewer, larger pools keep every connection busy while calls wait, and the slowest waits shorter.
+ */
 export function processosDoAmbiente(): number {
   const texto = process.env.OFFICE_PROCESSES;
-  if (texto === undefined || texto === '') return availableParallelism();
+  if (texto === undefined || texto === '') return Math.max(1, Math.ceil(availableParallelism() / CPUS_POR_PROCESSO));
   const n = Number(texto);
   if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`OFFICE_PROCESSES deve ser um número inteiro de 1 a 256, não "${texto}".`);
   return n;
@@ -50,7 +58,7 @@ export function processosDoAmbiente(): number {
  * less those reserved for superusers and a margin), no more than the CPUs can keep busy, shared
  * out evenly, at least two each.
  */
-export async function poolPorProcesso(banco: Banco, processos: number): Promise<number> {
+export async function poolPorProcesso(banco: Pick<Banco, 'consultar'>, processos: number): Promise<number> {
   const [linha] = await banco.consultar<{ maximo: number; reservadas: number }>(
     "select current_setting('max_connections')::int as maximo, current_setting('superuser_reserved_connections')::int as reservadas",
   );

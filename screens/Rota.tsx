@@ -85,10 +85,23 @@ interface Busca {
   ir: (tela: Tela) => void;
 }
 
+/**
+ * Each result keyed by its tank (and which time that id comes, for a snapshot that repeats one):
+ * a keystroke that keeps a tank among the results keeps its row as drawn.
+ */
+function comChaves(tanques: Tanque[]): { tanque: Tanque; chave: string }[] {
+  const vezes = new Map<number, number>();
+  return tanques.map((tanque) => {
+    const n = vezes.get(tanque.id) ?? 0;
+    vezes.set(tanque.id, n + 1);
+    return { tanque, chave: `busca-${tanque.id}-${n}` };
+  });
+}
+
 /** The search by name, with its own state: a keystroke draws again only the box and its results. */
 const BuscaTanques = memo(function BuscaTanques({ cad, leituraDoTanque, ir }: Busca) {
   const [busca, setBusca] = useState('');
-  const achados = useMemo(() => buscarTanques(cad, busca), [cad, busca]);
+  const achados = useMemo(() => comChaves(buscarTanques(cad, busca)), [cad, busca]);
   return (
     <View style={s.cartao}>
       <Campo
@@ -98,8 +111,8 @@ const BuscaTanques = memo(function BuscaTanques({ cad, leituraDoTanque, ir }: Bu
         placeholder="ex.: Santa Rita"
         autoCorrect={false}
       />
-      {achados.map((t, i) => (
-        <LinhaTanque key={`busca-${i}-${t.id}`} tanque={t} leitura={leituraDoTanque.get(t.id)} ir={ir} />
+      {achados.map(({ tanque: t, chave }) => (
+        <LinhaTanque key={chave} tanque={t} leitura={leituraDoTanque.get(t.id)} ir={ir} />
       ))}
     </View>
   );
@@ -300,7 +313,9 @@ export function Rota() {
           }
           contentContainerStyle={[s.corpo, { gap: 0 }]}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
+          // the cards above fill most of a phone's screen: the first frame draws the few rows under
+          // them, the next ones the rest of the window
+          initialNumToRender={5}
           windowSize={7}
         />
       </KeyboardAvoidingView>

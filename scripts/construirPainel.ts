@@ -1,11 +1,13 @@
 // Builds the office console with Vite; `npm run build:painel` runs it alone, into dist/painel,
 // with the office of the build settings (VITE_SUPABASE_URL, VITE_SUPABASE_KEY, else .env) and
-// the map's tile address (VITE_MAPA_TILES; none: the map draws on a plain ground).
+// the map's tile address (VITE_MAPA_TILES; none: the map draws on a plain ground). Its files get
+// compressed copies beside them, as the app's do.
 import { resolve } from 'node:path';
 
 import { build, loadEnv } from 'vite';
 
 import { lerAjustes, type AjustesPainel } from '../painel';
+import { comprimirWeb } from './comprimirWeb';
 
 const CONFIG = resolve(__dirname, '../painel/vite.config.mts');
 
@@ -42,6 +44,8 @@ export async function construirPainel(pasta: string, escolhidos: Partial<Ajustes
       'import.meta.env.VITE_MAPA_TILES': JSON.stringify(tiles ?? ''),
     },
   });
+  // as the app's build: the .br and .gz copies our server sends to a browser that accepts them
+  await comprimirWeb(resolve(pasta));
   return lidos.ajustes;
 }
 

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import { comprimirWeb } from './comprimirWeb';
+import { nomearBundlesPeloConteudo } from './nomesPeloConteudo';
 import { gravarTrabalhador } from './trabalhadorWeb';
 
 async function exportar(pasta: string, env: NodeJS.ProcessEnv, limpar: boolean): Promise<void> {
@@ -17,6 +18,8 @@ async function exportar(pasta: string, env: NodeJS.ProcessEnv, limpar: boolean):
     filho.once('exit', ok);
   });
   if (codigo !== 0) throw new Error(`expo export failed (exit ${codigo})`);
+  // first: the worker's copy takes a bundle named by its bytes as the page fetched it
+  await nomearBundlesPeloConteudo(pasta);
   await gravarTrabalhador(pasta);
   // last: the worker's own files are sent compressed too
   await comprimirWeb(pasta);

@@ -55,7 +55,12 @@ async function levaParaFora(raiz: string, raizReal: string, caminho: string): Pr
   return false;
 }
 
-export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): Promise<ServidorWeb> {
+export interface OpcoesServidorWeb {
+  /** Told of each answer sent: the path asked for (the query aside), its status and its content coding. */
+  aoResponder?: (caminho: string, status: number, codificacao: string | null) => void;
+}
+
+export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1', opcoes: OpcoesServidorWeb = {}): Promise<ServidorWeb> {
   const raiz = resolve(pasta);
   const servir = sirv(raiz, {
     // files are looked up on each request: the build is written, and written again, while this serves
@@ -81,6 +86,13 @@ export async function servirWeb(pasta: string, porta = 0, host = '127.0.0.1'): P
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    const { aoResponder } = opcoes;
+    if (aoResponder) {
+      res.once('finish', () => {
+        const codificacao = res.getHeader('Content-Encoding');
+        aoResponder(caminhoDe(req), res.statusCode, typeof codificacao === 'string' ? codificacao : null);
+      });
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;

@@ -7,6 +7,8 @@ import { join, resolve, sep } from 'node:path';
 
 import { generateSW, getManifest, type ManifestEntry, type ManifestTransform } from 'workbox-build';
 
+import { arquivosComHash } from './nomesPeloConteudo';
+
 export const ARQUIVO_TRABALHADOR = 'sw.js';
 /** Loaded by sw.js: removes the copies kept by the worker of earlier builds, which Workbox does not know. */
 const ARQUIVO_LIMPEZA = 'sw-limpeza.js';
@@ -46,8 +48,22 @@ function soDaPasta(raiz: string): ManifestTransform {
   };
 }
 
-function opcoesDaCopia(raiz: string) {
+const escapar = (texto: string) => texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The files whose name is the hash of their bytes, as one pattern: the worker fetches them as the
+ * page did, so the browser's cache answers what the page has just downloaded. Any other file is
+ * fetched past that cache (Workbox's cache-busting), since its name may hold other content now.
+ */
+async function semRevisao(raiz: string): Promise<RegExp | undefined> {
+  const nomes = await arquivosComHash(raiz);
+  return nomes.length > 0 ? new RegExp(`^(?:${nomes.map(escapar).join('|')})$`) : undefined;
+}
+
+async function opcoesDaCopia(raiz: string) {
+  const dontCacheBustURLsMatching = await semRevisao(raiz);
   return {
+    ...(dontCacheBustURLsMatching ? { dontCacheBustURLsMatching } : {}),
     globDirectory: raiz,
     globPatterns: ['**/*'],
     // the assets of packages live under assets/node_modules; the worker's own files are no part of the copy
@@ -62,9 +78,9 @@ function opcoesDaCopia(raiz: string) {
   };
 }
 
-/** Every file of the build the worker keeps, as a URL path relative to the build's root with its revision. */
+/** Every file of the build the worker keeps, as a URL path relative to the build's root with its revision (none: named by its hash). */
 export async function precacheDe(pasta: string): Promise<ManifestEntry[]> {
-  const { manifestEntries, warnings } = await getManifest(opcoesDaCopia(resolve(pasta)));
+  const { manifestEntries, warnings } = await getManifest(await opcoesDaCopia(resolve(pasta)));
   if (warnings.length > 0) throw new Error(`The service worker would leave files of the build out: ${warnings.join('; ')}`);
   return manifestEntries.sort((a, b) => a.url.localeCompare(b.url));
 }
@@ -75,7 +91,7 @@ export async function gravarTrabalhador(pasta: string): Promise<ManifestEntry[]>
   const entradas = await precacheDe(raiz);
   await writeFile(join(raiz, ARQUIVO_LIMPEZA), LIMPEZA);
   const { warnings } = await generateSW({
-    ...opcoesDaCopia(raiz),
+    ...(await opcoesDaCopia(raiz)),
     swDest: join(raiz, ARQUIVO_TRABALHADOR),
     mode: 'production',
     sourcemap: false,

@@ -25,12 +25,12 @@ function vazioNulo<T extends Valor>(valor: T | undefined): T | null {
 
 /**
  * Inserts the reading, or replaces the trip's reading of that tank (keeping its first id, raising
- * its version), and replaces its lines: all in one transaction.
+ * its version), and replaces its lines: all in one transaction. Gives the reading as stored.
  */
-export async function salvarLeitura(db: Banco, leitura: LeituraNova, linhas: LinhaRateioNova[]): Promise<void> {
-  await transacao(db, async (txn) => {
+export async function salvarLeitura(db: Banco, leitura: LeituraNova, linhas: LinhaRateioNova[]): Promise<Leitura> {
+  return transacao(db, async (txn) => {
     await txn.execAsync(BUSY_TIMEOUT);
-    await gravarLeitura(txn, leitura, linhas);
+    return gravarLeitura(txn, leitura, linhas);
   });
 }
 
@@ -38,9 +38,10 @@ export async function salvarLeitura(db: Banco, leitura: LeituraNova, linhas: Lin
  * The steps of `salvarLeitura`, for a unit that already runs inside a transaction. The tank's
  * draft goes with the save.
  */
-export async function gravarLeitura(txn: Banco, leitura: LeituraNova, linhas: LinhaRateioNova[]): Promise<void> {
-  await txn.runAsync(
-    UPSERT_LEITURA,
+export async function gravarLeitura(txn: Banco, leitura: LeituraNova, linhas: LinhaRateioNova[]): Promise<Leitura> {
+  // the row as the upsert left it (its first id kept): no second read of it
+  const atual = await txn.getFirstAsync<Leitura>(
+    `${UPSERT_LEITURA} RETURNING *`,
     leitura.id,
     leitura.coleta_id,
     leitura.tanque_id,
@@ -57,11 +58,6 @@ export async function gravarLeitura(txn: Banco, leitura: LeituraNova, linhas: Li
     vazioNulo(leitura.longitude),
     leitura.sem_regua ? 1 : 0,
   );
-  const atual = await txn.getFirstAsync<{ id: string }>(
-    'SELECT id FROM leituras WHERE coleta_id = ? AND tanque_id = ?',
-    leitura.coleta_id,
-    leitura.tanque_id,
-  );
   if (!atual) throw new Error('A leitura gravada não foi encontrada de volta no banco.');
   await txn.runAsync('DELETE FROM rateio WHERE leitura_id = ?', atual.id);
   for (const linha of linhas) {
@@ -74,4 +70,5 @@ export async function gravarLeitura(txn: Banco, leitura: LeituraNova, linhas: Li
     );
   }
   await apagarRascunho(txn, leitura.coleta_id, leitura.tanque_id);
+  return atual;
 }

@@ -7,7 +7,7 @@ import {
   semBarraFinal,
   type Servidor,
 } from './ajustes';
-import type { Cadastros, DadosEnvio } from '../contrato';
+import type { Cadastros, DadosEnvio, PontoTabela, PontoTabelaEmPar, Tanque } from '../contrato';
 
 /** What a failed call knows besides its message. */
 export interface DetalhesErroApi {
@@ -161,9 +161,43 @@ export async function rpcComHora(
   throw erroDaResposta(resposta, texto, valor);
 }
 
-/** The registry snapshot for this phone. */
+/** PostgREST's code for "no function takes these arguments": an office older than the argument. */
+const SEM_FUNCAO = 'PGRST202';
+
+/**
+ * The registry snapshot for this phone, with the tanks' charts as [altura_cm, litros] pairs (a
+ * third of the text of a big dairy's); an office older than that asks only the key, and gets
+ * the points as objects. Either way the charts come back as objects (`tabelasComoObjetos`).
+ */
 export async function baixarCadastros(p_token: string, servidor: Servidor = SERVIDOR_PADRAO): Promise<Cadastros | null | undefined> {
-  return (await rpc('captacao_cadastros', { p_token }, TEMPO_LIMITE_MS, servidor)) as Cadastros | null | undefined;
+  let valor: unknown;
+  try {
+    valor = await rpc('captacao_cadastros', { p_token, p_tabela_em_pares: true }, TEMPO_LIMITE_MS, servidor);
+  } catch (erro) {
+    if (!(erro instanceof ErroApi && erro.status === 404 && erro.codigo === SEM_FUNCAO)) throw erro;
+    valor = await rpc('captacao_cadastros', { p_token }, TEMPO_LIMITE_MS, servidor);
+  }
+  return tabelasComoObjetos(valor as Cadastros | null | undefined);
+}
+
+const emPar = (ponto: unknown): ponto is PontoTabelaEmPar => Array.isArray(ponto) && ponto.length === 2;
+
+/**
+ * The snapshot with every chart point sent as a pair turned into { altura_cm, litros }, so that
+ * the phone stores and reads the charts the same whichever shape the office sent. A snapshot with
+ * no pairs is given back untouched; what is neither shape is left for the rules to refuse.
+ */
+export function tabelasComoObjetos<T extends Cadastros | null | undefined>(cadastros: T): T {
+  const tanques: unknown = cadastros?.tanques;
+  if (!cadastros || !Array.isArray(tanques)) return cadastros;
+  let mudou = false;
+  const novos = tanques.map((tanque: Tanque) => {
+    const tabela: unknown = tanque?.tabela;
+    if (!Array.isArray(tabela) || !tabela.some(emPar)) return tanque;
+    mudou = true;
+    return { ...tanque, tabela: tabela.map((p: unknown) => (emPar(p) ? { altura_cm: p[0], litros: p[1] } : p)) as PontoTabela[] };
+  });
+  return mudou ? { ...cadastros, tanques: novos } : cadastros;
 }
 
 /**

@@ -4,7 +4,9 @@
 // Only loopback is ever a target (soLocal), and every call is bounded in time.
 import { fork, type ChildProcess } from 'node:child_process';
 
-import { loteNovo, soLocal, type Resposta } from './cargaOffice';
+import pg from 'pg';
+
+import { loteNovo, soLocal, type Lote, type Resposta } from './cargaOffice';
 
 const TEMPO_LIMITE_MS = 60000;
 
@@ -13,6 +15,11 @@ interface Pedido {
   chavePublica: string;
   /** per phone: its key and the seeds of its batches, sent one after the other */
   celulares: { chave: string; sementes: number[] }[];
+  /**
+   * The floor instead: each phone's batches inserted straight into the office's database through
+   * a pool of this process's `conexoes`, as the phone of `celularId`.
+   */
+  piso?: { databaseUrl: string; conexoes: number; celularIds: number[] };
 }
 
 type Mensagem = { tipo: 'pronto' } | { tipo: 'feito'; tempos: number[]; falha: string | null };
@@ -40,14 +47,58 @@ async function postar(pedido: Pedido, chave: string, corpo: string): Promise<num
   return ms;
 }
 
+/** The floor's statement: a batch's rows by plain inserts, in one statement and transaction. */
+const INSERIR_DIRETO = `with c as (
+    insert into leite.coletas (id, celular_id, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status)
+    select id, $4, motorista_id, rota_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status
+      from jsonb_to_recordset($1::jsonb) as x(id uuid, motorista_id bigint, rota_id bigint, caminhao_id bigint, km_inicial integer,
+           km_final integer, abertura timestamptz, fechamento timestamptz, status text)
+  ), l as (
+    insert into leite.leituras (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca, status, motivo, latitude, longitude, sem_regua)
+    select * from jsonb_to_recordset($2::jsonb) as x(id uuid, coleta_id uuid, tanque_id bigint, hora timestamptz, regua_cm numeric,
+           litros integer, temperatura numeric, alizarol text, amostra text, boca integer, status text, motivo text,
+           latitude double precision, longitude double precision, sem_regua boolean)
+  )
+  insert into leite.rateio (id, leitura_id, produtor_id, litros)
+  select id, coleta_tanque_id, produtor_id, litros
+    from jsonb_to_recordset($3::jsonb) as x(id uuid, coleta_tanque_id uuid, produtor_id bigint, litros integer)`;
+
+/** A batch's parameters for INSERIR_DIRETO, built beforehand as the phones' bodies are. */
+const parametrosDiretos = (lote: Lote, celularId: number): unknown[] => [
+  JSON.stringify(lote.coletas),
+  JSON.stringify(lote.leituras),
+  JSON.stringify(lote.rateio),
+  celularId,
+];
+
+async function inserirDireto(pool: pg.Pool, parametros: unknown[]): Promise<number> {
+  const inicio = performance.now();
+  await pool.query(INSERIR_DIRETO, parametros);
+  return performance.now() - inicio;
+}
+
 /** The child's side: build, say ready, send on the word, report. */
 function trabalhar(): void {
   let pedido: Pedido | undefined;
   let corpos: string[][] = [];
+  let diretos: unknown[][][] = [];
+  let pool: pg.Pool | undefined;
   process.on('message', (mensagem: { tipo: 'pedido'; pedido: Pedido } | { tipo: 'vai' }) => {
     if (mensagem.tipo === 'pedido') {
       pedido = mensagem.pedido;
       soLocal(pedido.url);
+      if (pedido.piso) {
+        const ids = pedido.piso.celularIds;
+        diretos = pedido.celulares.map(({ sementes }, i) => sementes.map((s) => parametrosDiretos(loteNovo(s), ids[i])));
+        pool = new pg.Pool({ connectionString: pedido.piso.databaseUrl, max: pedido.piso.conexoes });
+        // the connections opened beforehand, as the office's pools are by its warm-up
+        const abrindo = Array.from({ length: pedido.piso.conexoes }, () => pool?.connect());
+        void Promise.all(abrindo).then((clientes) => {
+          for (const c of clientes) c?.release();
+          process.send?.({ tipo: 'pronto' } satisfies Mensagem);
+        });
+        return;
+      }
       corpos = pedido.celulares.map(({ chave, sementes }) => sementes.map((s) => JSON.stringify({ p_token: chave, p_dados: loteNovo(s) })));
       process.send?.({ tipo: 'pronto' } satisfies Mensagem);
       return;
@@ -56,6 +107,10 @@ function trabalhar(): void {
     const tempos: number[] = [];
     Promise.all(
       feito.celulares.map(async ({ chave }, i) => {
+        if (pool) {
+          for (const parametros of diretos[i]) tempos.push(await inserirDireto(pool, parametros));
+          return;
+        }
         for (const corpo of corpos[i]) tempos.push(await postar(feito, chave, corpo));
       }),
     ).then(
@@ -81,6 +136,8 @@ function esperar(filho: ChildProcess, tipo: Mensagem['tipo']): Promise<Mensagem>
 /**
  * Sends `lotesPorCelular` batches from each phone (one after the other per phone, all phones at
  * once), the phones spread over `processos` load processes. Batch seeds start at `primeiraSemente`.
+ * With `piso`, the floor: the same batches inserted straight into the database by plain inserts,
+ * phone i's as `piso.celularIds[i]`, through `piso.conexoes` connections in all.
  */
 export async function cargaEmProcessos(
   office: { url: string; chavePublica: string },
@@ -88,6 +145,7 @@ export async function cargaEmProcessos(
   lotesPorCelular: number,
   processos: number,
   primeiraSemente = 0,
+  piso?: { databaseUrl: string; conexoes: number; celularIds: number[] },
 ): Promise<ResultadoCarga> {
   const url = soLocal(office.url);
   const filhos: ChildProcess[] = [];
@@ -96,11 +154,18 @@ export async function cargaEmProcessos(
       filhos.push(fork(__filename, [], { execArgv: ['--import', 'tsx'], env: { ...process.env, NODE_TEST_CONTEXT: undefined }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
     }
     const prontos = filhos.map((filho, p) => {
+      const deste = (_: unknown, i: number) => i % processos === p;
       const celulares = chaves
         .map((chave, i) => ({ chave, sementes: Array.from({ length: lotesPorCelular }, (_, n) => primeiraSemente + i * lotesPorCelular + n) }))
-        .filter((_, i) => i % processos === p);
+        .filter(deste);
       const espera = esperar(filho, 'pronto');
-      filho.send({ tipo: 'pedido', pedido: { url, chavePublica: office.chavePublica, celulares } });
+      const pisoDeste = piso && {
+        databaseUrl: piso.databaseUrl,
+        // the connections shared out as the office's are among its gateway processes
+        conexoes: Math.max(1, Math.floor(piso.conexoes / processos) + (p < piso.conexoes % processos ? 1 : 0)),
+        celularIds: piso.celularIds.filter(deste),
+      };
+      filho.send({ tipo: 'pedido', pedido: { url, chavePublica: office.chavePublica, celulares, piso: pisoDeste } });
       return espera;
     });
     await Promise.all(prontos);

@@ -1,4 +1,5 @@
 import { emFila, type Banco } from '../../store';
+import { comPreparados, podePreparar } from './preparados';
 
 /**
  * The browser's SQLite is one connection, so every statement waits its turn behind the units:
@@ -6,6 +7,32 @@ import { emFila, type Banco } from '../../store';
  */
 export function bancoDoAparelho(db: Banco): Banco {
   return emFila(db);
+}
+
+/**
+ * The database as opened, its statements kept prepared: each call to SQLite is a trip to its
+ * worker. The browser's file system gives SQLite no shared memory, so its journal is the rollback
+ * one; kept between transactions (PERSIST) rather than made and deleted for each, a save writes
+ * and flushes the pool's files fewer times, as durably.
+ */
+export async function bancoAberto(db: Banco): Promise<Banco> {
+  // only speed hangs on these: a file that refuses keeps the journal and pages it has
+  await db.getFirstAsync('PRAGMA journal_mode = PERSIST').catch(() => undefined);
+  await paginasGrandes(db).catch(() => undefined);
+  return podePreparar(db) ? comPreparados(db) : db;
+}
+
+/**
+ * Each page SQLite reads is one call into the browser's file system, and the register snapshot
+ * read at every start is megabytes long: in pages of 64 KiB it takes a sixteenth of the calls of
+ * the default 4 KiB. A file made with smaller pages is rewritten once (VACUUM, all or nothing).
+ */
+export const TAMANHO_PAGINA = 65536;
+
+async function paginasGrandes(db: Banco): Promise<void> {
+  const linha = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  if (Number(linha?.page_size ?? TAMANHO_PAGINA) >= TAMANHO_PAGINA) return;
+  await db.execAsync(`PRAGMA page_size = ${TAMANHO_PAGINA}; VACUUM;`);
 }
 
 /** How long a lock on the database file may last before it counts as another tab's. */

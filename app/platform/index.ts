@@ -27,7 +27,7 @@ export const servicosDoAparelho: Servicos = {
 };
 
 export type { EstadoRede } from './rede';
-export { bancoDoAparelho, esperarBancoLivre } from './banco';
+export { bancoAberto, bancoDoAparelho, esperarBancoLivre } from './banco';
 export { CameraQr, useCameraDisponivel, usePermissaoCamera } from './camera';
 export type { PermissaoCamera } from './camera';
 export { acoesComprovante, entregarDocumento, enviarTexto } from './comprovante';

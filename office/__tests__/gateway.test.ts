@@ -1,11 +1,15 @@
 // The HTTP slice of the hosted API: keys, statuses and error bodies, CORS, limits, and the
 // official client's rpc().
 import assert from 'node:assert/strict';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 
 import type { Office } from '..';
+import { aceitaGzip } from '../gateway';
+import { PRAZO_MS } from '../../test/prazo';
 import { abrirOfficeTeste, idDoCelular, novaChave, pedir, rpc } from './ajuda';
 
 let office: Office;
@@ -204,6 +208,87 @@ describe('CORS', () => {
     const resposta = await rpc(office, 'captacao_cadastros', { p_token: 'x' });
     assert.equal(resposta.status, 401);
     assert.equal(resposta.cabecalhos.get('access-control-allow-origin'), '*');
+  });
+});
+
+/** A call whose answer is read as it comes over the wire, never decompressed on the way. */
+function pedirCru(caminho: string, corpo: unknown, cabecalhos: Record<string, string> = {}): Promise<{ status: number; cabecalhos: IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((pronto, falha) => {
+    const pedido = request(
+      url(caminho),
+      {
+        method: 'POST',
+        headers: { apikey: office.chavePublica, Authorization: `Bearer ${office.chavePublica}`, 'Content-Type': 'application/json', ...cabecalhos },
+        signal: AbortSignal.timeout(PRAZO_MS),
+      },
+      (resposta) => {
+        const partes: Buffer[] = [];
+        resposta.on('data', (parte: Buffer) => partes.push(parte));
+        resposta.on('end', () => pronto({ status: resposta.statusCode ?? 0, cabecalhos: resposta.headers, bytes: Buffer.concat(partes) }));
+        resposta.on('error', falha);
+      },
+    );
+    pedido.on('error', falha);
+    pedido.end(JSON.stringify(corpo));
+  });
+}
+
+describe('compression', () => {
+  test('the snapshot goes gzipped, with no Content-Length, to a client that takes gzip; as it is to one that does not', async () => {
+    const chave = await novaChave(office);
+    const simples = await pedirCru('/rest/v1/rpc/captacao_cadastros', { p_token: chave });
+    assert.equal(simples.status, 200);
+    assert.equal(simples.cabecalhos['content-encoding'], undefined);
+    assert.equal(simples.cabecalhos['content-length'], String(simples.bytes.length));
+    assert.equal(simples.cabecalhos.vary, 'Accept-Encoding');
+    const esperado = JSON.parse(simples.bytes.toString('utf8')) as unknown;
+
+    for (const aceita of ['gzip', 'gzip, deflate, br', 'br;q=1, gzip;q=0.5', '*', 'identity, *;q=0.1']) {
+      const r = await pedirCru('/rest/v1/rpc/captacao_cadastros', { p_token: chave }, { 'Accept-Encoding': aceita });
+      assert.equal(r.status, 200, aceita);
+      assert.equal(r.cabecalhos['content-encoding'], 'gzip', aceita);
+      assert.equal(r.cabecalhos['content-length'], undefined, aceita);
+      assert.equal(r.cabecalhos['transfer-encoding'], 'chunked', aceita);
+      assert.equal(r.cabecalhos.vary, 'Accept-Encoding', aceita);
+      assert.match(String(r.cabecalhos['content-type']), /^application\/json/, aceita);
+      assert.deepEqual(JSON.parse(gunzipSync(r.bytes).toString('utf8')), esperado, aceita);
+      assert.ok(r.bytes.length < simples.bytes.length, aceita);
+    }
+    for (const aceita of ['gzip;q=0', 'br', 'identity', 'deflate, *;q=0', 'x-gzip;q=0, *']) {
+      const r = await pedirCru('/rest/v1/rpc/captacao_cadastros', { p_token: chave }, { 'Accept-Encoding': aceita });
+      assert.equal(r.cabecalhos['content-encoding'], undefined, aceita);
+      assert.equal(r.cabecalhos['content-length'], String(r.bytes.length), aceita);
+      assert.deepEqual(JSON.parse(r.bytes.toString('utf8')), esperado, aceita);
+    }
+  });
+
+  test('a small answer and an error go as they are, even to a client that takes gzip', async () => {
+    const pequena = await pedirCru('/rest/v1/rpc/teste_soma', { a: 1 }, { 'Accept-Encoding': 'gzip' });
+    assert.equal(pequena.status, 200);
+    assert.equal(pequena.cabecalhos['content-encoding'], undefined);
+    assert.equal(pequena.bytes.toString('utf8'), '11');
+    assert.equal(pequena.cabecalhos['content-length'], '2');
+    const erro = await pedirCru('/rest/v1/rpc/captacao_cadastros', { p_token: 'x' }, { 'Accept-Encoding': 'gzip' });
+    assert.equal(erro.status, 401);
+    assert.equal(erro.cabecalhos['content-encoding'], undefined);
+    assert.equal((JSON.parse(erro.bytes.toString('utf8')) as { code: string }).code, '42501');
+  });
+
+  test('Accept-Encoding read as HTTP says: names, qualities, the wildcard', () => {
+    const casos: [string | string[] | undefined, boolean][] = [
+      [undefined, false],
+      ['', false],
+      ['GZIP', true],
+      ['x-gzip', true],
+      ['gzip;q=0.001', true],
+      ['gzip; q=0', false],
+      ['gzip;q=0.0', false],
+      ['*;q=0, gzip', true],
+      ['gzip;q=0, *', false],
+      [['br', 'gzip'], true],
+      ['deflate', false],
+    ];
+    for (const [cabecalho, esperado] of casos) assert.equal(aceitaGzip(cabecalho), esperado, JSON.stringify(cabecalho));
   });
 });
 

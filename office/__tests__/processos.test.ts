@@ -4,6 +4,7 @@
 // lives inside one process.
 import assert from 'node:assert/strict';
 import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { after, before, describe, test } from 'node:test';
 
 import { iniciarOffice, type Office } from '..';
@@ -94,7 +95,7 @@ describe('OFFICE_PROCESSES', () => {
     { texto: '1000', erro: /não "1000"/ },
   ];
   for (const { texto, processos, erro } of casos) {
-    test(`${JSON.stringify(texto)} → ${erro ? 'refused' : (processos ?? 'one per CPU')}`, () => {
+    test(`${JSON.stringify(texto)} → ${erro ? 'refused' : (processos ?? 'one for every four CPUs')}`, () => {
       const antes = process.env.OFFICE_PROCESSES;
       if (texto === undefined) delete process.env.OFFICE_PROCESSES;
       else process.env.OFFICE_PROCESSES = texto;
@@ -103,7 +104,7 @@ describe('OFFICE_PROCESSES', () => {
         else {
           const n = processosDoAmbiente();
           if (processos !== undefined) assert.equal(n, processos);
-          else assert.ok(Number.isInteger(n) && n >= 1);
+          else assert.equal(n, Math.max(1, Math.ceil(availableParallelism() / 4)));
         }
       } finally {
         if (antes === undefined) delete process.env.OFFICE_PROCESSES;

@@ -53,7 +53,7 @@ it('stores the key trimmed and in lower case, downloads the registers and leaves
   fireEvent.press(botao());
   expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
   expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
-  expect(servidor.chamadas.find((c) => c.funcao === 'captacao_cadastros')?.corpo).toEqual({ p_token: CHAVE });
+  expect(servidor.chamadas.find((c) => c.funcao === 'captacao_cadastros')?.corpo).toEqual({ p_token: CHAVE, p_tabela_em_pares: true });
   expect(estado().cad?.motoristas).toHaveLength(2);
   const db = abrirParaLer(pasta);
   expect(db.conexao.prepare("SELECT valor FROM config WHERE chave = 'cadastros'").get()).toBeTruthy();
@@ -256,7 +256,7 @@ describe('the key read from the office\'s QR code', () => {
     expect(await screen.findByRole('header', { name: 'Quelvara Coleta' })).toBeTruthy();
     expect(falsos.guardado.get('chave_celular')).toBe(CHAVE);
     expect(cadastrosPedidos()).toBe(1);
-    expect(servidor.chamadas.find((c) => c.funcao === 'captacao_cadastros')?.corpo).toEqual({ p_token: CHAVE });
+    expect(servidor.chamadas.find((c) => c.funcao === 'captacao_cadastros')?.corpo).toEqual({ p_token: CHAVE, p_tabela_em_pares: true });
   });
 
   it('a key the office refuses: back on the form with the key in the field and the refusal', async () => {

@@ -66,7 +66,7 @@ const NOMES: Record<number, string> = {
 interface Abertura {
   tanqueId?: number;
   online?: boolean;
-  preparo?: (db: BancoTeste, v: ViagemNova) => Promise<void>;
+  preparo?: (db: BancoTeste, v: ViagemNova) => Promise<unknown>;
   ajustar?: (falsos: Falsos) => void;
 }
 

@@ -3,8 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { createHash } from 'node:crypto';
 import { Script } from 'node:vm';
 
+import { nomearBundlesPeloConteudo } from '../nomesPeloConteudo';
 import { servirWeb } from '../servidorWeb';
 import { gravarTrabalhador, precacheDe } from '../trabalhadorWeb';
 
@@ -87,6 +89,32 @@ describe('the web build\'s service worker', () => {
     } finally {
       await web.fechar();
     }
+  });
+
+  it('takes a file named by the MD5 of its bytes as the page fetched it, and any other name afresh', async () => {
+    const raiz = build();
+    const md5 = (texto: string) => createHash('md5').update(texto).digest('hex');
+    const wasm = `sqlite.${md5('wasm')}.wasm`;
+    writeFileSync(join(raiz, 'assets', wasm), 'wasm');
+    // a hash-like name that is not its content's: it may hold other bytes tomorrow
+    writeFileSync(join(raiz, 'assets', `falso.${md5('outro')}.wasm`), 'wasm');
+    // the entry bundle as Expo names it, by a hash of its code before the chunk paths went in
+    writeFileSync(join(raiz, '_expo/static/js/web', `index-${md5('antes')}.js`), 'app(2)');
+    writeFileSync(join(raiz, 'index.html'), `<html><script src="/_expo/static/js/web/index-${md5('antes')}.js" defer></script></html>`);
+    assert.deepEqual(await nomearBundlesPeloConteudo(raiz), [`_expo/static/js/web/index-${md5('app(2)')}.js`]);
+    assert.ok(readFileSync(join(raiz, 'index.html'), 'utf8').includes(`src="/_expo/static/js/web/index-${md5('app(2)')}.js"`));
+    assert.ok(!existsSync(join(raiz, '_expo/static/js/web', `index-${md5('antes')}.js`)));
+    // a second pass changes nothing
+    assert.deepEqual(await nomearBundlesPeloConteudo(raiz), [`_expo/static/js/web/index-${md5('app(2)')}.js`]);
+
+    const revisoes = Object.fromEntries((await gravarTrabalhador(raiz)).map((e) => [e.url, e.revision]));
+    assert.equal(revisoes[`assets/${wasm}`], null);
+    assert.equal(revisoes[`_expo/static/js/web/index-${md5('app(2)')}.js`], null);
+    assert.match(revisoes[`assets/falso.${md5('outro')}.wasm`] ?? '', /^[0-9a-f]{32}$/);
+    assert.match(revisoes['index.html'] ?? '', /^[0-9a-f]{32}$/);
+    assert.match(revisoes['_expo/static/js/web/index-1a2b.js'] ?? '', /^[0-9a-f]{32}$/);
+    const texto = readFileSync(join(raiz, 'sw.js'), 'utf8');
+    assert.ok(texto.includes(`url:${JSON.stringify(`assets/${wasm}`)},revision:null`));
   });
 
   it('refuses a build file whose name a browser cannot ask for as it is', async () => {

@@ -19,6 +19,7 @@ import {
   recusados,
   reenviarRecusados,
   salvarLeitura,
+  leituraDaViagem,
   transacao,
   ultimoKm,
   viagemAberta,
@@ -163,9 +164,11 @@ for (const modo of modos) {
 
       const nova = leitura(coletaId, { tanque_id: 7, litros: 1500, sem_regua: 0 });
       const linhas = [linha(1, 500), linha(2, 500), linha(3, 500)];
-      await salvarLeitura(db, nova, linhas);
+      const devolvida = await salvarLeitura(db, nova, linhas);
       assert.equal(lida(arquivo, nova.id), undefined);
       gravada = lida(arquivo, primeira.id);
+      // what the save gives is the row as stored: its first id, the new version
+      assert.deepEqual(devolvida, await leituraDaViagem(db, coletaId, 7));
       assert.deepEqual(
         [gravada.litros, gravada.enviado, gravada.versao, gravada.motivo_recusa, gravada.sem_regua],
         [1500, 0, 2, null, 0],

@@ -187,9 +187,9 @@ REVOKE ALL ON FUNCTION leite.uuid_valido(p_texto text) FROM PUBLIC;
 REVOKE ALL ON FUNCTION public.cadastros_importar(p_cadastros jsonb, p_aplicar boolean) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.cadastros_importar(p_cadastros jsonb, p_aplicar boolean) TO service_role;
 
-REVOKE ALL ON FUNCTION public.captacao_cadastros(p_token text) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.captacao_cadastros(p_token text) TO anon;
-GRANT ALL ON FUNCTION public.captacao_cadastros(p_token text) TO authenticated;
+REVOKE ALL ON FUNCTION public.captacao_cadastros(p_token text, p_tabela_em_pares boolean) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.captacao_cadastros(p_token text, p_tabela_em_pares boolean) TO anon;
+GRANT ALL ON FUNCTION public.captacao_cadastros(p_token text, p_tabela_em_pares boolean) TO authenticated;
 
 REVOKE ALL ON FUNCTION public.captacao_enviar(p_token text, p_dados jsonb) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.captacao_enviar(p_token text, p_dados jsonb) TO anon;

@@ -47,7 +47,61 @@ describe('atualizarCadastros', () => {
     assert.match(em ?? '', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.ok(em! >= antes);
     assert.equal(office.chamadas[0].caminho, '/rest/v1/rpc/captacao_cadastros');
-    assert.deepEqual(office.chamadas[0].corpo, { p_token: CHAVE });
+    // the phone says it reads charts as pairs
+    assert.deepEqual(office.chamadas[0].corpo, { p_token: CHAVE, p_tabela_em_pares: true });
+  });
+
+  // The same chart as an office sends it to a phone that reads pairs, and as an older office (or
+  // this one to an older phone) sends it: stored the same.
+  const tanqueComTabela = (tabela: unknown) => ({ ...snapshot.tanques[0], tabela, capacidade_l: 4000 });
+  const PONTOS = [{ altura_cm: 0, litros: 0 }, { altura_cm: 12.5, litros: 180 }, { altura_cm: 150, litros: 3950 }];
+  const PARES = [[0, 0], [12.5, 180], [150, 3950]];
+
+  it('stores a chart sent as [altura_cm, litros] pairs as it stores one sent as points', async () => {
+    const guardados: (string | undefined)[] = [];
+    for (const tabela of [PONTOS, PARES]) {
+      const deste = await bancoNovo();
+      try {
+        office.roteiro = () => ({ corpo: { ...snapshot, tanques: [tanqueComTabela(tabela), { ...snapshot.tanques[0], id: 102 }] } });
+        const dado = await atualizarCadastros(deste, CHAVE, office.servidor);
+        assert.deepEqual(dado?.tanques[0].tabela, PONTOS);
+        assert.equal('tabela' in (dado?.tanques[1] ?? {}), false);
+        guardados.push(await lerConfig(deste, 'cadastros'));
+      } finally {
+        apagarBanco(deste);
+      }
+    }
+    assert.equal(guardados[1], guardados[0]);
+    assert.deepEqual((JSON.parse(guardados[0] ?? 'null') as Cadastros).tanques[0].tabela, PONTOS);
+  });
+
+  it('leaves a chart that is neither shape for the rules to refuse, as it came', async () => {
+    const torta = [[0, 0], { altura: 10 }, 'x'];
+    office.roteiro = () => ({ corpo: { ...snapshot, tanques: [tanqueComTabela(torta)] } });
+    const dado = await atualizarCadastros(db, CHAVE, office.servidor);
+    assert.deepEqual(dado?.tanques[0].tabela, [{ altura_cm: 0, litros: 0 }, { altura: 10 }, 'x']);
+  });
+
+  it('asks an office older than the pairs again with the key alone, and stores its points', async () => {
+    office.roteiro = (chamada) =>
+      'p_tabela_em_pares' in (chamada.corpo ?? {})
+        ? {
+            status: 404,
+            corpo: { code: 'PGRST202', details: null, hint: null, message: 'Could not find the function public.captacao_cadastros(p_tabela_em_pares, p_token) in the schema cache' },
+          }
+        : { corpo: { ...snapshot, tanques: [tanqueComTabela(PONTOS)] } };
+
+    const dado = await atualizarCadastros(db, CHAVE, office.servidor);
+
+    assert.deepEqual(office.chamadas.map((c) => c.corpo), [{ p_token: CHAVE, p_tabela_em_pares: true }, { p_token: CHAVE }]);
+    assert.deepEqual(dado?.tanques[0].tabela, PONTOS);
+    assert.deepEqual((await lerCadastros<Cadastros>(db))?.tanques[0].tabela, PONTOS);
+  });
+
+  it('does not ask again for another failure', async () => {
+    office.roteiro = () => ({ status: 404, corpo: { code: 'PGRST125', message: 'Invalid path specified in request URL' } });
+    await assert.rejects(atualizarCadastros(db, CHAVE, office.servidor), (erro: unknown) => erro instanceof ErroApi && erro.status === 404);
+    assert.equal(office.chamadas.length, 1);
   });
 
   for (const caso of [

@@ -156,7 +156,7 @@ describe('rpc: the request', () => {
     assert.equal(envio.caminho, '/rest/v1/rpc/captacao_enviar');
     assert.equal(cadastros.caminho, '/rest/v1/rpc/captacao_cadastros');
     assert.equal(envio.texto, JSON.stringify({ p_token: chave, p_dados: dados }));
-    assert.equal(cadastros.texto, JSON.stringify({ p_token: chave }));
+    assert.equal(cadastros.texto, JSON.stringify({ p_token: chave, p_tabela_em_pares: true }));
     for (const chamada of office.chamadas) {
       assert.equal(chamada.cabecalhos.apikey, CHAVE_API_TESTE);
       assert.equal(chamada.cabecalhos.authorization, `Bearer ${CHAVE_API_TESTE}`);

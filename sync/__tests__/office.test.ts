@@ -6,7 +6,7 @@ import { celularBloquear, celularDesbloquear } from '../../office';
 import { litrosPelaRegua } from '../../rules';
 import { contarPendentes, gravarConfig, lerCadastros, lerConfig, recusados } from '../../store';
 import { apagarBanco, type BancoTeste } from '../../test/sqlite';
-import { ErroApi, atualizarCadastros, enviarPendentes, type Cadastros } from '..';
+import { ErroApi, atualizarCadastros, baixarCadastros, enviarPendentes, guardarCadastros, rpc, type Cadastros } from '..';
 import { bancoNovo, idsDo, leiturasTodas, manhaDe, viagemComLeituras, viagens } from './dados';
 import { abrirOffice, repassarPara, tanquesExtras, type OfficeTeste } from './office';
 import { servidorRoteirizado, type ServidorRoteirizado } from './servidor';
@@ -196,5 +196,34 @@ describe('registry snapshot from the local office', () => {
     assert.equal(litrosPelaRegua(201, paraiso), null);
     assert.equal('tabela' in boaVista, false);
     assert.equal(litrosPelaRegua(10, boaVista), 125);
+  });
+
+  it('gets the charts as pairs, and stores them as the points an older phone gets', async () => {
+    const respostas: string[] = [];
+    const repassar = repassarPara(real.office);
+    escuta.roteiro = async (chamada, n) => {
+      const resposta = await repassar(chamada, n);
+      if (typeof resposta === 'object') respostas.push(resposta.texto ?? '');
+      return resposta;
+    };
+    try {
+      await atualizarCadastros(db, real.chave, escuta.servidor);
+    } finally {
+      escuta.roteiro = repassar;
+    }
+    const noFio = JSON.parse(respostas[0]) as { tanques: { id: number; tabela?: unknown }[] };
+    assert.deepEqual((noFio.tanques.find((t) => t.id === 117)?.tabela as unknown[]).slice(-2), [[180, 3140], [200.5, 3480]]);
+
+    // an older phone asks with its key alone, and gets points
+    const antigo = (await rpc('captacao_cadastros', { p_token: real.chave }, 5000, real.servidor)) as Cadastros;
+    assert.deepEqual(antigo.tanques.find((t) => t.id === 117)?.tabela?.slice(-2), [{ altura_cm: 180, litros: 3140 }, { altura_cm: 200.5, litros: 3480 }]);
+    const outro = await bancoNovo();
+    try {
+      await guardarCadastros(outro, antigo);
+      assert.equal(await lerConfig(db, 'cadastros'), await lerConfig(outro, 'cadastros'));
+    } finally {
+      apagarBanco(outro);
+    }
+    assert.deepEqual(await baixarCadastros(real.chave, real.servidor), antigo);
   });
 });

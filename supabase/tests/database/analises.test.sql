@@ -183,9 +183,9 @@ select is(pg_temp.q((select dia from meses_recentes where n = 0), 9, array['cpp_
 select is((select array_agg(s.mes order by s.mes) from leite.suspensoes s where s.levantada_em is null and s.produtor_id = 9),
           (select array_agg(dia order by dia) from meses_recentes where n < 2), 'the suspension is stored, for this month and the last');
 select is((select array_agg(distinct s.produtor_id) from leite.suspensoes s), array[9]::bigint[], 'and for no one else');
-select is((select jsonb_agg(t ->> 'id' order by (t ->> 'id')::int) from jsonb_array_elements(public.captacao_cadastros('abababababababababababababababab') -> 'tanques') t
+select is((select jsonb_agg(t ->> 'id' order by (t ->> 'id')::int) from jsonb_array_elements(public.captacao_cadastros('abababababababababababababababab')::jsonb -> 'tanques') t
             where t -> 'coleta_suspensa' = 'true'), '["108"]'::jsonb, 'the registers the phones download mark producer 9''s tank');
-select is((select count(*) from jsonb_array_elements(public.captacao_cadastros('abababababababababababababababab') -> 'tanques') t where t ? 'coleta_suspensa'),
+select is((select count(*) from jsonb_array_elements(public.captacao_cadastros('abababababababababababababababab')::jsonb -> 'tanques') t where t ? 'coleta_suspensa'),
           1::bigint, 'and no other tank carries the mark');
 
 -- The count that suspends is a setting: five months would not suspend yet
@@ -222,7 +222,7 @@ select is((select detalhes from leite.auditoria where acao = 'suspensao_levantar
                                                                           to_char((select dia from meses_recentes where n = 0), 'YYYY-MM')),
                              'justificativa', 'Nova análise dentro do padrão'),
           'the lifting is in the audit trail with its reason');
-select is((select count(*) from jsonb_array_elements(public.captacao_cadastros('abababababababababababababababab') -> 'tanques') t where t ? 'coleta_suspensa'),
+select is((select count(*) from jsonb_array_elements(public.captacao_cadastros('abababababababababababababababab')::jsonb -> 'tanques') t where t ? 'coleta_suspensa'),
           0::bigint, 'the phones collect the tank again');
 
 select * from finish();

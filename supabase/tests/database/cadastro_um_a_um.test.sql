@@ -122,14 +122,14 @@ select is(public.painel_cadastro_salvar('rotas', '{"id": 1, "nome": "Linha Alaga
 reset role;
 set local role anon;
 select is(
-  (select x from jsonb_array_elements(public.captacao_cadastros(e.chave) -> 'tanques') as x where (x ->> 'id')::int = 121),
+  (select x from jsonb_array_elements(public.captacao_cadastros(e.chave)::jsonb -> 'tanques') as x where (x ->> 'id')::int = 121),
   '{"id": 121, "nome": "Sítio Recanto", "tipo": "coletivo", "produtores": [2, 1], "cabeca_produtor_id": 2, "litros_por_cm": 11.5,
     "capacidade_l": 2500, "latitude": -18.5301, "longitude": -46.5012,
     "tabela": [{"altura_cm": 0, "litros": 0}, {"altura_cm": 80.5, "litros": 900}, {"altura_cm": 200, "litros": 2400}]}'::jsonb,
   'the phone downloads the new tank with its position')
   from emitido e;
 select is(
-  (select x -> 'tanques' from jsonb_array_elements(public.captacao_cadastros(e.chave) -> 'rotas') as x where (x ->> 'id')::int = 1),
+  (select x -> 'tanques' from jsonb_array_elements(public.captacao_cadastros(e.chave)::jsonb -> 'rotas') as x where (x ->> 'id')::int = 1),
   '[113, 121, 114, 115, 116, 117, 118, 119]'::jsonb, 'and the route in its new order')
   from emitido e;
 reset role;
@@ -180,10 +180,10 @@ select is(public.painel_cadastro_salvar('tanques', '{"id": 121, "nome": "Sítio 
 select is(public.painel_cadastros('tanques', '121') -> 'itens' -> 0 -> 'ativo', 'false'::jsonb, 'and stays inactive');
 reset role;
 set local role anon;
-select ok(not exists (select 1 from jsonb_array_elements(public.captacao_cadastros(e.chave) -> 'tanques') as x where (x ->> 'id')::int = 121),
+select ok(not exists (select 1 from jsonb_array_elements(public.captacao_cadastros(e.chave)::jsonb -> 'tanques') as x where (x ->> 'id')::int = 121),
           'the phones no longer download it') from emitido e;
 select is(
-  (select x -> 'tanques' from jsonb_array_elements(public.captacao_cadastros(e.chave) -> 'rotas') as x where (x ->> 'id')::int = 1),
+  (select x -> 'tanques' from jsonb_array_elements(public.captacao_cadastros(e.chave)::jsonb -> 'rotas') as x where (x ->> 'id')::int = 1),
   '[113, 114, 115, 116, 117, 118, 119]'::jsonb, 'nor on its route')
   from emitido e;
 reset role;
@@ -196,7 +196,7 @@ select throws_ok('select public.painel_cadastro_desativar(''celulares'', 1)', '2
 reset role;
 set local role anon;
 select is(
-  (select x -> 'tanques' from jsonb_array_elements(public.captacao_cadastros(e.chave) -> 'rotas') as x where (x ->> 'id')::int = 1),
+  (select x -> 'tanques' from jsonb_array_elements(public.captacao_cadastros(e.chave)::jsonb -> 'rotas') as x where (x ->> 'id')::int = 1),
   '[113, 121, 114, 115, 116, 117, 118, 119]'::jsonb, 'active again, it is back on its route in its place')
   from emitido e;
 reset role;

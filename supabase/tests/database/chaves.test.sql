@@ -42,11 +42,11 @@ select throws_ok(
   $$select public.captacao_enviar('0123456789abcdef0123456789abcdef', '{"coletas": [], "leituras": [], "rateio": []}')$$,
   '42501', 'Celular não autorizado', 'an unknown key cannot send');
 
-select is(public.captacao_cadastros(e.chave) -> 'meu',
+select is(public.captacao_cadastros(e.chave)::jsonb -> 'meu',
           jsonb_build_object('celular_id', e.id, 'motorista_id', 990001, 'caminhoes', jsonb_build_array(990001)),
           'a good key gets the snapshot with its binding and its own phone id')
   from emitido e;
-select ok(public.captacao_cadastros(E'  ' || upper(e.chave) || E'\n') ?& array['motoristas', 'caminhoes', 'rotas', 'tanques', 'produtores'],
+select ok(public.captacao_cadastros(E'  ' || upper(e.chave) || E'\n')::jsonb ?& array['motoristas', 'caminhoes', 'rotas', 'tanques', 'produtores'],
           'the key is read trimmed and in lower case')
   from emitido e;
 select is(

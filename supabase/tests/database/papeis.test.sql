@@ -62,7 +62,7 @@ reset role;
 -- Functions: who may execute each, and how it runs.
 create temp table funcoes (assinatura text, definer boolean, papeis text[]) on commit drop;
 insert into funcoes values
-  ('public.captacao_cadastros(text)', true, '{anon,authenticated}'),
+  ('public.captacao_cadastros(text,boolean)', true, '{anon,authenticated}'),
   ('public.captacao_enviar(text,jsonb)', true, '{anon,authenticated}'),
   ('public.celular_novo(bigint,bigint[])', true, '{service_role}'),
   ('public.celular_novo(bigint,bigint[],bigint[])', true, '{service_role}'),

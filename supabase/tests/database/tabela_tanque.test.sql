@@ -3,7 +3,7 @@
 -- preview that names a changed chart as a changed field and faults named by their place in
 -- the file; sent to the phones as an added field of the tank, only when the tank has one.
 begin;
-select plan(36);
+select plan(38);
 
 -- Storage.
 select is(
@@ -130,7 +130,7 @@ grant select on emitido to public;
 reset role;
 set local role anon;
 create temp table retrato_celular on commit drop as
-select t from emitido e cross join lateral jsonb_array_elements(public.captacao_cadastros(e.chave) -> 'tanques') as t;
+select t from emitido e cross join lateral jsonb_array_elements(public.captacao_cadastros(e.chave)::jsonb -> 'tanques') as t;
 reset role;
 select is((select t -> 'tabela' from retrato_celular where (t ->> 'id')::int = 117),
           '[{"altura_cm": 0, "litros": 0}, {"altura_cm": 100, "litros": 1760}, {"altura_cm": 200.5, "litros": 3480}]'::jsonb,
@@ -138,6 +138,18 @@ select is((select t -> 'tabela' from retrato_celular where (t ->> 'id')::int = 1
 select is((select array_agg(k order by k) from retrato_celular, jsonb_object_keys(t) k where (t ->> 'id')::int = 101),
           array['capacidade_l', 'id', 'latitude', 'litros_por_cm', 'longitude', 'nome', 'produtores', 'tipo'],
           'a tank without a chart has exactly the fields it always had');
+
+-- A phone that says it reads pairs gets the chart as [altura_cm, litros], the rest the same.
+set local role anon;
+create temp table retrato_em_pares on commit drop as
+select t from emitido e cross join lateral jsonb_array_elements(public.captacao_cadastros(e.chave, true)::jsonb -> 'tanques') as t;
+reset role;
+select is((select t -> 'tabela' from retrato_em_pares where (t ->> 'id')::int = 117),
+          '[[0, 0], [100, 1760], [200.5, 3480]]'::jsonb,
+          'a phone that reads pairs gets the chart as [height, litres] pairs, by height');
+select is((select jsonb_agg(t - 'tabela' order by (t ->> 'id')::int) from retrato_em_pares),
+          (select jsonb_agg(t - 'tabela' order by (t ->> 'id')::int) from retrato_celular),
+          'the tanks are otherwise the same in both shapes');
 
 select * from finish();
 rollback;

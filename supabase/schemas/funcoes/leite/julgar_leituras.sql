@@ -7,7 +7,16 @@ CREATE OR REPLACE FUNCTION leite.julgar_leituras(p_celular bigint, p_leituras js
 #variable_conflict use_column
 declare
   f record := leite.formatos_envio();
+  -- the forbidden character looked for in the whole list first: only a list that has it is
+  -- searched record by record, for the record and field to name
+  v_proibido boolean := strpos(p_leituras::text, f.proibido) > 0;
   lim jsonb := leite.limites_envio();
+  -- the limits read once, not once per record
+  v_litros_max numeric := (lim ->> 'litros_max')::numeric;
+  v_temperatura_min numeric := (lim ->> 'temperatura_min')::numeric;
+  v_temperatura_max numeric := (lim ->> 'temperatura_max')::numeric;
+  v_regua_max numeric := (lim ->> 'regua_max_cm')::numeric;
+  v_texto_max integer := (lim ->> 'texto_max')::integer;
 begin
   return query
   -- the batch's lines judged once, for both uses below
@@ -32,65 +41,69 @@ begin
       case
         when jsonb_typeof(e.v) <> 'object' then 'Registro não é um objeto JSON'
         when proibido.campo is not null then format('Campo %s inválido: caractere não permitido', proibido.campo)
-        when not (jsonb_typeof(e.v -> 'id') = 'string' and leite.uuid_valido(e.v ->> 'id'))
+        when not (jsonb_typeof(coalesce(x.id, e.v -> 'id')) = 'string' and leite.uuid_valido((x.id #>> '{}')))
           then 'Campo id inválido: esperado um UUID'
-        when not (jsonb_typeof(e.v -> 'coleta_id') = 'string' and leite.uuid_valido(e.v ->> 'coleta_id'))
+        when not (jsonb_typeof(coalesce(x.coleta_id, e.v -> 'coleta_id')) = 'string' and leite.uuid_valido((x.coleta_id #>> '{}')))
           then 'Campo coleta_id inválido: esperado um UUID'
-        when not leite.inteiro_entre(e.v -> 'tanque_id', -999999999999999, 1e15)
+        when not leite.inteiro_entre(x.tanque_id, -999999999999999, 1e15)
           then 'Campo tanque_id inválido: esperado um número inteiro'
-        when not (jsonb_typeof(e.v -> 'hora') = 'string' and leite.hora_valida(e.v ->> 'hora'))
+        when not (jsonb_typeof(coalesce(x.hora, e.v -> 'hora')) = 'string' and leite.hora_valida((x.hora #>> '{}')))
           then 'Campo hora inválido: esperada data e hora ISO 8601'
-        when not (coalesce(jsonb_typeof(e.v -> 'regua_cm'), 'null') = 'null'
-                  or case when jsonb_typeof(e.v -> 'regua_cm') = 'number' then (e.v -> 'regua_cm')::numeric >= 0 else false end)
+        when not (coalesce(jsonb_typeof(x.regua_cm), 'null') = 'null'
+                  or case when jsonb_typeof(x.regua_cm) = 'number' then (x.regua_cm)::numeric >= 0 else false end)
           then 'Campo regua_cm inválido: esperado um número não negativo ou null'
-        when not leite.inteiro_entre(e.v -> 'litros', 0, 1e9)
+        when not leite.inteiro_entre(x.litros, 0, 1e9)
           then 'Campo litros inválido: esperado um número inteiro não negativo'
-        when not (coalesce(jsonb_typeof(e.v -> 'temperatura'), 'null') in ('null', 'number'))
+        when not (coalesce(jsonb_typeof(x.temperatura), 'null') in ('null', 'number'))
           then 'Campo temperatura inválido: esperado um número ou null'
-        when not (coalesce(jsonb_typeof(e.v -> 'alizarol'), 'null') = 'null'
-                  or jsonb_typeof(e.v -> 'alizarol') = 'string' and e.v ->> 'alizarol' in ('Normal', 'Alterado'))
+        when not (coalesce(jsonb_typeof(x.alizarol), 'null') = 'null'
+                  or jsonb_typeof(x.alizarol) = 'string' and (x.alizarol #>> '{}') in ('Normal', 'Alterado'))
           then 'Campo alizarol inválido: esperado Normal, Alterado ou null'
-        when not (coalesce(jsonb_typeof(e.v -> 'amostra'), 'null') in ('null', 'string'))
+        when not (coalesce(jsonb_typeof(x.amostra), 'null') in ('null', 'string'))
           then 'Campo amostra inválido: esperado um texto ou null'
-        when not (coalesce(jsonb_typeof(e.v -> 'boca'), 'null') = 'null'
-                  or leite.inteiro_entre(e.v -> 'boca', 1, 10000))
+        when not (coalesce(jsonb_typeof(x.boca), 'null') = 'null'
+                  or leite.inteiro_entre(x.boca, 1, 10000))
           then 'Campo boca inválido: esperado um número inteiro positivo ou null'
-        when not (jsonb_typeof(e.v -> 'status') = 'string'
-                  and e.v ->> 'status' in ('coletado', 'recusado', 'nao_coletado'))
+        when not (jsonb_typeof(coalesce(x.status, e.v -> 'status')) = 'string'
+                  and (x.status #>> '{}') in ('coletado', 'recusado', 'nao_coletado'))
           then 'Campo status inválido: esperado coletado, recusado ou nao_coletado'
-        when not (coalesce(jsonb_typeof(e.v -> 'motivo'), 'null') in ('null', 'string'))
+        when not (coalesce(jsonb_typeof(x.motivo), 'null') in ('null', 'string'))
           then 'Campo motivo inválido: esperado um texto ou null'
-        when not (coalesce(jsonb_typeof(e.v -> 'latitude'), 'null') = 'null'
-                  or case when jsonb_typeof(e.v -> 'latitude') = 'number'
-                          then (e.v -> 'latitude')::numeric between -90 and 90 else false end)
+        when not (coalesce(jsonb_typeof(x.latitude), 'null') = 'null'
+                  or case when jsonb_typeof(x.latitude) = 'number'
+                          then (x.latitude)::numeric between -90 and 90 else false end)
           then 'Campo latitude inválido: esperado um número entre -90 e 90 ou null'
-        when not (coalesce(jsonb_typeof(e.v -> 'longitude'), 'null') = 'null'
-                  or case when jsonb_typeof(e.v -> 'longitude') = 'number'
-                          then (e.v -> 'longitude')::numeric between -180 and 180 else false end)
+        when not (coalesce(jsonb_typeof(x.longitude), 'null') = 'null'
+                  or case when jsonb_typeof(x.longitude) = 'number'
+                          then (x.longitude)::numeric between -180 and 180 else false end)
           then 'Campo longitude inválido: esperado um número entre -180 e 180 ou null'
-        when not (coalesce(jsonb_typeof(e.v -> 'sem_regua'), 'null') in ('null', 'boolean'))
+        when not (coalesce(jsonb_typeof(x.sem_regua), 'null') in ('null', 'boolean'))
           then 'Campo sem_regua inválido: esperado true ou false'
-        when not (coalesce(jsonb_typeof(e.v -> 'versao'), 'null') = 'null'
-                  or leite.inteiro_entre(e.v -> 'versao', 1, 1e9))
+        when not (coalesce(jsonb_typeof(x.versao), 'null') = 'null'
+                  or leite.inteiro_entre(x.versao, 1, 1e9))
           then 'Campo versao inválido: esperado um número inteiro positivo'
         -- values the phone's rules cannot produce
-        when (e.v ->> 'litros')::numeric > (lim ->> 'litros_max')::numeric
+        when ((x.litros #>> '{}'))::numeric > v_litros_max
           then format('Campo litros fora do limite: até %s L', leite.litros_texto((lim ->> 'litros_max')::numeric))
-        when e.v ->> 'status' <> 'coletado' and (e.v ->> 'litros')::numeric > 0
+        when (x.status #>> '{}') <> 'coletado' and ((x.litros #>> '{}'))::numeric > 0
           then 'Campo litros fora do limite: leite recusado ou tanque não coletado vai com 0 L'
-        when jsonb_typeof(e.v -> 'temperatura') = 'number'
-             and (e.v -> 'temperatura')::numeric not between (lim ->> 'temperatura_min')::numeric and (lim ->> 'temperatura_max')::numeric
+        when jsonb_typeof(x.temperatura) = 'number'
+             and (x.temperatura)::numeric not between v_temperatura_min and v_temperatura_max
           then format('Campo temperatura fora do limite: de %s a %s °C', lim ->> 'temperatura_min', lim ->> 'temperatura_max')
-        when jsonb_typeof(e.v -> 'regua_cm') = 'number' and (e.v -> 'regua_cm')::numeric > (lim ->> 'regua_max_cm')::numeric
+        when jsonb_typeof(x.regua_cm) = 'number' and (x.regua_cm)::numeric > v_regua_max
           then format('Campo regua_cm fora do limite: até %s cm', lim ->> 'regua_max_cm')
-        when jsonb_typeof(e.v -> 'amostra') = 'string' and length(e.v ->> 'amostra') > (lim ->> 'texto_max')::integer
+        when jsonb_typeof(x.amostra) = 'string' and length((x.amostra #>> '{}')) > v_texto_max
           then format('Campo amostra fora do limite: até %s caracteres', lim ->> 'texto_max')
-        when jsonb_typeof(e.v -> 'motivo') = 'string' and length(e.v ->> 'motivo') > (lim ->> 'texto_max')::integer
+        when jsonb_typeof(x.motivo) = 'string' and length((x.motivo #>> '{}')) > v_texto_max
           then format('Campo motivo fora do limite: até %s caracteres', lim ->> 'texto_max')
       end as recusa
     from jsonb_array_elements(p_leituras) with ordinality as e(v, n)
+    -- each field taken out of the record once, as JSON, for all the checks on it (a JSON null
+    -- comes out as SQL null: where that differs from an absent field, the record tells)
+    cross join lateral jsonb_to_record(case when jsonb_typeof(e.v) = 'object' then e.v else '{}'::jsonb end)
+      as x(id jsonb, coleta_id jsonb, tanque_id jsonb, hora jsonb, regua_cm jsonb, litros jsonb, temperatura jsonb, alizarol jsonb, amostra jsonb, boca jsonb, status jsonb, motivo jsonb, latitude jsonb, longitude jsonb, sem_regua jsonb, versao jsonb)
     cross join lateral (
-      select case when jsonb_typeof(e.v) = 'object' and strpos(e.v::text, f.proibido) > 0
+      select case when v_proibido and jsonb_typeof(e.v) = 'object' and strpos(e.v::text, f.proibido) > 0
                   then leite.campo_proibido(e.v) end as campo) proibido
   ),
   tipada as (
@@ -100,19 +113,27 @@ begin
            case when en.recusa is null then (en.v ->> 'tanque_id')::bigint end as tanque_id
       from entrada en
   ),
+  -- the batch's trips (mostly one) looked up once each, not once per reading
+  viagem as materialized (
+    select v.coleta_id, c.celular_id as dono_viagem,
+           case when k.id is not null then jsonb_build_array(k.id, k.bocas) end as caminhao
+      from (select distinct t.coleta_id from tipada t where t.recusa is null) v
+      left join leite.coletas c on c.id = v.coleta_id
+      left join leite.caminhoes k on k.id = c.caminhao_id
+  ),
   -- Scalar subqueries, not joins: one index probe per record whatever the tables' size.
   situada as (
     select t.*,
       (select c.celular_id from leite.leituras ex join leite.coletas c on c.id = ex.coleta_id
         where ex.id = t.id) as dono,
-      (select c.celular_id from leite.coletas c where c.id = t.coleta_id) as dono_viagem,
-      (select jsonb_build_array(k.id, k.bocas) from leite.coletas c join leite.caminhoes k on k.id = c.caminhao_id
-        where c.id = t.coleta_id) as caminhao,
+      vi.dono_viagem,
+      vi.caminhao,
       (select p.id from leite.leituras p where p.coleta_id = t.coleta_id and p.tanque_id = t.tanque_id
         -- the order of the trip's unique key: its index, never one of the tank's, whose probe
         -- walks every reading of the tank
         order by p.coleta_id, p.tanque_id) as par
     from tipada t
+    left join viagem vi on vi.coleta_id = t.coleta_id
     where t.recusa is null
     union all
     select t.*, null, null, null, null from tipada t where t.recusa is not null

@@ -7,23 +7,30 @@ CREATE OR REPLACE FUNCTION leite.julgar_rateio(p_rateio jsonb) RETURNS TABLE(n b
 #variable_conflict use_column
 declare
   f record := leite.formatos_envio();
+  -- the forbidden character looked for in the whole list first: only a list that has it is
+  -- searched record by record, for the record and field to name
+  v_proibido boolean := strpos(p_rateio::text, f.proibido) > 0;
 begin
   return query
   with entrada as materialized (
     select e.n, e.v,
-      case when leite.uuid_valido(e.v ->> 'coleta_tanque_id') then (e.v ->> 'coleta_tanque_id')::uuid end as leitura_id,
+      case when leite.uuid_valido(x.coleta_tanque_id #>> '{}') then (x.coleta_tanque_id #>> '{}')::uuid end as leitura_id,
       case
         when proibido.campo is not null then format('Rateio inválido: campo %s com caractere não permitido', proibido.campo)
-        when not (jsonb_typeof(e.v -> 'id') = 'string' and leite.uuid_valido(e.v ->> 'id'))
+        when not (jsonb_typeof(coalesce(x.id, e.v -> 'id')) = 'string' and leite.uuid_valido(x.id #>> '{}'))
           then 'Rateio inválido: campo id deve ser um UUID'
-        when not leite.inteiro_entre(e.v -> 'produtor_id', -999999999999999, 1e15)
+        when not leite.inteiro_entre(x.produtor_id, -999999999999999, 1e15)
           then 'Rateio inválido: campo produtor_id deve ser um número inteiro'
-        when not leite.inteiro_entre(e.v -> 'litros', 0, 1e9)
+        when not leite.inteiro_entre(x.litros, 0, 1e9)
           then 'Rateio inválido: campo litros deve ser um número inteiro não negativo'
       end as recusa
     from jsonb_array_elements(p_rateio) with ordinality as e(v, n)
+    -- each field taken out of the line once, as JSON, for all the checks on it (a JSON null
+    -- comes out as SQL null: where that differs from an absent field, the line tells)
+    cross join lateral jsonb_to_record(case when jsonb_typeof(e.v) = 'object' then e.v else '{}'::jsonb end)
+      as x(id jsonb, coleta_tanque_id jsonb, produtor_id jsonb, litros jsonb)
     cross join lateral (
-      select case when jsonb_typeof(e.v) = 'object' and strpos(e.v::text, f.proibido) > 0
+      select case when v_proibido and jsonb_typeof(e.v) = 'object' and strpos(e.v::text, f.proibido) > 0
                   then leite.campo_proibido(e.v) end as campo) proibido
   ),
   linha as (

@@ -6,15 +6,62 @@ CREATE OR REPLACE FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint)
   limites as (select c.cpp_limite, c.ccs_limite, c.suspensao_meses from leite.configuracao c),
   -- each result once for each producer of its sample's reading (of a collective tank, each of its
   -- split in force); nothing after the following month counts for this one
-  resultados as (
-    select r.produtor_id, date_trunc('month', a.data)::date as mes,
-           a.gordura, a.proteina, a.lactose, a.solidos_totais, a.esd, a.crioscopia, a.antibiotico, a.ccs, a.cpp
+  -- (leite.produtores_da_leitura's rule, for every result at once rather than a call each)
+  lidas as materialized (
+    select a.*, l.tanque_id, t.tipo, l.divisao
       from alvo
+      cross join limites lim
+      -- the months that can still decide this one: the three of its mean and the run that suspends
+      -- collection (meses_fora counts back that far, suspensao_meses + 3 months, and no further)
       join leite.analises a on a.data < alvo.mes + interval '2 months'
+                           and a.data >= alvo.mes - make_interval(months => lim.suspensao_meses + 3)
       join leite.leituras_vigentes l on l.id = a.leitura_id
       left join leite.tanques t on t.id = l.tanque_id
-     cross join lateral leite.produtores_da_leitura(l.id, l.tanque_id, t.tipo) r
-     where p_produtor_id is null or r.produtor_id = p_produtor_id
+  ),
+  leituras as materialized (select distinct x.leitura_id, x.tanque_id, x.tipo, x.divisao from lidas x),
+  -- the split in force (leite.rateio_vigente's rule: the office's lines where it gave a split, else
+  -- the phone's), each reading's lines found by its index
+  linhas as materialized (
+    select r.leitura_id, r.produtor_id, r.id
+      from leituras x
+     cross join lateral (select p.leitura_id, p.produtor_id, p.id from leite.rateio p
+                          where x.divisao is null and p.leitura_id = x.leitura_id
+                         union all
+                         select o.leitura_id, o.produtor_id, o.id from leite.rateio_escritorio o
+                          where x.divisao is not null and o.leitura_id = x.leitura_id) r
+  ),
+  primeira as (
+    select distinct on (li.leitura_id) li.leitura_id, li.produtor_id from linhas li order by li.leitura_id, li.id
+  ),
+  registrado as (
+    select distinct on (tp.tanque_id) tp.tanque_id, tp.produtor_id
+      from leite.tanque_produtores tp
+     where tp.tanque_id in (select x.tanque_id from leituras x)
+     order by tp.tanque_id, tp.ordem
+  ),
+  donos as (
+    select distinct li.leitura_id, li.produtor_id
+      from leituras x join linhas li on li.leitura_id = x.leitura_id
+     where x.tipo = 'coletivo'
+    union all
+    select x.leitura_id, tp.produtor_id
+      from leituras x
+      join leite.tanque_produtores tp on tp.tanque_id = x.tanque_id
+      left join primeira p on p.leitura_id = x.leitura_id
+     where x.tipo = 'coletivo' and p.leitura_id is null
+    union all
+    select x.leitura_id, coalesce(p.produtor_id, rg.produtor_id)
+      from leituras x
+      left join primeira p on p.leitura_id = x.leitura_id
+      left join registrado rg on rg.tanque_id = x.tanque_id
+     where x.tipo is distinct from 'coletivo'
+  ),
+  resultados as (
+    select d.produtor_id, date_trunc('month', a.data)::date as mes,
+           a.gordura, a.proteina, a.lactose, a.solidos_totais, a.esd, a.crioscopia, a.antibiotico, a.ccs, a.cpp
+      from lidas a
+      join donos d on d.leitura_id = a.leitura_id
+     where d.produtor_id is not null and (p_produtor_id is null or d.produtor_id = p_produtor_id)
   ),
   por_mes as (
     select x.produtor_id, x.mes, count(*)::integer as analises,
@@ -95,4 +142,4 @@ CREATE OR REPLACE FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint)
    order by c.produtor_id
 $$;
 
-COMMENT ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) IS 'A producer''s milk quality in a month (p_mes any day of it; p_produtor_id null: every producer with results from two months before to the following one). A result counts in the month of its analysis date, for each producer of its sample''s reading (leite.produtores_da_leitura: of a collective tank, each of its split in force). Composition: the month''s arithmetic means (null without results). CCS and CPP: the month''s value is the geometric mean of its results; the three-month geometric mean is that of the month''s value and the two before, each rounded to one decimal. A month without a result takes the value of the nearest following month with one (the month itself only from the following month, substituida true), so a gap, or the months before a producer''s first result, are filled until three months are again available; without a value of the month or the following one the means are null. fora_do_padrao: either geometric mean above its limit (leite.configuracao: cpp_limite, ccs_limite; the limit itself is within); meses_fora: consecutive months, up to this one, of the CPP geometric mean above its limit (a month standing on the following one''s value counts as any other), which interrupts collection from suspensao_meses on (coleta_a_suspender); CCS out of its limit does not.';
+COMMENT ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) IS 'A producer''s milk quality in a month (p_mes any day of it; p_produtor_id null: every producer with results from two months before to the following one). A result counts in the month of its analysis date, for each producer of its sample''s reading (leite.produtores_da_leitura: of a collective tank, each of its split in force). Composition: the month''s arithmetic means (null without results). CCS and CPP: the month''s value is the geometric mean of its results; the three-month geometric mean is that of the month''s value and the two before, each rounded to one decimal. A month without a result takes the value of the nearest following month with one (the month itself only from the following month, substituida true), so a gap, or the months before a producer''s first result, are filled until three months are again available; without a value of the month or the following one the means are null. fora_do_padrao: either geometric mean above its limit (leite.configuracao: cpp_limite, ccs_limite; the limit itself is within); meses_fora: consecutive months, up to this one (looking back suspensao_meses + 3 months at most), of the CPP geometric mean above its limit (a month standing on the following one''s value counts as any other), which interrupts collection from suspensao_meses on (coleta_a_suspender); CCS out of its limit does not.';

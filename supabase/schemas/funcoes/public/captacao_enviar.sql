@@ -15,6 +15,10 @@ declare
   v_leituras_recusadas jsonb;
   -- the readings written: their ids, and as sent, their ids and versions in the order sent
   v_leituras_aceitas uuid[];
+  -- of those, the ones that replaced a stored reading (the others are new: no lines to replace),
+  -- and the tank of each written reading, in the order of v_leituras_aceitas
+  v_leituras_trocadas uuid[];
+  v_tanques_aceitos bigint[];
   v_gravadas_n bigint[];
   v_gravadas_chave text[];
   v_gravadas_versao integer[];
@@ -117,6 +121,11 @@ begin
   with julgada as (
     select * from leite.julgar_leituras(v_celular, p_dados -> 'leituras', p_dados -> 'rateio', v_coletas_fora)
   ),
+  -- when each trip of the batch opened: looked up once a trip, not once a reading
+  abertura as materialized (
+    select c.id, c.abertura from leite.coletas c
+     where c.id in (select (j.registro ->> 'coleta_id')::uuid from julgada j where j.recusa is null)
+  ),
   gravada as (
     insert into leite.leituras as l
       (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca,
@@ -126,14 +135,14 @@ begin
            -- read as numeric: a position closer to 0 than a double holds would fail the cast
            round(r.latitude, 15), round(r.longitude, 15), coalesce(r.sem_regua, false), r.versao,
            -- kept and marked: a phone with a wrong clock loses nothing
-           r.hora > now() + interval '1 day'
-             or r.hora < (select c.abertura from leite.coletas c where c.id = r.coleta_id)
+           r.hora > now() + interval '1 day' or r.hora < a.abertura
       from julgada j
      cross join lateral jsonb_to_record(j.registro)
         as r(id uuid, coleta_id uuid, tanque_id bigint, hora timestamptz, regua_cm numeric,
              litros integer, temperatura numeric, alizarol text, amostra text, boca integer,
              status text, motivo text, latitude numeric, longitude numeric,
              sem_regua boolean, versao integer)
+      left join abertura a on a.id = r.coleta_id
      where j.recusa is null
     on conflict (id) do update set
       coleta_id = excluded.coleta_id, tanque_id = excluded.tanque_id, hora = excluded.hora,
@@ -145,10 +154,11 @@ begin
     -- never another phone's reading, even one that arrived while this batch ran; never an older version
     where exists (select 1 from leite.coletas c where c.id = l.coleta_id and c.celular_id = v_celular)
       and leite.versao_aceita(excluded.versao, l.versao)
-    returning l.id
+    -- xmax is 0 on a row this statement inserted, and set on one it updated
+    returning l.id, l.tanque_id, l.xmax <> '0'::xid as trocada
   ),
   lida as (
-    select j.*, g.id is not null as gravada
+    select j.*, g.id is not null as gravada, g.tanque_id, g.trocada
       from julgada j
       left join gravada g on g.id = j.id and j.recusa is null
   )
@@ -161,12 +171,14 @@ begin
                               then (j.registro ->> 'versao')::integer end,
                'registro', j.registro)) filter (where j.recusa is not null), '[]'::jsonb),
     coalesce(array_agg(j.id order by j.n) filter (where j.gravada), '{}'),
+    coalesce(array_agg(j.tanque_id order by j.n) filter (where j.gravada), '{}'),
+    coalesce(array_agg(j.id) filter (where j.trocada), '{}'),
     coalesce(array_agg(j.n order by j.n) filter (where j.gravada), '{}'),
     coalesce(array_agg(j.registro ->> 'id' order by j.n) filter (where j.gravada), '{}'),
     coalesce(array_agg((j.registro ->> 'versao')::integer order by j.n) filter (where j.gravada), '{}'),
     coalesce(jsonb_agg(jsonb_build_object('n', j.n, 'v', j.registro) order by j.n)
                filter (where j.recusa is null and not j.gravada), '[]'::jsonb)
-  into v_leituras_recusadas, v_recusas_leituras, v_leituras_aceitas, v_gravadas_n, v_gravadas_chave,
+  into v_leituras_recusadas, v_recusas_leituras, v_leituras_aceitas, v_tanques_aceitos, v_leituras_trocadas, v_gravadas_n, v_gravadas_chave,
        v_gravadas_versao, v_nao_gravadas
   from lida j;
 
@@ -208,19 +220,29 @@ begin
   -- Lines of the written readings: replaced whole by those of this batch, all of them valid
   -- (a bad one refused its reading), so read only once they are known to be of one. A line
   -- names its reading by a UUID, in either case, which read in lower case is the reading's id
-  -- as text.
-  delete from leite.rateio where leitura_id = any (v_leituras_aceitas);
+  -- as text. A reading this batch inserted has no lines yet: only a replaced one's are deleted.
+  if cardinality(v_leituras_trocadas) > 0 then
+    delete from leite.rateio where leitura_id = any (v_leituras_trocadas);
+  end if;
 
   -- A producer not (or no longer) on the tank is kept and marked: the registers may have changed
-  -- while the phone was offline, and refusing would lose the driver's record.
+  -- while the phone was offline, and refusing would lose the driver's record. The tank is the
+  -- one the reading was just written with.
+  -- Each producer's standing is read once, however many lines name it.
+  with linha as materialized (
+    select (e.v ->> 'id')::uuid as id, a.id as leitura_id, a.tanque_id, (e.v ->> 'produtor_id')::bigint as produtor_id,
+           (e.v ->> 'litros')::integer as litros
+      from jsonb_array_elements(p_dados -> 'rateio') as e(v)
+      join unnest(v_leituras_aceitas, v_tanques_aceitos) as a(id, tanque_id) on a.id::text = lower(e.v ->> 'coleta_tanque_id')
+  ),
+  ativo as materialized (
+    select p.id from leite.produtores p where p.id in (select l.produtor_id from linha l) and p.ativo
+  )
   insert into leite.rateio (id, leitura_id, produtor_id, litros, fora_do_tanque)
-  select (e.v ->> 'id')::uuid, (e.v ->> 'coleta_tanque_id')::uuid, (e.v ->> 'produtor_id')::bigint, (e.v ->> 'litros')::integer,
-         not exists (select 1 from leite.leituras l
-                       join leite.tanque_produtores tp on tp.tanque_id = l.tanque_id
-                       join leite.produtores p on p.id = tp.produtor_id and p.ativo
-                      where l.id = (e.v ->> 'coleta_tanque_id')::uuid and tp.produtor_id = (e.v ->> 'produtor_id')::bigint)
-    from jsonb_array_elements(p_dados -> 'rateio') as e(v)
-   where lower(e.v ->> 'coleta_tanque_id') in (select unnest(v_leituras_aceitas)::text);
+  select l.id, l.leitura_id, l.produtor_id, l.litros,
+         not (exists (select 1 from ativo where ativo.id = l.produtor_id)
+              and exists (select 1 from leite.tanque_produtores tp where tp.tanque_id = l.tanque_id and tp.produtor_id = l.produtor_id))
+    from linha l;
 
   -- A line whose reading is not in the batch is named, not dropped without a word.
   select coalesce(jsonb_agg(jsonb_build_object('id', e.v -> 'id', 'motivo', m.motivo, 'codigo', leite.recusa_codigo(m.motivo))

@@ -65,19 +65,25 @@ insert into leite.leituras (id, coleta_id, tanque_id, hora, litros, temperatura,
   ('e1000000-0000-4000-8000-000000000002', 'e0000000-0000-4000-8000-000000000002', 113, '2026-11-01T02:30:00Z', 55, 3.0, 'Normal', 1, 'coletado'),
   ('e1000000-0000-4000-8000-000000000003', 'e0000000-0000-4000-8000-000000000003', 113, '2026-11-15T13:00:00Z', 999, 3.0, 'Normal', 1, 'coletado');
 
+-- Today's moments for the fixture: seconds before now, or, within a minute after midnight (a run
+-- on a moved clock crosses it), the same seconds before a point just inside the new day.
+create function pg_temp.ha(p_antes interval) returns timestamptz language sql stable as $$
+  select greatest(now(), leite.inicio_dia((now() at time zone leite.fuso())::date, leite.fuso()) + interval '55 seconds') - p_antes
+$$;
+
 -- Today: truck 1 on the road on route 0; truck 3 back, its trip closed with a "Sem registro"
 -- tank; truck 2's trip of today cancelled.
 insert into leite.coletas (id, celular_id, motorista_id, caminhao_id, km_inicial, km_final, abertura, fechamento, status) values
-  ('f0000000-0000-4000-8000-000000000001', 900, 1, 1, 120450, null, now() - interval '50 seconds', null, 'aberta'),
-  ('f0000000-0000-4000-8000-000000000002', 900, 3, 3, 80000, 80095, now() - interval '40 seconds', now() - interval '5 seconds', 'encerrada'),
-  ('f0000000-0000-4000-8000-000000000003', 900, 2, 2, 1, null, now() - interval '30 seconds', now() - interval '20 seconds', 'cancelada');
+  ('f0000000-0000-4000-8000-000000000001', 900, 1, 1, 120450, null, pg_temp.ha('50 seconds'), null, 'aberta'),
+  ('f0000000-0000-4000-8000-000000000002', 900, 3, 3, 80000, 80095, pg_temp.ha('40 seconds'), pg_temp.ha('5 seconds'), 'encerrada'),
+  ('f0000000-0000-4000-8000-000000000003', 900, 2, 2, 1, null, pg_temp.ha('30 seconds'), pg_temp.ha('20 seconds'), 'cancelada');
 insert into leite.leituras (id, coleta_id, tanque_id, hora, litros, temperatura, alizarol, boca, status, motivo, latitude, longitude) values
-  ('f1000000-0000-4000-8000-000000000001', 'f0000000-0000-4000-8000-000000000001', 101, now() - interval '45 seconds', 1000, 3.5, 'Normal', 1, 'coletado', null, -18.5413, -46.4873),
-  ('f1000000-0000-4000-8000-000000000002', 'f0000000-0000-4000-8000-000000000001', 102, now() - interval '44 seconds', 0, 7.5, 'Normal', null, 'recusado', 'Temperatura acima de 7 °C', null, null),
-  ('f1000000-0000-4000-8000-000000000003', 'f0000000-0000-4000-8000-000000000001', 103, now() - interval '43 seconds', 0, null, null, null, 'nao_coletado', 'Tanque vazio', null, null),
-  ('f1000000-0000-4000-8000-000000000004', 'f0000000-0000-4000-8000-000000000002', 106, now() - interval '35 seconds', 2000, 3.0, 'Normal', 1, 'coletado', null, null, null),
-  ('f1000000-0000-4000-8000-000000000005', 'f0000000-0000-4000-8000-000000000002', 107, now() - interval '34 seconds', 1000, 3.0, 'Normal', 2, 'coletado', null, null, null),
-  ('f1000000-0000-4000-8000-000000000006', 'f0000000-0000-4000-8000-000000000002', 104, now() - interval '6 seconds', 0, null, null, null, 'nao_coletado', 'Sem registro', null, null);
+  ('f1000000-0000-4000-8000-000000000001', 'f0000000-0000-4000-8000-000000000001', 101, pg_temp.ha('45 seconds'), 1000, 3.5, 'Normal', 1, 'coletado', null, -18.5413, -46.4873),
+  ('f1000000-0000-4000-8000-000000000002', 'f0000000-0000-4000-8000-000000000001', 102, pg_temp.ha('44 seconds'), 0, 7.5, 'Normal', null, 'recusado', 'Temperatura acima de 7 °C', null, null),
+  ('f1000000-0000-4000-8000-000000000003', 'f0000000-0000-4000-8000-000000000001', 103, pg_temp.ha('43 seconds'), 0, null, null, null, 'nao_coletado', 'Tanque vazio', null, null),
+  ('f1000000-0000-4000-8000-000000000004', 'f0000000-0000-4000-8000-000000000002', 106, pg_temp.ha('35 seconds'), 2000, 3.0, 'Normal', 1, 'coletado', null, null, null),
+  ('f1000000-0000-4000-8000-000000000005', 'f0000000-0000-4000-8000-000000000002', 107, pg_temp.ha('34 seconds'), 1000, 3.0, 'Normal', 2, 'coletado', null, null, null),
+  ('f1000000-0000-4000-8000-000000000006', 'f0000000-0000-4000-8000-000000000002', 104, pg_temp.ha('6 seconds'), 0, null, null, null, 'nao_coletado', 'Sem registro', null, null);
 insert into leite.rateio (id, leitura_id, produtor_id, litros) values
   (gen_random_uuid(), 'f1000000-0000-4000-8000-000000000001', 1, 1000);
 insert into leite.recusas (celular_id, tipo, registro_id, motivo, registro, rateio) values

@@ -6,7 +6,7 @@ CREATE TRIGGER tanque_tabela_exclusao AFTER DELETE ON leite.tanque_tabela REFERE
 
 CREATE TRIGGER tanque_tabela_inclusao AFTER INSERT ON leite.tanque_tabela REFERENCING NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.tanque_tabela_conferir();
 
--- Qualidade's days follow the record in force (tabelas/qualidade.sql)
+-- Qualidade's days marked as the record in force changes (tabelas/qualidade.sql)
 
 CREATE TRIGGER coletas_qualidade_alteracao AFTER UPDATE ON leite.coletas REFERENCING OLD TABLE AS antigos NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
 
@@ -22,12 +22,6 @@ CREATE TRIGGER leituras_escritorio_qualidade_exclusao AFTER DELETE ON leite.leit
 
 CREATE TRIGGER leituras_escritorio_qualidade_inclusao AFTER INSERT ON leite.leituras_escritorio REFERENCING NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
 
-CREATE TRIGGER rateio_qualidade_alteracao AFTER UPDATE ON leite.rateio REFERENCING OLD TABLE AS antigos NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
-
-CREATE TRIGGER rateio_qualidade_exclusao AFTER DELETE ON leite.rateio REFERENCING OLD TABLE AS antigos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
-
-CREATE TRIGGER rateio_qualidade_inclusao AFTER INSERT ON leite.rateio REFERENCING NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
-
 CREATE TRIGGER rateio_escritorio_qualidade_alteracao AFTER UPDATE ON leite.rateio_escritorio REFERENCING OLD TABLE AS antigos NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
 
 CREATE TRIGGER rateio_escritorio_qualidade_exclusao AFTER DELETE ON leite.rateio_escritorio REFERENCING OLD TABLE AS antigos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
@@ -41,3 +35,9 @@ CREATE TRIGGER tanque_produtores_qualidade_exclusao AFTER DELETE ON leite.tanque
 CREATE TRIGGER tanque_produtores_qualidade_inclusao AFTER INSERT ON leite.tanque_produtores REFERENCING NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
 
 CREATE TRIGGER tanques_qualidade_alteracao AFTER UPDATE ON leite.tanques REFERENCING OLD TABLE AS antigos NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
+
+CREATE TRIGGER configuracao_qualidade_alteracao AFTER UPDATE ON leite.configuracao REFERENCING OLD TABLE AS antigos NEW TABLE AS novos FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
+
+CREATE TRIGGER configuracao_qualidade_exclusao AFTER DELETE ON leite.configuracao FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();
+
+CREATE TRIGGER configuracao_qualidade_inclusao AFTER INSERT ON leite.configuracao FOR EACH STATEMENT EXECUTE FUNCTION leite.qualidade_acompanhar();

@@ -26,6 +26,8 @@ ALTER TABLE leite.qualidade_entregas_dia ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.qualidade_leituras_dia ENABLE ROW LEVEL SECURITY;
 
+ALTER TABLE leite.qualidade_pendentes ENABLE ROW LEVEL SECURITY;
+
 ALTER TABLE leite.rateio ENABLE ROW LEVEL SECURITY;
 
 ALTER TABLE leite.rateio_escritorio ENABLE ROW LEVEL SECURITY;
@@ -155,6 +157,8 @@ REVOKE ALL ON FUNCTION leite.periodo(p_de date, p_ate date, p_fuso text, OUT ini
 REVOKE ALL ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.qualidade_acompanhar() FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.qualidade_atualizar() FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) FROM PUBLIC;
 

@@ -1,6 +1,8 @@
--- Qualidade's counts per day, kept as the record in force changes (leite.qualidade_recalcular, run
--- by the triggers of gatilhos.sql), so a year is read from a row a tank (or producer) a day, not
--- from every reading. The day is the reading's in the dairy's zone; cancelled trips count nothing.
+-- Qualidade's counts per day, so a year is read from a row a tank (or producer) a day, not from
+-- every reading. The day is the reading's in the dairy's zone; cancelled trips count nothing.
+-- What changes the record in force only marks its days (leite.qualidade_acompanhar, run by the
+-- triggers of gatilhos.sql, a row or two an upload); Qualidade counts the marked days again before
+-- it reads (leite.qualidade_atualizar), so the upload never waits on the counting.
 
 CREATE TABLE leite.qualidade_leituras_dia (
     dia date NOT NULL,
@@ -42,3 +44,10 @@ CREATE TABLE leite.qualidade_entregas_dia (
 COMMENT ON TABLE leite.qualidade_entregas_dia IS 'A producer''s readings of a day at a tank, as leite.entregas names him (the split in force, else the tank''s registers), counted as Qualidade counts them.';
 
 CREATE INDEX qualidade_entregas_dia_produtor ON leite.qualidade_entregas_dia USING btree (produtor_id, dia);
+
+CREATE TABLE leite.qualidade_pendentes (
+    dia date,
+    tanque_id bigint
+);
+
+COMMENT ON TABLE leite.qualidade_pendentes IS 'Days whose counts are to be made again: a tank''s day, every tank''s when tanque_id is null, every day when dia is null too. No key, so uploads marking the same day never wait on each other.';

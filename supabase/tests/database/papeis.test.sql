@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(1000);
+select plan(1010);
 
 select tables_are(
   'leite',
@@ -11,7 +11,7 @@ select tables_are(
         'celulares', 'coletas', 'leituras', 'rateio', 'recusas', 'usuarios', 'auditoria', 'configuracao', 'recepcoes',
         'leituras_escritorio', 'rateio_escritorio', 'coletas_escritorio',
         'analises', 'suspensoes', 'precos_mes', 'precos_faixas', 'pagamento_itens', 'meses_fechados', 'fechamento_extratos',
-        'qualidade_leituras_dia', 'qualidade_entregas_dia'],
+        'qualidade_leituras_dia', 'qualidade_entregas_dia', 'qualidade_pendentes'],
   'leite holds the registers, the phones, what the phones send, what the office refused, its users, its audit trail, its settings, the plant''s intake, the office''s splits and corrections, the month''s prices, items and closings, and Qualidade''s days'
 );
 

@@ -2,7 +2,7 @@
 -- a tank's correction and a decision on the phone's later version, each tank's and producer's day
 -- holds what leite.entregas (the readings themselves) gives, and painel_qualidade reads them.
 begin;
-select plan(7);
+select plan(12);
 
 insert into auth.users (id, email) values ('b0000000-0000-4000-8000-000000000031', 'ana.qualidade@quelvara.test');
 insert into leite.usuarios (id, email, nome, papel) values ('b0000000-0000-4000-8000-000000000031', 'ana.qualidade@quelvara.test', 'Ana', 'admin');
@@ -15,7 +15,9 @@ grant select on celular to public;
 reset role;
 
 -- every day's counts against the readings': the rows one side has and the other has not
+-- (Qualidade brings its days up to date before it reads them: so does this)
 create function pg_temp.diferencas() returns bigint language sql as $$
+  select leite.qualidade_atualizar();
   with e as (select * from leite.entregas('-infinity', 'infinity', null, null)),
   l as (select distinct on (e.leitura_id) e.* from e order by e.leitura_id),
   contas as (
@@ -70,6 +72,9 @@ select 2, jsonb_set(jsonb_set(l.dados, '{leituras,1,temperatura}', '6.1'), '{lei
 set local role anon;
 select is(jsonb_array_length(public.captacao_enviar(c.chave, l.dados) -> 'recusados'), 0, 'the phone''s batch is taken') from celular c, lote l where l.passo = 1;
 reset role;
+select ok(exists (select 1 from leite.qualidade_pendentes where dia = '2026-11-04' and tanque_id is null)
+          and not exists (select 1 from leite.qualidade_leituras_dia where dia = '2026-11-04'),
+          'the upload only marks its day: nothing is counted until Qualidade is read');
 select is(pg_temp.diferencas(), 0::bigint, 'after an upload the days hold the readings');
 
 select public.painel_leitura_corrigir('d0000000-0000-4000-8000-000000000313', '{"temperatura": 7.4}', 'termômetro trocado');
@@ -90,6 +95,24 @@ select is(pg_temp.diferencas(), 0::bigint, 'after the phone''s later version and
 select is(public.painel_qualidade('2026-11-04', '2026-11-04') -> 'temperatura',
           '{"medidas": 3, "media": 6.3, "acima_4": 3, "acima_7": 1}'::jsonb,
           'painel_qualidade reads the days: 4.5, 6.1 and 8.2 °C');
+
+-- the registers name the producers of a collective tank's reading with no split
+delete from leite.tanque_produtores where tanque_id = 110 and ordem = (select max(ordem) from leite.tanque_produtores where tanque_id = 110);
+select is(pg_temp.diferencas(), 0::bigint, 'after a tank loses a producer');
+
+update leite.coletas set status = 'cancelada' where id = 'c0000000-0000-4000-8000-000000000031';
+select is(pg_temp.diferencas(), 0::bigint, 'after the trip is cancelled');
+
+-- 02:30 UTC on the 5th is the 4th in São Paulo and the 5th at UTC+14: another zone moves the reading's day
+insert into leite.coletas (id, celular_id, motorista_id, caminhao_id, km_inicial, abertura, status)
+select 'c0000000-0000-4000-8000-000000000039', min(id), 1, 2, 2000, '2026-11-05T01:00:00Z', 'aberta' from leite.celulares;
+insert into leite.leituras (id, coleta_id, tanque_id, hora, litros, status, temperatura)
+values ('d0000000-0000-4000-8000-000000000399', 'c0000000-0000-4000-8000-000000000039', 101, '2026-11-05T02:30:00Z', 100, 'coletado', 5.0);
+select leite.qualidade_atualizar();
+select ok(exists (select 1 from leite.qualidade_leituras_dia where dia = '2026-11-04' and tanque_id = 101 and acima_4 = 1),
+          'the reading counts on the 4th in São Paulo');
+insert into leite.configuracao (fuso) values ('Pacific/Kiritimati') on conflict (unica) do update set fuso = excluded.fuso;
+select is(pg_temp.diferencas(), 0::bigint, 'after the dairy''s zone changes, every day is counted in the new one');
 
 select * from finish();
 rollback;

@@ -7,18 +7,7 @@ declare
   -- the zone as leite.fuso() gives it, read by its key: an upload reads no table whole
   v_fuso text := coalesce((select c.fuso from leite.configuracao c where c.unica), 'America/Sao_Paulo');
 begin
-  -- one transaction at a time counts a tank's day, and the next counts it again with what the first
-  -- committed (each statement here reads afresh). A few days are locked each (in order, so two calls
-  -- do not deadlock over them) under the whole's shared lock; many at once take the whole, which the
-  -- lock table could not hold day by day
-  if coalesce(cardinality(p_tanques), 0) > 1000 then
-    perform pg_catalog.pg_advisory_xact_lock(1851, 0);
-  else
-    perform pg_catalog.pg_advisory_xact_lock_shared(1851, 0);
-    perform pg_catalog.pg_advisory_xact_lock(1851, x.chave)
-       from (select distinct pg_catalog.hashtext(k.tanque_id::text || ' ' || k.dia::text) as chave
-               from unnest(p_tanques, p_dias) k(tanque_id, dia) order by 1) x;
-  end if;
+  -- run by leite.qualidade_atualizar, one transaction at a time
   delete from leite.qualidade_leituras_dia q using unnest(p_tanques, p_dias) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
   delete from leite.qualidade_entregas_dia q using unnest(p_tanques, p_dias) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
 

@@ -1,5 +1,5 @@
 CREATE OR REPLACE FUNCTION public.painel_qualidade(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date, p_produtor_id bigint DEFAULT NULL::bigint, p_tanque_id bigint DEFAULT NULL::bigint) RETURNS jsonb
-    LANGUAGE plpgsql STABLE SECURITY DEFINER
+    LANGUAGE plpgsql SECURITY DEFINER
     SET search_path TO ''
     SET plan_cache_mode TO 'force_custom_plan'
     AS $$
@@ -10,6 +10,8 @@ declare
   v_periodo record;
 begin
   perform leite.painel_usuario(false);
+  -- the days that changed since the last reader are counted first (most often today's)
+  perform leite.qualidade_atualizar();
   v_periodo := leite.periodo(v_de, v_ate, v_fuso);
   return (
     -- the days kept by leite.qualidade_recalcular: a tank's readings, or with a producer his deliveries

@@ -369,10 +369,34 @@ async function exportacoes(office: Office, url: string, log: Log): Promise<Recor
   }
 }
 
-async function qualidadeDoAno(c: SupabaseClient, office: Office, banco: pg.Client | null, log: Log): Promise<number> {
+async function qualidadeDoAno(
+  c: SupabaseClient,
+  office: Office,
+  banco: pg.Client | null,
+  log: Log,
+): Promise<{ ano: number; aposLote: number }> {
   const d = await datas(office);
-  const porChamada = await medir(c, [['painel_qualidade a year', 'painel_qualidade', { p_de: d.anoDe, p_ate: d.anoAte }]], 5);
+  const args = { p_de: d.anoDe, p_ate: d.anoAte };
+  // the days the history's writing marked are counted by the first reader
+  const antes = performance.now();
+  const { error } = await c.rpc('painel_qualidade', args);
+  if (error) throw new Error(`painel_qualidade: ${error.message}`);
+  log(`  painel_qualidade's first read, counting the days the history marked: ${Math.round(performance.now() - antes)} ms`);
+  const porChamada = await medir(c, [['painel_qualidade a year', 'painel_qualidade', args]], 5);
   const tempos = porChamada.get('painel_qualidade a year') ?? [];
+  // as in a working day: a batch of the latest day's readings arrives (150 rewritten), then a reader
+  const aposLote: number[] = [];
+  for (let rodada = 0; rodada < 5; rodada++) {
+    await office.consultar(
+      `update leite.leituras set temperatura = temperatura
+        where id in (select id from leite.leituras order by hora desc limit 150 offset ${rodada * 150})`,
+    );
+    const inicio = performance.now();
+    const { error: erro } = await c.rpc('painel_qualidade', args);
+    if (erro) throw new Error(`painel_qualidade: ${erro.message}`);
+    aposLote.push(performance.now() - inicio);
+  }
+  log(`  painel_qualidade a year right after a batch of the latest day: median ${mediana(aposLote)} ms`);
   if (banco) {
     const piso = await medirSql(
       banco,
@@ -384,7 +408,7 @@ async function qualidadeDoAno(c: SupabaseClient, office: Office, banco: pg.Clien
     );
     log(`  floor, the year's readings counted per tank straight from the table: median ${mediana(piso)} ms`);
   }
-  return mediana(tempos);
+  return { ano: mediana(tempos), aposLote: mediana(aposLote) };
 }
 
 export default async function (log: Log): Promise<Record<string, number>> {
@@ -463,7 +487,9 @@ export default async function (log: Log): Promise<Record<string, number>> {
     medidas.painel_coletas_1ano_p95_ms = umAno;
     medidas.painel_coletas_4anos_p95_ms = quatroAnos;
     medidas.painel_coletas_crescimento = razao(quatroAnos, umAno);
-    medidas.painel_qualidade_ano_ms = await qualidadeDoAno(c, office, banco, log);
+    const qualidade = await qualidadeDoAno(c, office, banco, log);
+    medidas.painel_qualidade_ano_ms = qualidade.ano;
+    medidas.painel_qualidade_apos_lote_ms = qualidade.aposLote;
     if (databaseUrl) Object.assign(medidas, await exportacoes(office, databaseUrl, log));
     return medidas;
   } finally {

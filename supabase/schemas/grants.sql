@@ -158,9 +158,9 @@ REVOKE ALL ON FUNCTION leite.qualidade_mes(p_mes date, p_produtor_id bigint) FRO
 
 REVOKE ALL ON FUNCTION leite.qualidade_acompanhar() FROM PUBLIC;
 
-REVOKE ALL ON FUNCTION leite.qualidade_atualizar() FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.qualidade_atualizar(p_de date, p_ate date) FROM PUBLIC;
 
-REVOKE ALL ON FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.qualidade_recalcular(p_dias date[], p_tanques bigint[], p_dias_tanque date[]) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.quebra(p_fazenda bigint[], p_recepcao integer[], p_tolerancia numeric) FROM PUBLIC;
 

@@ -2,7 +2,7 @@
 -- a tank's correction and a decision on the phone's later version, each tank's and producer's day
 -- holds what leite.entregas (the readings themselves) gives, and painel_qualidade reads them.
 begin;
-select plan(12);
+select plan(13);
 
 insert into auth.users (id, email) values ('b0000000-0000-4000-8000-000000000031', 'ana.qualidade@quelvara.test');
 insert into leite.usuarios (id, email, nome, papel) values ('b0000000-0000-4000-8000-000000000031', 'ana.qualidade@quelvara.test', 'Ana', 'admin');
@@ -112,6 +112,12 @@ select leite.qualidade_atualizar();
 select ok(exists (select 1 from leite.qualidade_leituras_dia where dia = '2026-11-04' and tanque_id = 101 and acima_4 = 1),
           'the reading counts on the 4th in São Paulo');
 insert into leite.configuracao (fuso) values ('Pacific/Kiritimati') on conflict (unica) do update set fuso = excluded.fuso;
+-- a reader counts its own period only: the other days stay marked for theirs
+select leite.qualidade_atualizar('2026-11-05', '2026-11-05');
+select ok(exists (select 1 from leite.qualidade_leituras_dia where dia = '2026-11-05' and tanque_id = 101 and acima_4 = 1)
+          and not exists (select 1 from leite.qualidade_pendentes where dia = '2026-11-05' or dia is null)
+          and exists (select 1 from leite.qualidade_pendentes where dia = '2026-11-04'),
+          'in the new zone the reading is on the 5th, counted by the reader of that day; the 4th waits for its own');
 select is(pg_temp.diferencas(), 0::bigint, 'after the dairy''s zone changes, every day is counted in the new one');
 
 select * from finish();

@@ -1,53 +1,45 @@
-CREATE OR REPLACE FUNCTION leite.qualidade_atualizar() RETURNS void
+CREATE OR REPLACE FUNCTION leite.qualidade_atualizar(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date) RETURNS void
     LANGUAGE plpgsql
     SET search_path TO ''
     SET jit TO 'off'
     AS $$
 declare
   v_fuso text := leite.fuso();
-  v_tudo boolean;
   v_dias date[];
   v_tanques bigint[];
   v_dias_tanque date[];
 begin
-  if not exists (select 1 from leite.qualidade_pendentes) then
+  if not exists (select 1 from leite.qualidade_pendentes q
+                  where q.dia is null or (q.dia >= coalesce(p_de, '-infinity') and q.dia <= coalesce(p_ate, 'infinity'))) then
     return;
   end if;
   -- one at a time: a second reader waits here, then finds the marks gone and the days counted.
   -- Each statement below reads afresh: a mark committed after the delete stays for the next one
   perform pg_catalog.pg_advisory_xact_lock(1851, 0);
-  with feito as (delete from leite.qualidade_pendentes returning dia, tanque_id)
-  select coalesce(bool_or(f.dia is null), false),
-         array_agg(distinct f.dia) filter (where f.dia is not null and f.tanque_id is null),
-         array_agg(f.tanque_id) filter (where f.dia is not null and f.tanque_id is not null),
-         array_agg(f.dia) filter (where f.dia is not null and f.tanque_id is not null)
-    into v_tudo, v_dias, v_tanques, v_dias_tanque
+
+  -- every day (the zone changed): each day the readings or the counts span is marked, and only the
+  -- reader's period is counted now, so no reader counts more than its own period
+  if exists (select 1 from leite.qualidade_pendentes q where q.dia is null) then
+    delete from leite.qualidade_pendentes q where q.dia is null;
+    insert into leite.qualidade_pendentes (dia)
+    select generate_series(least(l.de, q.de), greatest(l.ate, q.ate), interval '1 day')::date
+      from (select (min(x.hora) at time zone v_fuso)::date - 1 as de, (max(x.hora) at time zone v_fuso)::date + 1 as ate from leite.leituras x) l,
+           (select min(x.dia) as de, max(x.dia) as ate from leite.qualidade_leituras_dia x) q
+     where coalesce(l.de, q.de) is not null;
+  end if;
+
+  with feito as (
+    delete from leite.qualidade_pendentes q
+     where q.dia >= coalesce(p_de, '-infinity') and q.dia <= coalesce(p_ate, 'infinity')
+    returning q.dia, q.tanque_id
+  )
+  select array_agg(distinct f.dia) filter (where f.tanque_id is null),
+         array_agg(f.tanque_id) filter (where f.tanque_id is not null),
+         array_agg(f.dia) filter (where f.tanque_id is not null)
+    into v_dias, v_tanques, v_dias_tanque
     from feito f;
-
-  if v_tudo then
-    delete from leite.qualidade_leituras_dia;
-    delete from leite.qualidade_entregas_dia;
-    perform leite.qualidade_recalcular(array_agg(k.tanque_id), array_agg(k.dia))
-       from (select distinct l.tanque_id, (l.hora at time zone v_fuso)::date as dia from leite.leituras_vigentes l) k
-     having count(*) > 0;
-    return;
-  end if;
-
-  -- a whole day: whatever it held goes, and each tank it has readings of now is counted
-  if v_dias is not null then
-    delete from leite.qualidade_leituras_dia q where q.dia = any (v_dias);
-    delete from leite.qualidade_entregas_dia q where q.dia = any (v_dias);
-    select array_agg(k.tanque_id) || coalesce(v_tanques, '{}'), array_agg(k.dia) || coalesce(v_dias_tanque, '{}')
-      into v_tanques, v_dias_tanque
-      from (select distinct l.tanque_id, d.dia
-              from unnest(v_dias) d(dia)
-              join leite.leituras_vigentes l
-                on l.hora >= d.dia::timestamp at time zone v_fuso and l.hora < (d.dia + 1)::timestamp at time zone v_fuso) k;
-  end if;
-  if cardinality(v_tanques) > 0 then
-    perform leite.qualidade_recalcular(v_tanques, v_dias_tanque);
-  end if;
+  perform leite.qualidade_recalcular(coalesce(v_dias, '{}'), v_tanques, v_dias_tanque);
 end
 $$;
 
-COMMENT ON FUNCTION leite.qualidade_atualizar() IS 'Counts again Qualidade''s days that changes to the record in force marked (leite.qualidade_pendentes): a reader''s first step, so what is read is as of now.';
+COMMENT ON FUNCTION leite.qualidade_atualizar(p_de date, p_ate date) IS 'Counts again the days of the period (every day when none is given) that changes to the record in force marked (leite.qualidade_pendentes): a reader''s first step, so what it reads is as of now.';

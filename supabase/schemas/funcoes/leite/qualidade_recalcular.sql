@@ -1,34 +1,46 @@
-CREATE OR REPLACE FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) RETURNS void
+CREATE OR REPLACE FUNCTION leite.qualidade_recalcular(p_dias date[], p_tanques bigint[] DEFAULT NULL::bigint[], p_dias_tanque date[] DEFAULT NULL::date[]) RETURNS void
     LANGUAGE plpgsql
     SET search_path TO ''
     SET jit TO 'off'
     AS $$
 declare
-  -- the zone as leite.fuso() gives it, read by its key: an upload reads no table whole
-  v_fuso text := coalesce((select c.fuso from leite.configuracao c where c.unica), 'America/Sao_Paulo');
+  v_fuso text := leite.fuso();
 begin
-  -- run by leite.qualidade_atualizar, one transaction at a time
-  delete from leite.qualidade_leituras_dia q using unnest(p_tanques, p_dias) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
-  delete from leite.qualidade_entregas_dia q using unnest(p_tanques, p_dias) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
+  -- run by leite.qualidade_atualizar, one transaction at a time: whole days (p_dias), and the days
+  -- of single tanks (pairs of p_tanques and p_dias_tanque)
+  delete from leite.qualidade_leituras_dia q where q.dia = any (p_dias);
+  delete from leite.qualidade_entregas_dia q where q.dia = any (p_dias);
+  delete from leite.qualidade_leituras_dia q using unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
+  delete from leite.qualidade_entregas_dia q using unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
 
-  with chave as materialized (
-    -- the day's bounds as leite.inicio_dia gives them, written here: a call per key costs more than the key
+  with dia as materialized (
+    -- the day's bounds as leite.inicio_dia gives them, written here: a call per day costs more than the day
+    select distinct d.dia, d.dia::timestamp at time zone v_fuso as inicio, (d.dia + 1)::timestamp at time zone v_fuso as fim
+      from unnest(p_dias) d(dia) where d.dia is not null
+  ),
+  chave as materialized (
     select distinct k.tanque_id, k.dia, k.dia::timestamp at time zone v_fuso as inicio, (k.dia + 1)::timestamp at time zone v_fuso as fim
-      from unnest(p_tanques, p_dias) k(tanque_id, dia) where k.tanque_id is not null and k.dia is not null
+      from unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where k.tanque_id is not null and k.dia is not null
+  ),
+  candidato as (
+    -- through the phones' indexes: a whole day by time, a tank's day by (tank, time) as a row; and
+    -- the readings the office moved to another tank, which only the office's values name
+    select x.id from dia d join leite.leituras x on x.hora >= d.inicio and x.hora < d.fim
+    union all
+    select x.id from chave k join leite.leituras x
+        on (x.tanque_id, x.hora) >= (k.tanque_id, k.inicio) and (x.tanque_id, x.hora) < (k.tanque_id, k.fim)
+    union all
+    select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'tanque_id' and exists (select 1 from chave)
   ),
   lido as materialized (
-    -- the readings in force of each tank and day, its candidates through the phones' index and the office's
-    -- the trip and the tank looked up by their keys, a few rows each: never a join over the whole table
-    select l.id, l.tanque_id, (select t.tipo from leite.tanques t where t.id = l.tanque_id) as tipo, k.dia, l.status, l.motivo,
-           l.temperatura, l.alizarol
-      from leite.leituras_vigentes l
-      join chave k on k.tanque_id = l.tanque_id and l.hora >= k.inicio and l.hora < k.fim
-     where (select c.status from leite.coletas c where c.id = l.coleta_id) <> 'cancelada'
-       -- (tank, time) as a row: the bounds of a tank's day in leituras_tanque_hora, not every reading of the tank
-       and l.id in (select x.id from chave kx join leite.leituras x
-                      on (x.tanque_id, x.hora) >= (kx.tanque_id, kx.inicio) and (x.tanque_id, x.hora) < (kx.tanque_id, kx.fim)
-                    union all
-                    select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'tanque_id')
+    -- the readings in force of those days (or tanks' days); a cancelled trip counts nothing
+    select l.id, l.tanque_id, t.tipo, l.dia, l.status, l.motivo, l.temperatura, l.alizarol
+      from (select v.*, (v.hora at time zone v_fuso)::date as dia from leite.leituras_vigentes v
+             where v.id in (select c.id from candidato c)) l
+      join leite.tanques t on t.id = l.tanque_id
+      join leite.coletas c on c.id = l.coleta_id
+     where c.status <> 'cancelada'
+       and (l.dia in (select d.dia from dia d) or (l.tanque_id, l.dia) in (select k.tanque_id, k.dia from chave k))
   ),
   -- the producers leite.entregas names for each reading: the split in force (by its index: an array,
   -- which reaches into both parts of the view), else the tank's registers
@@ -73,4 +85,4 @@ begin
 end
 $$;
 
-COMMENT ON FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) IS 'Counts again Qualidade''s days of these tanks (pairs of p_tanques and p_dias) from the record in force, as leite.entregas gives it.';
+COMMENT ON FUNCTION leite.qualidade_recalcular(p_dias date[], p_tanques bigint[], p_dias_tanque date[]) IS 'Counts again Qualidade''s whole days p_dias, and the days of single tanks (pairs of p_tanques and p_dias_tanque), from the record in force, as leite.entregas gives it.';

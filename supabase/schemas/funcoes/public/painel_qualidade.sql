@@ -10,9 +10,9 @@ declare
   v_periodo record;
 begin
   perform leite.painel_usuario(false);
-  -- the days that changed since the last reader are counted first (most often today's)
-  perform leite.qualidade_atualizar();
   v_periodo := leite.periodo(v_de, v_ate, v_fuso);
+  -- the period's days that changed since the last reader are counted first (most often today's)
+  perform leite.qualidade_atualizar(v_de, v_ate);
   return (
     -- the days kept by leite.qualidade_recalcular: a tank's readings, or with a producer his deliveries
     -- not materialized: each sum below reads its own scan, in parallel

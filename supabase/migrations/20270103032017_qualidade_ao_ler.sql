@@ -1,6 +1,6 @@
 -- Written by npm run db:migracao from supabase/schemas/funcoes: leite.qualidade_acompanhar, leite.qualidade_atualizar, leite.qualidade_recalcular, public.painel_qualidade.
 -- Qualidade's days are no longer counted by the upload: what changes the record in force marks
--- its days, and Qualidade counts the marked ones before it reads.
+-- its days, and Qualidade counts the marked ones of its period before it reads.
 
 CREATE TABLE leite.qualidade_pendentes (
     dia date,
@@ -14,6 +14,8 @@ ALTER TABLE leite.qualidade_pendentes ENABLE ROW LEVEL SECURITY;
 DROP TRIGGER rateio_qualidade_alteracao ON leite.rateio;
 DROP TRIGGER rateio_qualidade_exclusao ON leite.rateio;
 DROP TRIGGER rateio_qualidade_inclusao ON leite.rateio;
+
+DROP FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]);
 
 
 CREATE OR REPLACE FUNCTION leite.qualidade_acompanhar() RETURNS trigger
@@ -93,92 +95,96 @@ $$;
 COMMENT ON FUNCTION leite.qualidade_acompanhar() IS 'After a statement on what the record in force is made of (readings, trips, the office''s values and splits, a tank''s kind, the zone): marks the days of Qualidade it touched, for leite.qualidade_atualizar to count again.';
 REVOKE ALL ON FUNCTION leite.qualidade_acompanhar() FROM PUBLIC;
 
-CREATE OR REPLACE FUNCTION leite.qualidade_atualizar() RETURNS void
+CREATE OR REPLACE FUNCTION leite.qualidade_atualizar(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date) RETURNS void
     LANGUAGE plpgsql
     SET search_path TO ''
     SET jit TO 'off'
     AS $$
 declare
   v_fuso text := leite.fuso();
-  v_tudo boolean;
   v_dias date[];
   v_tanques bigint[];
   v_dias_tanque date[];
 begin
-  if not exists (select 1 from leite.qualidade_pendentes) then
+  if not exists (select 1 from leite.qualidade_pendentes q
+                  where q.dia is null or (q.dia >= coalesce(p_de, '-infinity') and q.dia <= coalesce(p_ate, 'infinity'))) then
     return;
   end if;
   -- one at a time: a second reader waits here, then finds the marks gone and the days counted.
   -- Each statement below reads afresh: a mark committed after the delete stays for the next one
   perform pg_catalog.pg_advisory_xact_lock(1851, 0);
-  with feito as (delete from leite.qualidade_pendentes returning dia, tanque_id)
-  select coalesce(bool_or(f.dia is null), false),
-         array_agg(distinct f.dia) filter (where f.dia is not null and f.tanque_id is null),
-         array_agg(f.tanque_id) filter (where f.dia is not null and f.tanque_id is not null),
-         array_agg(f.dia) filter (where f.dia is not null and f.tanque_id is not null)
-    into v_tudo, v_dias, v_tanques, v_dias_tanque
+
+  -- every day (the zone changed): each day the readings or the counts span is marked, and only the
+  -- reader's period is counted now, so no reader counts more than its own period
+  if exists (select 1 from leite.qualidade_pendentes q where q.dia is null) then
+    delete from leite.qualidade_pendentes q where q.dia is null;
+    insert into leite.qualidade_pendentes (dia)
+    select generate_series(least(l.de, q.de), greatest(l.ate, q.ate), interval '1 day')::date
+      from (select (min(x.hora) at time zone v_fuso)::date - 1 as de, (max(x.hora) at time zone v_fuso)::date + 1 as ate from leite.leituras x) l,
+           (select min(x.dia) as de, max(x.dia) as ate from leite.qualidade_leituras_dia x) q
+     where coalesce(l.de, q.de) is not null;
+  end if;
+
+  with feito as (
+    delete from leite.qualidade_pendentes q
+     where q.dia >= coalesce(p_de, '-infinity') and q.dia <= coalesce(p_ate, 'infinity')
+    returning q.dia, q.tanque_id
+  )
+  select array_agg(distinct f.dia) filter (where f.tanque_id is null),
+         array_agg(f.tanque_id) filter (where f.tanque_id is not null),
+         array_agg(f.dia) filter (where f.tanque_id is not null)
+    into v_dias, v_tanques, v_dias_tanque
     from feito f;
-
-  if v_tudo then
-    delete from leite.qualidade_leituras_dia;
-    delete from leite.qualidade_entregas_dia;
-    perform leite.qualidade_recalcular(array_agg(k.tanque_id), array_agg(k.dia))
-       from (select distinct l.tanque_id, (l.hora at time zone v_fuso)::date as dia from leite.leituras_vigentes l) k
-     having count(*) > 0;
-    return;
-  end if;
-
-  -- a whole day: whatever it held goes, and each tank it has readings of now is counted
-  if v_dias is not null then
-    delete from leite.qualidade_leituras_dia q where q.dia = any (v_dias);
-    delete from leite.qualidade_entregas_dia q where q.dia = any (v_dias);
-    select array_agg(k.tanque_id) || coalesce(v_tanques, '{}'), array_agg(k.dia) || coalesce(v_dias_tanque, '{}')
-      into v_tanques, v_dias_tanque
-      from (select distinct l.tanque_id, d.dia
-              from unnest(v_dias) d(dia)
-              join leite.leituras_vigentes l
-                on l.hora >= d.dia::timestamp at time zone v_fuso and l.hora < (d.dia + 1)::timestamp at time zone v_fuso) k;
-  end if;
-  if cardinality(v_tanques) > 0 then
-    perform leite.qualidade_recalcular(v_tanques, v_dias_tanque);
-  end if;
+  perform leite.qualidade_recalcular(coalesce(v_dias, '{}'), v_tanques, v_dias_tanque);
 end
 $$;
 
-COMMENT ON FUNCTION leite.qualidade_atualizar() IS 'Counts again Qualidade''s days that changes to the record in force marked (leite.qualidade_pendentes): a reader''s first step, so what is read is as of now.';
-REVOKE ALL ON FUNCTION leite.qualidade_atualizar() FROM PUBLIC;
+COMMENT ON FUNCTION leite.qualidade_atualizar(p_de date, p_ate date) IS 'Counts again the days of the period (every day when none is given) that changes to the record in force marked (leite.qualidade_pendentes): a reader''s first step, so what it reads is as of now.';
+REVOKE ALL ON FUNCTION leite.qualidade_atualizar(p_de date, p_ate date) FROM PUBLIC;
 
-CREATE OR REPLACE FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) RETURNS void
+CREATE OR REPLACE FUNCTION leite.qualidade_recalcular(p_dias date[], p_tanques bigint[] DEFAULT NULL::bigint[], p_dias_tanque date[] DEFAULT NULL::date[]) RETURNS void
     LANGUAGE plpgsql
     SET search_path TO ''
     SET jit TO 'off'
     AS $$
 declare
-  -- the zone as leite.fuso() gives it, read by its key: an upload reads no table whole
-  v_fuso text := coalesce((select c.fuso from leite.configuracao c where c.unica), 'America/Sao_Paulo');
+  v_fuso text := leite.fuso();
 begin
-  -- run by leite.qualidade_atualizar, one transaction at a time
-  delete from leite.qualidade_leituras_dia q using unnest(p_tanques, p_dias) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
-  delete from leite.qualidade_entregas_dia q using unnest(p_tanques, p_dias) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
+  -- run by leite.qualidade_atualizar, one transaction at a time: whole days (p_dias), and the days
+  -- of single tanks (pairs of p_tanques and p_dias_tanque)
+  delete from leite.qualidade_leituras_dia q where q.dia = any (p_dias);
+  delete from leite.qualidade_entregas_dia q where q.dia = any (p_dias);
+  delete from leite.qualidade_leituras_dia q using unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
+  delete from leite.qualidade_entregas_dia q using unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
 
-  with chave as materialized (
-    -- the day's bounds as leite.inicio_dia gives them, written here: a call per key costs more than the key
+  with dia as materialized (
+    -- the day's bounds as leite.inicio_dia gives them, written here: a call per day costs more than the day
+    select distinct d.dia, d.dia::timestamp at time zone v_fuso as inicio, (d.dia + 1)::timestamp at time zone v_fuso as fim
+      from unnest(p_dias) d(dia) where d.dia is not null
+  ),
+  chave as materialized (
     select distinct k.tanque_id, k.dia, k.dia::timestamp at time zone v_fuso as inicio, (k.dia + 1)::timestamp at time zone v_fuso as fim
-      from unnest(p_tanques, p_dias) k(tanque_id, dia) where k.tanque_id is not null and k.dia is not null
+      from unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where k.tanque_id is not null and k.dia is not null
+  ),
+  candidato as (
+    -- through the phones' indexes: a whole day by time, a tank's day by (tank, time) as a row; and
+    -- the readings the office moved to another tank, which only the office's values name
+    select x.id from dia d join leite.leituras x on x.hora >= d.inicio and x.hora < d.fim
+    union all
+    select x.id from chave k join leite.leituras x
+        on (x.tanque_id, x.hora) >= (k.tanque_id, k.inicio) and (x.tanque_id, x.hora) < (k.tanque_id, k.fim)
+    union all
+    select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'tanque_id' and exists (select 1 from chave)
   ),
   lido as materialized (
-    -- the readings in force of each tank and day, its candidates through the phones' index and the office's
-    -- the trip and the tank looked up by their keys, a few rows each: never a join over the whole table
-    select l.id, l.tanque_id, (select t.tipo from leite.tanques t where t.id = l.tanque_id) as tipo, k.dia, l.status, l.motivo,
-           l.temperatura, l.alizarol
-      from leite.leituras_vigentes l
-      join chave k on k.tanque_id = l.tanque_id and l.hora >= k.inicio and l.hora < k.fim
-     where (select c.status from leite.coletas c where c.id = l.coleta_id) <> 'cancelada'
-       -- (tank, time) as a row: the bounds of a tank's day in leituras_tanque_hora, not every reading of the tank
-       and l.id in (select x.id from chave kx join leite.leituras x
-                      on (x.tanque_id, x.hora) >= (kx.tanque_id, kx.inicio) and (x.tanque_id, x.hora) < (kx.tanque_id, kx.fim)
-                    union all
-                    select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'tanque_id')
+    -- the readings in force of those days (or tanks' days); a cancelled trip counts nothing
+    select l.id, l.tanque_id, t.tipo, l.dia, l.status, l.motivo, l.temperatura, l.alizarol
+      from (select v.*, (v.hora at time zone v_fuso)::date as dia from leite.leituras_vigentes v
+             where v.id in (select c.id from candidato c)) l
+      join leite.tanques t on t.id = l.tanque_id
+      join leite.coletas c on c.id = l.coleta_id
+     where c.status <> 'cancelada'
+       and (l.dia in (select d.dia from dia d) or (l.tanque_id, l.dia) in (select k.tanque_id, k.dia from chave k))
   ),
   -- the producers leite.entregas names for each reading: the split in force (by its index: an array,
   -- which reaches into both parts of the view), else the tank's registers
@@ -223,8 +229,8 @@ begin
 end
 $$;
 
-COMMENT ON FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) IS 'Counts again Qualidade''s days of these tanks (pairs of p_tanques and p_dias) from the record in force, as leite.entregas gives it.';
-REVOKE ALL ON FUNCTION leite.qualidade_recalcular(p_tanques bigint[], p_dias date[]) FROM PUBLIC;
+COMMENT ON FUNCTION leite.qualidade_recalcular(p_dias date[], p_tanques bigint[], p_dias_tanque date[]) IS 'Counts again Qualidade''s whole days p_dias, and the days of single tanks (pairs of p_tanques and p_dias_tanque), from the record in force, as leite.entregas gives it.';
+REVOKE ALL ON FUNCTION leite.qualidade_recalcular(p_dias date[], p_tanques bigint[], p_dias_tanque date[]) FROM PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.painel_qualidade(p_de date DEFAULT NULL::date, p_ate date DEFAULT NULL::date, p_produtor_id bigint DEFAULT NULL::bigint, p_tanque_id bigint DEFAULT NULL::bigint) RETURNS jsonb
     LANGUAGE plpgsql SECURITY DEFINER
@@ -238,9 +244,9 @@ declare
   v_periodo record;
 begin
   perform leite.painel_usuario(false);
-  -- the days that changed since the last reader are counted first (most often today's)
-  perform leite.qualidade_atualizar();
   v_periodo := leite.periodo(v_de, v_ate, v_fuso);
+  -- the period's days that changed since the last reader are counted first (most often today's)
+  perform leite.qualidade_atualizar(v_de, v_ate);
   return (
     -- the days kept by leite.qualidade_recalcular: a tank's readings, or with a producer his deliveries
     -- not materialized: each sum below reads its own scan, in parallel

@@ -2,9 +2,12 @@ CREATE OR REPLACE FUNCTION leite.qualidade_recalcular(p_dias date[], p_tanques b
     LANGUAGE plpgsql
     SET search_path TO ''
     SET jit TO 'off'
+    SET plan_cache_mode TO 'force_custom_plan'
     AS $$
 declare
   v_fuso text := leite.fuso();
+  v_inicio timestamptz := (select min(d)::timestamp at time zone v_fuso from unnest(p_dias) d);
+  v_fim timestamptz := (select (max(d) + 1)::timestamp at time zone v_fuso from unnest(p_dias) d);
 begin
   -- run by leite.qualidade_atualizar, one transaction at a time: whole days (p_dias), and the days
   -- of single tanks (pairs of p_tanques and p_dias_tanque)
@@ -13,34 +16,32 @@ begin
   delete from leite.qualidade_leituras_dia q using unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
   delete from leite.qualidade_entregas_dia q using unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where q.tanque_id = k.tanque_id and q.dia = k.dia;
 
-  with dia as materialized (
-    -- the day's bounds as leite.inicio_dia gives them, written here: a call per day costs more than the day
-    select distinct d.dia, d.dia::timestamp at time zone v_fuso as inicio, (d.dia + 1)::timestamp at time zone v_fuso as fim
-      from unnest(p_dias) d(dia) where d.dia is not null
-  ),
-  chave as materialized (
+  with chave as materialized (
+    -- a tank's day that is not also a whole day of this call
     select distinct k.tanque_id, k.dia, k.dia::timestamp at time zone v_fuso as inicio, (k.dia + 1)::timestamp at time zone v_fuso as fim
-      from unnest(p_tanques, p_dias_tanque) k(tanque_id, dia) where k.tanque_id is not null and k.dia is not null
-  ),
-  candidato as (
-    -- through the phones' indexes: a whole day by time, a tank's day by (tank, time) as a row; and
-    -- the readings the office moved to another tank, which only the office's values name
-    select x.id from dia d join leite.leituras x on x.hora >= d.inicio and x.hora < d.fim
-    union all
-    select x.id from chave k join leite.leituras x
-        on (x.tanque_id, x.hora) >= (k.tanque_id, k.inicio) and (x.tanque_id, x.hora) < (k.tanque_id, k.fim)
-    union all
-    select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'tanque_id' and exists (select 1 from chave)
+      from unnest(p_tanques, p_dias_tanque) k(tanque_id, dia)
+     where k.tanque_id is not null and k.dia is not null and not (k.dia = any (coalesce(p_dias, '{}')))
   ),
   lido as materialized (
-    -- the readings in force of those days (or tanks' days); a cancelled trip counts nothing
+    -- the readings in force of the whole days, by the time's index between the first and the last;
+    -- then those of the tanks' days, through (tank, time) as a row, and the readings the office
+    -- moved to another tank, which only the office's values name. A cancelled trip counts nothing
     select l.id, l.tanque_id, t.tipo, l.dia, l.status, l.motivo, l.temperatura, l.alizarol
       from (select v.*, (v.hora at time zone v_fuso)::date as dia from leite.leituras_vigentes v
-             where v.id in (select c.id from candidato c)) l
+             where v.hora >= v_inicio and v.hora < v_fim and (v.hora at time zone v_fuso)::date = any (p_dias)) l
       join leite.tanques t on t.id = l.tanque_id
       join leite.coletas c on c.id = l.coleta_id
      where c.status <> 'cancelada'
-       and (l.dia in (select d.dia from dia d) or (l.tanque_id, l.dia) in (select k.tanque_id, k.dia from chave k))
+    union all
+    select l.id, l.tanque_id, t.tipo, l.dia, l.status, l.motivo, l.temperatura, l.alizarol
+      from (select v.*, (v.hora at time zone v_fuso)::date as dia from leite.leituras_vigentes v
+             where v.id in (select x.id from chave k join leite.leituras x
+                                on (x.tanque_id, x.hora) >= (k.tanque_id, k.inicio) and (x.tanque_id, x.hora) < (k.tanque_id, k.fim)
+                            union all
+                            select e.leitura_id from leite.leituras_escritorio e where e.valores ? 'tanque_id')) l
+      join leite.tanques t on t.id = l.tanque_id
+      join leite.coletas c on c.id = l.coleta_id
+     where c.status <> 'cancelada' and (l.tanque_id, l.dia) in (select k.tanque_id, k.dia from chave k)
   ),
   -- the producers leite.entregas names for each reading: the split in force (by its index: an array,
   -- which reaches into both parts of the view), else the tank's registers

@@ -19,6 +19,7 @@ declare
   v_depois_hora timestamptz;
   v_depois_id uuid;
   v_onde text;
+  v_marcas text;
   v_total bigint;
   v_mais boolean := false;
   v_nulos text;
@@ -28,6 +29,8 @@ declare
   -- without its list of candidates (each branch below finds its own)
   v_tanques text;
   v_avulsas text;
+  v_avulsas_ids uuid[];
+  v_so_tanques boolean;
   v_onde_ramo text;
   v_corte text;
   v_pagina_sql text;
@@ -61,9 +64,8 @@ begin
     v_pagina := 0;
   end if;
 
-  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status)
-    -- the office's marks on what it kept: fixed texts, never the caller's
-    || case p_marca
+  -- the office's marks on what it kept: fixed texts, never the caller's
+  v_marcas := case p_marca
          when 'fora_do_tanque' then ' and exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id and ra.fora_do_tanque)'
          when 'fora_do_vinculo' then ' and c.fora_do_vinculo'
          when 'hora_suspeita' then ' and (l.hora_suspeita or c.hora_suspeita)'
@@ -71,6 +73,7 @@ begin
          when 'corrigida' then ' and (l.corrigida or c.corrigida)'
          when 'celular_mudou' then ' and (l.celular_mudou or c.celular_mudou)'
          else '' end;
+  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status) || v_marcas;
   if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo', 'hora_suspeita', 'divisao_pendente', 'corrigida', 'celular_mudou') then
     raise exception 'Marca desconhecida: "%" (use fora_do_tanque, fora_do_vinculo, hora_suspeita, divisao_pendente, corrigida ou celular_mudou)',
       left(p_marca, 40) using errcode = '22023';
@@ -93,8 +96,8 @@ begin
   elsif p_produtor_id is not null then
     v_tanques := '(select tp.tanque_id as id from leite.tanque_produtores tp where tp.produtor_id = $7)';
     v_avulsas := '(select ra.leitura_id from leite.rateio ra where ra.produtor_id = $7'
-      || ' union select ra.leitura_id from leite.rateio_escritorio ra where ra.produtor_id = $7'
-      || ' union select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'''
+      || ' union all select ra.leitura_id from leite.rateio_escritorio ra where ra.produtor_id = $7'
+      || ' union all select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'''
       || ' and (e.valores ->> ''tanque_id'') in (select tp.tanque_id::text from leite.tanque_produtores tp where tp.produtor_id = $7)'
       || ' except select x.id from leite.leituras x where x.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $7))';
     v_onde_ramo := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, null, null, p_status)
@@ -102,7 +105,12 @@ begin
       || ' or exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id and ra.produtor_id = $7))';
   end if;
   if v_onde_ramo is not null then
-    v_onde_ramo := v_onde_ramo || substr(v_onde, length(leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status)) + 1);
+    v_onde_ramo := v_onde_ramo || v_marcas;
+    v_so_tanques := p_status is null and p_marca is null and num_nulls(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id) = 4;
+    -- the others once, for the count and the page
+    execute 'select array' || v_avulsas into v_avulsas_ids
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+    v_avulsas := '(select unnest($13::uuid[]))';
   end if;
   if p_status in ('recusado', 'nao_coletado', 'sem_registro') and num_nulls(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_marca) = 6 then
     -- only a status: the phones' readings of it counted from their index alone, those whose status
@@ -118,7 +126,7 @@ begin
                    case when p_de is null then format('limit %s', c_teto + 1) else '' end, v_onde)
        into v_total
       using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
-  elsif v_tanques is not null and p_status is null and p_marca is null and num_nulls(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id) = 4 then
+  elsif v_so_tanques then
     -- a tank or a producer alone: a reading the office never touched is found as the phone sent it,
     -- so his tanks' are counted from the index alone; the touched and the others read in force
     execute format($q$select (select count(*) from (select 1 from %1$s t join leite.leituras x on x.tanque_id = t.id
@@ -132,7 +140,8 @@ begin
                                  and %4$s)$q$,
                    v_tanques, case when p_de is null then format('limit %s', c_teto + 1) else '' end, v_avulsas, v_onde_ramo)
        into v_total
-      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
+            null::integer, null::bigint, null::timestamptz, null::uuid, v_avulsas_ids;
   elsif p_de is not null and num_nulls(p_caminhao_id, p_motorista_id) < 2 and num_nulls(p_tanque_id, p_produtor_id, p_status, p_marca) = 4 then
     -- a truck's or driver's readings in a period: the period's readings (its stretch of the time's
     -- index) by their trips, the trips in force among the candidates; from the trips, a period would
@@ -182,6 +191,24 @@ begin
       case when v_depois_id is null then '' when v_direcao = 'desc' then 'and (x.hora_ordem, x.id) < ($11, $12)' else 'and (x.hora_ordem, x.id) > ($11, $12)' end,
       v_direcao, v_avulsas,
       case when v_depois_id is null then '' when v_direcao = 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end);
+  elsif v_so_tanques and v_ordem in ('codigo', 'recebida_em', 'tanque_id', 'litros', 'temperatura', 'alizarol', 'status', 'boca', 'amostra', 'regua_cm') then
+    -- a tank or producer alone by a reading's own value: a reading the office never touched sorts by
+    -- the value the phone sent (the one in force), so his tanks' are read through their index
+    -- without the record in force; the touched ones and the others by their value in force
+    v_corte := format($q$
+      select y.id, y.chave from (
+        select x.id, case when e.leitura_id is null then x.%1$s else (select v.%1$s from leite.leituras_vigentes v where v.id = x.id) end as chave
+          from %3$s t
+          join leite.leituras x on x.tanque_id = t.id
+          left join leite.leituras_escritorio e on e.leitura_id = x.id
+         where x.hora_ordem >= $1 and x.hora_ordem < $2
+           and (e.leitura_id is null or exists (select 1 from leite.leituras_vigentes l where l.id = x.id and %4$s))
+        union
+        select l.id, l.%1$s from leite.leituras_vigentes l where l.id in (select a.leitura_id from %5$s a(leitura_id)) and %4$s
+      ) y
+      order by y.chave %2$s%6$s, y.id %2$s
+      limit $9 offset $10$q$,
+      substr(c_ordens ->> v_ordem, 3), v_direcao, v_tanques, v_onde_ramo, v_avulsas, v_nulos);
   else
     v_corte := format($q$
       select l.id, %1$s as chave
@@ -262,7 +289,7 @@ begin
     execute format('select array_agg(y.id order by y.chave %1$s, y.id %1$s) from (%2$s) y', v_direcao, v_corte)
        into v_ids
       using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
-            v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id;
+            v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id, v_avulsas_ids;
     perform set_config('enable_sort', v_ordenar, true);
   elsif v_ordem = 'hora' and v_total >= v_limite then
     if p_de is null and p_ate is null then
@@ -276,7 +303,8 @@ begin
   end if;
   execute v_sql into v_itens
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
-          v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id, coalesce(v_ids, '{}');
+          v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id,
+          case when v_ordem = 'hora' and v_tanques is not null then coalesce(v_ids, '{}') else v_avulsas_ids end;
   perform set_config('enable_sort', v_ordenar, true);
   perform set_config('max_parallel_workers_per_gather', v_paralelo, true);
 

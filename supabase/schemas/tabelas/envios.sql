@@ -98,9 +98,9 @@ CREATE INDEX leituras_hora_ordem ON leite.leituras USING btree (hora_ordem, id);
 
 CREATE INDEX leituras_hora_suspeita ON leite.leituras USING btree (hora, id) WHERE hora_suspeita;
 
-CREATE INDEX leituras_nao_coletadas ON leite.leituras USING btree (status, hora_ordem) INCLUDE (motivo) WHERE (status <> 'coletado'::text);
+CREATE INDEX leituras_nao_coletadas ON leite.leituras USING btree (status, hora_ordem, id) INCLUDE (motivo) WHERE (status <> 'coletado'::text);
 
-CREATE INDEX leituras_tanque ON leite.leituras USING btree (tanque_id);
+CREATE INDEX leituras_tanque_ordem ON leite.leituras USING btree (tanque_id, hora_ordem, id);
 
 CREATE INDEX leituras_tanque_hora ON leite.leituras USING btree (tanque_id, hora);
 

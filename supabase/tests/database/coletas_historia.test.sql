@@ -3,7 +3,7 @@
 -- force, or a split in force naming him) finds, with the office's corrections and the plant's
 -- split; the refused ones through their index, a correction to refused among them.
 begin;
-select plan(11);
+select plan(13);
 
 insert into auth.users (id, email) values ('b0000000-0000-4000-8000-000000000041', 'ana.historia@quelvara.test');
 insert into leite.usuarios (id, email, nome, papel) values ('b0000000-0000-4000-8000-000000000041', 'ana.historia@quelvara.test', 'Ana', 'admin');
@@ -75,6 +75,10 @@ select is((select jsonb_build_array(p -> 'total', p -> 'mais') from public.paine
           '[10001, false]'::jsonb, 'and within its end');
 select is((select jsonb_build_array(p -> 'total', p -> 'mais') from public.painel_coletas(p_produtor_id => 22) p),
           '[2, false]'::jsonb, 'a filter under the cap counts exactly with no period');
+select is((select jsonb_build_array(p -> 'total', p -> 'mais', jsonb_array_length(p -> 'itens')) from public.painel_coletas(p_tanque_id => 101) p),
+          '[10000, true, 50]'::jsonb, 'a tank alone: counted up to 10,000 from its index, and more than that');
+select is((select jsonb_build_array(p -> 'total', p -> 'mais') from public.painel_coletas(p_produtor_id => 1, p_de => '2026-09-01') p),
+          '[10001, false]'::jsonb, 'a producer alone in a period: counted whole, not the reading the office moved from his tank');
 select is((select p -> 'proximo' from public.painel_coletas(p_depois => (select q ->> 'proximo' from public.painel_coletas(p_pagina => 199) q)) p),
           (select p -> 'proximo' from public.painel_coletas(p_pagina => 200) p),
           'past the count, the next page by cursor is the page by number');

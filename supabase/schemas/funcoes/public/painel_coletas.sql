@@ -19,11 +19,22 @@ declare
   v_depois_hora timestamptz;
   v_depois_id uuid;
   v_onde text;
+  v_marcas text;
   v_total bigint;
   v_mais boolean := false;
   v_nulos text;
   v_viagem text;
   v_poucas text;
+  -- a tank's or a producer's filter: his tanks, the readings they find otherwise, and the filter
+  -- without its list of candidates (each branch below finds its own)
+  v_tanques text;
+  v_avulsas text;
+  v_avulsas_ids uuid[];
+  v_so_tanques boolean;
+  v_onde_ramo text;
+  v_corte text;
+  v_pagina_sql text;
+  v_ids uuid[];
   v_ordenar text := current_setting('enable_sort');
   v_paralelo text := current_setting('max_parallel_workers_per_gather');
   v_lidas double precision;
@@ -53,9 +64,8 @@ begin
     v_pagina := 0;
   end if;
 
-  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status)
-    -- the office's marks on what it kept: fixed texts, never the caller's
-    || case p_marca
+  -- the office's marks on what it kept: fixed texts, never the caller's
+  v_marcas := case p_marca
          when 'fora_do_tanque' then ' and exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id and ra.fora_do_tanque)'
          when 'fora_do_vinculo' then ' and c.fora_do_vinculo'
          when 'hora_suspeita' then ' and (l.hora_suspeita or c.hora_suspeita)'
@@ -63,6 +73,7 @@ begin
          when 'corrigida' then ' and (l.corrigida or c.corrigida)'
          when 'celular_mudou' then ' and (l.celular_mudou or c.celular_mudou)'
          else '' end;
+  v_onde := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status) || v_marcas;
   if p_marca is not null and p_marca not in ('fora_do_tanque', 'fora_do_vinculo', 'hora_suspeita', 'divisao_pendente', 'corrigida', 'celular_mudou') then
     raise exception 'Marca desconhecida: "%" (use fora_do_tanque, fora_do_vinculo, hora_suspeita, divisao_pendente, corrigida ou celular_mudou)',
       left(p_marca, 40) using errcode = '22023';
@@ -76,6 +87,31 @@ begin
   -- count reads the period); the page finds its fifty in the time's order
   v_poucas := case when p_de is null then leite.coletas_candidatas(p_caminhao_id, p_motorista_id) else '' end;
   -- the count within a period from a start; without one, up to c_teto and then "more than"
+  -- a tank or a producer: the phones' readings at his tanks through (tanque_id, hora_ordem, id), and
+  -- the few others (the office's corrections into his tanks, the splits naming him elsewhere)
+  if p_tanque_id is not null then
+    v_tanques := '(select $6::bigint as id)';
+    v_avulsas := '(select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'' and (e.valores ->> ''tanque_id'') = $6::text)';
+    v_onde_ramo := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, null, p_produtor_id, p_status) || ' and l.tanque_id = $6';
+  elsif p_produtor_id is not null then
+    v_tanques := '(select tp.tanque_id as id from leite.tanque_produtores tp where tp.produtor_id = $7)';
+    v_avulsas := '(select ra.leitura_id from leite.rateio ra where ra.produtor_id = $7'
+      || ' union all select ra.leitura_id from leite.rateio_escritorio ra where ra.produtor_id = $7'
+      || ' union all select e.leitura_id from leite.leituras_escritorio e where e.valores ? ''tanque_id'''
+      || ' and (e.valores ->> ''tanque_id'') in (select tp.tanque_id::text from leite.tanque_produtores tp where tp.produtor_id = $7)'
+      || ' except select x.id from leite.leituras x where x.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $7))';
+    v_onde_ramo := leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, null, null, p_status)
+      || ' and (l.tanque_id in (select tp.tanque_id from leite.tanque_produtores tp where tp.produtor_id = $7)'
+      || ' or exists (select 1 from leite.rateio_vigente ra where ra.leitura_id = l.id and ra.produtor_id = $7))';
+  end if;
+  if v_onde_ramo is not null then
+    v_onde_ramo := v_onde_ramo || v_marcas;
+    v_so_tanques := p_status is null and p_marca is null and num_nulls(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id) = 4;
+    -- the others once, for the count and the page
+    execute 'select array' || v_avulsas into v_avulsas_ids
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+    v_avulsas := '(select unnest($13::uuid[]))';
+  end if;
   if p_status in ('recusado', 'nao_coletado', 'sem_registro') and num_nulls(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_marca) = 6 then
     -- only a status: the phones' readings of it counted from their index alone, those whose status
     -- or motive the office corrected from the record in force
@@ -88,6 +124,34 @@ begin
                    case p_status when 'recusado' then 'recusado' else 'nao_coletado' end,
                    case p_status when 'sem_registro' then 'and x.motivo = ''Sem registro''' when 'nao_coletado' then 'and x.motivo is distinct from ''Sem registro''' else '' end,
                    case when p_de is null then format('limit %s', c_teto + 1) else '' end, v_onde)
+       into v_total
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
+  elsif v_so_tanques then
+    -- a tank or a producer alone: a reading the office never touched is found as the phone sent it,
+    -- so his tanks' are counted from the index alone; the touched and the others read in force
+    execute format($q$select (select count(*) from (select 1 from %1$s t join leite.leituras x on x.tanque_id = t.id
+                                where x.hora_ordem >= $1 and x.hora_ordem < $2
+                                  and not exists (select 1 from leite.leituras_escritorio e where e.leitura_id = x.id) %2$s) y)
+                           + (select count(*) from leite.leituras_vigentes l
+                               where l.id in (select x.id from %1$s t join leite.leituras x on x.tanque_id = t.id
+                                               where x.hora_ordem >= $1 and x.hora_ordem < $2
+                                                 and exists (select 1 from leite.leituras_escritorio e where e.leitura_id = x.id)
+                                              union select a.leitura_id from %3$s a(leitura_id))
+                                 and %4$s)$q$,
+                   v_tanques, case when p_de is null then format('limit %s', c_teto + 1) else '' end, v_avulsas, v_onde_ramo)
+       into v_total
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
+            null::integer, null::bigint, null::timestamptz, null::uuid, v_avulsas_ids;
+  elsif p_de is not null and num_nulls(p_caminhao_id, p_motorista_id) < 2 and num_nulls(p_tanque_id, p_produtor_id, p_status, p_marca) = 4 then
+    -- a truck's or driver's readings in a period: the period's readings (its stretch of the time's
+    -- index) by their trips, the trips in force among the candidates; from the trips, a period would
+    -- read the truck's whole history
+    execute format($q$with p as materialized (select x.coleta_id from leite.leituras x where x.hora_ordem >= $1 and x.hora_ordem < $2)
+                      select count(*) from p where p.coleta_id in (select c.id from leite.coletas_vigentes c where %s%s)$q$,
+                   concat_ws(' and ', case when p_rota_id is not null then 'coalesce(c.rota_id, 0) = $3' end,
+                             case when p_caminhao_id is not null then 'c.caminhao_id = $4' end,
+                             case when p_motorista_id is not null then 'c.motorista_id = $5' end),
+                   leite.coletas_candidatas(p_caminhao_id, p_motorista_id))
        into v_total
       using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status;
   elsif p_de is not null then
@@ -104,20 +168,77 @@ begin
     v_total := least(v_total, c_teto);
   end if;
 
-  v_sql := format($q$
-    with corte as (
+  if v_ordem = 'hora' and v_tanques is not null then
+    -- in the time's order, a tank's or producer's page walks each of his tanks' stretch of
+    -- (tanque_id, hora_ordem, id) until it has found enough, beside the few others
+    v_corte := format($q$
+      select y.id, y.chave from (
+        select z.id, z.chave from %1$s t cross join lateral (
+          select l.id, l.hora_ordem as chave
+            from leite.leituras x
+            join leite.leituras_vigentes l on l.id = x.id
+            %2$s
+           where x.tanque_id = t.id and x.hora_ordem >= $1 and x.hora_ordem < $2 %4$s and %3$s
+           order by x.hora_ordem %5$s, x.id %5$s
+           limit $9 + $10) z
+        union
+        select l.id, l.hora_ordem from leite.leituras_vigentes l %2$s
+         where l.id in (select a.leitura_id from %6$s a(leitura_id)) and %3$s %7$s
+      ) y
+      order by y.chave %5$s, y.id %5$s
+      limit $9 offset $10$q$,
+      v_tanques, v_viagem, v_onde_ramo,
+      case when v_depois_id is null then '' when v_direcao = 'desc' then 'and (x.hora_ordem, x.id) < ($11, $12)' else 'and (x.hora_ordem, x.id) > ($11, $12)' end,
+      v_direcao, v_avulsas,
+      case when v_depois_id is null then '' when v_direcao = 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end);
+  elsif v_so_tanques and v_ordem in ('codigo', 'recebida_em', 'tanque_id', 'litros', 'temperatura', 'alizarol', 'status', 'boca', 'amostra', 'regua_cm') then
+    -- a tank or producer alone by a reading's own value: a reading the office never touched sorts by
+    -- the value the phone sent (the one in force), so his tanks' are read through their index
+    -- without the record in force; the touched ones and the others by their value in force
+    v_corte := format($q$
+      select y.id, y.chave from (
+        select x.id, case when e.leitura_id is null then x.%1$s else (select v.%1$s from leite.leituras_vigentes v where v.id = x.id) end as chave
+          from %3$s t
+          join leite.leituras x on x.tanque_id = t.id
+          left join leite.leituras_escritorio e on e.leitura_id = x.id
+         where x.hora_ordem >= $1 and x.hora_ordem < $2
+           and (e.leitura_id is null or exists (select 1 from leite.leituras_vigentes l where l.id = x.id and %4$s))
+        union
+        select l.id, l.%1$s from leite.leituras_vigentes l where l.id in (select a.leitura_id from %5$s a(leitura_id)) and %4$s
+      ) y
+      order by y.chave %2$s%6$s, y.id %2$s
+      limit $9 offset $10$q$,
+      substr(c_ordens ->> v_ordem, 3), v_direcao, v_tanques, v_onde_ramo, v_avulsas, v_nulos);
+  else
+    v_corte := format($q$
       select l.id, %1$s as chave
         from leite.leituras_vigentes l
         %7$s
         %3$s
        where %4$s %5$s
        order by %1$s %2$s%6$s, l.id %2$s
-       limit $9 offset $10
-    ),
-    -- numbered after the cut: a deep page numbers its fifty rows, not every row before them
-    pagina as (
-      select ct.id, row_number() over (order by ct.chave %2$s%6$s, ct.id %2$s) as n from corte ct
-    ),
+       limit $9 offset $10$q$,
+      c_ordens ->> v_ordem, v_direcao,
+      -- the registers' names are joined only for a sort by one of them
+      case v_ordem
+        when 'tanque' then 'join leite.tanques t on t.id = l.tanque_id'
+        when 'motorista' then 'join leite.motoristas m on m.id = c.motorista_id'
+        when 'caminhao' then 'join leite.caminhoes k on k.id = c.caminhao_id'
+        when 'rota' then 'left join leite.rotas r on r.id = coalesce(c.rota_id, 0)'
+        else '' end,
+      v_onde,
+      case when v_depois_id is not null then
+        case v_direcao when 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end
+      else '' end,
+      v_nulos, v_viagem);
+  end if;
+
+  -- numbered after the cut: a deep page numbers its fifty rows, not every row before them
+  v_pagina_sql := case when v_ordem = 'hora' and v_tanques is not null
+    then 'select u.id, u.n from unnest($13::uuid[]) with ordinality u(id, n)'
+    else format('select ct.id, row_number() over (order by ct.chave %1$s%2$s, ct.id %1$s) as n from (%3$s) ct', v_direcao, v_nulos, v_corte) end;
+  v_sql := format($q$
+    with pagina as (%1$s),
     -- the page's rows in force first: joined to the views as a whole, the planner misjudges the expressions
     l as materialized (
       select pg.n, v.*, c.status as status_coleta, c.abertura, c.motorista_id, c.caminhao_id, c.rota_id,
@@ -155,24 +276,22 @@ begin
       join leite.motoristas m on m.id = l.motorista_id
       join leite.caminhoes k on k.id = l.caminhao_id
       left join leite.rotas r on r.id = coalesce(l.rota_id, 0)$q$,
-    c_ordens ->> v_ordem, v_direcao,
-    -- the registers' names are joined only for a sort by one of them
-    case v_ordem
-      when 'tanque' then 'join leite.tanques t on t.id = l.tanque_id'
-      when 'motorista' then 'join leite.motoristas m on m.id = c.motorista_id'
-      when 'caminhao' then 'join leite.caminhoes k on k.id = c.caminhao_id'
-      when 'rota' then 'left join leite.rotas r on r.id = coalesce(c.rota_id, 0)'
-      else '' end,
-    v_onde,
-    case when v_depois_id is not null then
-      case v_direcao when 'desc' then 'and (l.hora_ordem, l.id) < ($11, $12)' else 'and (l.hora_ordem, l.id) > ($11, $12)' end
-    else '' end,
-    v_nulos, v_viagem);
+    v_pagina_sql);
   -- a page of fifty starts no workers. In the time's order, when one reading in 200 of the period
   -- or more is found, the index's order finds the page within a few thousand rows, sooner than a
   -- sort of them all: the planner cannot tell how many a value the office may correct finds
   perform set_config('max_parallel_workers_per_gather', '0', true);
-  if v_ordem = 'hora' and v_total >= v_limite then
+  if v_ordem = 'hora' and v_tanques is not null then
+    -- each tank's stretch in the index's order (the planner would sort all his readings, his
+    -- history, misjudging how many a value the office may correct finds): the page's ids first,
+    -- alone under no sort, then the page read from them as any other
+    perform set_config('enable_sort', 'off', true);
+    execute format('select array_agg(y.id order by y.chave %1$s, y.id %1$s) from (%2$s) y', v_direcao, v_corte)
+       into v_ids
+      using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
+            v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id, v_avulsas_ids;
+    perform set_config('enable_sort', v_ordenar, true);
+  elsif v_ordem = 'hora' and v_total >= v_limite then
     if p_de is null and p_ate is null then
       v_lidas := (select greatest(c.reltuples, 0) from pg_catalog.pg_class c where c.oid = 'leite.leituras'::pg_catalog.regclass);
     else
@@ -184,7 +303,8 @@ begin
   end if;
   execute v_sql into v_itens
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
-          v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id;
+          v_limite, v_pagina::bigint * v_limite, v_depois_hora, v_depois_id,
+          case when v_ordem = 'hora' and v_tanques is not null then coalesce(v_ids, '{}') else v_avulsas_ids end;
   perform set_config('enable_sort', v_ordenar, true);
   perform set_config('max_parallel_workers_per_gather', v_paralelo, true);
 

@@ -68,7 +68,7 @@ export function exportarCsvEmTrabalhador(url: string, chave: string, filtros: Fi
     });
     trabalhador.on('error', (erro: Error & { code?: string }) => {
       if (erro.code === 'ERR_WORKER_OUT_OF_MEMORY') {
-        falha(new Error(`A exportação passou de ${MEMORIA_DA_EXPORTACAO_MB} MB de memória; exporte um período menor.`, { cause: erro }));
+        falha(new Error(`A exportação passou do limite de memória (${MEMORIA_DA_EXPORTACAO_MB} MB) com as páginas em andamento; nada foi gravado em lugar do arquivo.`, { cause: erro }));
       } else falha(erro);
     });
     trabalhador.on('exit', (codigo) => {

@@ -20,13 +20,15 @@ export async function* paginasDoOffice(url: string, chave: string, filtros: Filt
   yield* paginasPorTrechos((depois, ate) => coletasExportarValores(url, chave, filtros, depois, POR_PAGINA_EXPORTACAO, ate), marcos);
 }
 
+const parcialDe = (saida: string) => `${saida}.parcial`;
+
 /**
  * Writes the export to a file, in this thread; gives how many rows were written. It is written
  * beside it first and takes the file's name once whole: a failed export leaves no half file under
  * that name, and a file of the name from before is kept.
  */
 export async function exportarCsvNoArquivo(url: string, chave: string, filtros: FiltrosExportacao, saida: string): Promise<number> {
-  const parcial = `${saida}.parcial`;
+  const parcial = parcialDe(saida);
   const arquivo = openSync(parcial, 'w');
   let linhas: number;
   try {
@@ -67,6 +69,8 @@ export function exportarCsvEmTrabalhador(url: string, chave: string, filtros: Fi
       linhas = m.linhas;
     });
     trabalhador.on('error', (erro: Error & { code?: string }) => {
+      // a thread cut off (out of memory) cannot drop its half file itself
+      rmSync(parcialDe(saida), { force: true });
       if (erro.code === 'ERR_WORKER_OUT_OF_MEMORY') {
         falha(new Error(`A exportação passou do limite de memória (${MEMORIA_DA_EXPORTACAO_MB} MB) com as páginas em andamento; nada foi gravado em lugar do arquivo.`, { cause: erro }));
       } else falha(erro);

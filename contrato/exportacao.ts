@@ -4,7 +4,7 @@
 // from the database already in the dairy's zone ("AAAA-MM-DD HH:MM:SS"). Pages are written as they
 // come, the next one fetched meanwhile, so a year of readings never sits in memory. No
 // Node-only import here: the console's browser build uses it as it is.
-import { BOM, decimalCsv, linhaCsv } from './csv';
+import { BOM, FIM_DE_LINHA, SEPARADOR, campoCsv, decimalCsv, linhaCsv } from './csv';
 
 /** One row of the export: a reading with its trip, and one of its producers. */
 export interface LinhaColeta {
@@ -239,12 +239,14 @@ export function linhasCsv<L>(linhas: readonly L[], colunas: readonly Coluna<L>[]
  * Every page of the export in order, the next one asked for as soon as its cursor is known, so the
  * database builds it while this one is written: two pages at most are held at once.
  */
-export async function* paginasExportacao(buscar: (depois: string | null) => Promise<PaginaExportacao>): AsyncGenerator<PaginaExportacao> {
+export async function* paginasExportacao<P extends { depois: string | null } = PaginaExportacao>(
+  buscar: (depois: string | null) => Promise<P>,
+): AsyncGenerator<P> {
   let depois: string | null = null;
-  let pedido: Promise<PaginaExportacao> = buscar(null);
+  let pedido: Promise<P> = buscar(null);
   // bounded: a cursor that does not move on would otherwise loop for ever
   for (let voltas = 0; voltas < 1_000_000; voltas++) {
-    const pagina: PaginaExportacao = await pedido;
+    const pagina: P = await pedido;
     const seguinte: string | null = pagina.depois === null || pagina.depois === depois ? null : pagina.depois;
     if (seguinte !== null) {
       pedido = buscar(seguinte);
@@ -279,6 +281,155 @@ export async function exportarCsv(
     linhas += pagina.length;
   }
   return linhas;
+}
+
+/**
+ * A field of the CSV for a value of a column: campoCsv(textoCsv(valor, tipo)), by hand for the
+ * values a year's export writes millions of (numbers, yes/no, local times, texts), with no
+ * regular expression where none is needed.
+ */
+export function campoDoValor(valor: Valor, tipo: TipoColuna): string {
+  if (valor === null) return '';
+  if (typeof valor === 'number') {
+    if (tipo === 'sim_nao') return 'Não';
+    // a number's text has no separator, quote or line break to quote
+    if (tipo !== 'decimal' || Number.isInteger(valor)) return String(valor);
+    return decimalCsv(valor);
+  }
+  if (typeof valor === 'boolean') return valor ? 'Sim' : 'Não';
+  if (typeof valor === 'string') {
+    if (tipo === 'texto') {
+      // semFormula's first characters: = + - @ tab CR
+      const c = valor.charCodeAt(0);
+      return campoCsv(c === 61 || c === 43 || c === 45 || c === 64 || c === 9 || c === 13 ? `'${valor}` : valor);
+    }
+    if (tipo === 'data_hora' && valor.length === 19 && HORA_LOCAL.test(valor)) {
+      // "AAAA-MM-DD HH:MM:SS" → "DD/MM/AAAA HH:MM:SS"; a year below 1000 without its leading zeros, as textoCsv writes it
+      const ano = valor.charCodeAt(0) === 48 ? String(Number(valor.slice(0, 4))) : valor.slice(0, 4);
+      return `${valor.slice(8, 10)}/${valor.slice(5, 7)}/${ano} ${valor.slice(11, 19)}`;
+    }
+  }
+  return campoCsv(textoCsv(valor, tipo));
+}
+
+/** The CSV of some lines of a page of values. */
+export interface CsvDaPagina {
+  texto: string;
+  linhas: number;
+  /** The reading of the last line written, or `anterior` when there was none. */
+  ultima: string | null;
+}
+
+/**
+ * Lines `de` to `ate` (excluded) of a page of values as the CSV's lines, the same text linhasCsv
+ * writes for the page's objects, with no object per row: one row object is filled again for each
+ * row the columns read. `anterior`: the reading of the line before, whose litres were written.
+ */
+export function csvDosValores(
+  pagina: PaginaValores,
+  anterior: string | null = null,
+  de = 0,
+  ate = pagina.linhas.length,
+  colunas: readonly Coluna<LinhaExportada>[] = COLUNAS_COLETAS,
+): CsvDaPagina {
+  const nomes = pagina.colunas;
+  const posicaoId = nomes.indexOf('leitura_id');
+  const tipos = colunas.map((c) => c.tipo);
+  const linha: Record<string, unknown> = {};
+  const exportada = linha as unknown as LinhaExportada;
+  const fim = Math.min(ate, pagina.linhas.length);
+  let ultima = anterior;
+  let texto = '';
+  for (let n = Math.max(0, de); n < fim; n++) {
+    const valores = pagina.linhas[n];
+    for (let i = 0; i < nomes.length; i++) linha[nomes[i]] = valores[i];
+    const id = posicaoId < 0 ? undefined : (valores[posicaoId] as string);
+    linha.primeira_da_leitura = id !== ultima;
+    ultima = id as string;
+    let campos = campoDoValor(colunas[0].valor(exportada), tipos[0]);
+    for (let c = 1; c < colunas.length; c++) campos += SEPARADOR + campoDoValor(colunas[c].valor(exportada), tipos[c]);
+    campos += FIM_DE_LINHA;
+    // flattened now (charCodeAt does), the line's fields die young instead of living in the
+    // text until it is written: the collections of a page cost a third of the time
+    campos.charCodeAt(0);
+    texto += campos;
+  }
+  return { texto, linhas: Math.max(0, fim - Math.max(0, de)), ultima };
+}
+
+/**
+ * Lines written at a time: a few tens of KB, so each text is a young object the collector frees at
+ * once, not a page's megabytes that wait in the old generation for its next full collection.
+ */
+export const LINHAS_POR_ESCRITA = 100;
+
+/** One stretch of the export's pages: after the cursor `depois`, up to and including the reading of `ate` (null: to the end). */
+export type BuscarTrecho = (depois: string | null, ate: string | null) => Promise<PaginaValores>;
+
+/**
+ * Every page of the export in order, read as the stretches between `marcos` (the cursors where the
+ * pages end, leite.exportacao_marcos), `juntas` stretches asked for at once and written in their
+ * order: the database builds several pages at a time, and no more than `juntas` wait in memory.
+ * A stretch that gained readings since its end was known comes in more pages, one after another.
+ */
+export async function* paginasPorTrechos(buscar: BuscarTrecho, marcos: readonly string[], juntas = 3): AsyncGenerator<PaginaValores> {
+  const limites: (string | null)[] = [null, ...marcos, null];
+  const lerTrecho = async (inicio: string | null, fim: string | null): Promise<PaginaValores[]> => {
+    const paginas: PaginaValores[] = [];
+    let depois = inicio;
+    // bounded, as paginasExportacao is: a cursor that does not move on ends the stretch
+    for (let voltas = 0; voltas < 1_000_000; voltas++) {
+      const pagina = await buscar(depois, fim);
+      paginas.push(pagina);
+      if (pagina.depois === null || pagina.depois === fim || pagina.depois === depois) break;
+      depois = pagina.depois;
+    }
+    return paginas;
+  };
+  const pedidos: Promise<PaginaValores[]>[] = [];
+  let proximo = 0;
+  const pedirAte = (quantos: number) => {
+    while (proximo < limites.length - 1 && pedidos.length < quantos) {
+      const pedido = lerTrecho(limites[proximo], limites[proximo + 1]);
+      // its failure is told when it is awaited, not as an unhandled rejection meanwhile
+      pedido.catch(() => undefined);
+      pedidos.push(pedido);
+      proximo++;
+    }
+  };
+  pedirAte(Math.max(1, juntas));
+  while (pedidos.length > 0) {
+    const paginas = await (pedidos.shift() as Promise<PaginaValores[]>);
+    pedirAte(Math.max(1, juntas));
+    yield* paginas;
+  }
+}
+
+/** Writes pages of values as the export's CSV, each before the next is taken; gives how many rows were written. */
+export async function escreverCsvDosValores(paginas: AsyncIterable<PaginaValores>, escrever: (texto: string) => void | Promise<void>): Promise<number> {
+  await escrever(cabecalhoCsv(COLUNAS_COLETAS));
+  let linhas = 0;
+  let anterior: string | null = null;
+  for await (const pagina of paginas) {
+    for (let de = 0; de < pagina.linhas.length; de += LINHAS_POR_ESCRITA) {
+      const csv = csvDosValores(pagina, anterior, de, de + LINHAS_POR_ESCRITA);
+      await escrever(csv.texto);
+      anterior = csv.ultima;
+      linhas += csv.linhas;
+    }
+  }
+  return linhas;
+}
+
+/**
+ * Writes the export as CSV from pages of values (painel_exportar_valores, coletas_exportar_valores),
+ * the next page asked for while one is written; gives how many rows were written.
+ */
+export function exportarCsvDosValores(
+  buscar: (depois: string | null) => Promise<PaginaValores>,
+  escrever: (texto: string) => void | Promise<void>,
+): Promise<number> {
+  return escreverCsvDosValores(paginasExportacao(buscar), escrever);
 }
 
 /** One producer's line of the month's statement, as `painel_extrato_mes` gives it. */

@@ -34,19 +34,24 @@ export {
   argumentosExportacao,
   argumentosFiltros,
   cabecalhoCsv,
+  campoDoValor,
   colunasExtratoMes,
+  csvDosValores,
   exportarCsv,
+  escreverCsvDosValores,
+  exportarCsvDosValores,
   linhasCsv,
   linhasExportadas,
   marcarPrimeiras,
   paginaDosValores,
   paginasExportacao,
+  paginasPorTrechos,
   partesDaHora,
   semFormula,
   situacaoExportada,
   textoCsv,
 } from './exportacao';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, PaginaValores, TipoColuna, Valor } from './exportacao';
+export type { BuscarTrecho, Coluna, CsvDaPagina, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, PaginaValores, TipoColuna, Valor } from './exportacao';
 export { BOM, SEPARADOR, FIM_DE_LINHA, ErroCsv, campoCsv, linhaCsv, decimalCsv, lerCsv, lerCsvComTitulos, lerInteiro, lerDecimal } from './csv';
 export type { RegistroCsv } from './csv';
 export { livroXlsx, letrasDaColuna, numeroDaHora, xmlDaPlanilha } from './livroXlsx';

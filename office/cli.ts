@@ -1,7 +1,6 @@
 // `npm run office`: without arguments serves the local office; with a command, runs one of
 // the office's tools against SUPABASE_URL / SUPABASE_SERVICE_KEY, or the local office.
 import { once } from 'node:events';
-import { createWriteStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
@@ -22,9 +21,9 @@ import {
   pagamentoExportar,
   type Celular,
 } from './cliente';
-import { COLUNAS_FOLHA, csvDaFolha, exportarCsv, linhasDaFolha } from '../contrato';
+import { COLUNAS_FOLHA, csvDaFolha, escreverCsvDosValores, linhasDaFolha } from '../contrato';
+import { exportarCsvEmTrabalhador, paginasDoOffice } from './exportacaoCsv';
 import { escreverXlsx, exportarXlsx } from './exportacaoXlsx';
-import { comMemoriaContida } from './memoria';
 import { recusasListar, tabelaRecusas } from './recusas';
 import { processosDoAmbiente } from './processos';
 import { iniciarOffice, pastaDoAmbiente, PORTA_PADRAO, type CadastrosDemo } from './servidor';
@@ -298,26 +297,18 @@ const COMANDOS: readonly Comando[] = [
       if (textos.saida !== undefined && !saida) throw new ErroUso('--saida deve dizer o arquivo: --saida ARQUIVO.');
       if (formato === 'xlsx' && saida === undefined) throw new ErroUso('O xlsx é um arquivo binário: informe onde gravá-lo com --saida ARQUIVO.xlsx.');
       const { url, chave } = await destino();
-      const buscar = comMemoriaContida((depois: string | null) => coletasExportarPagina(url, chave, { de, ate }, depois));
+      const filtros = { de, ate };
       if (formato === 'xlsx' && saida !== undefined) {
-        const linhas = await exportarXlsx(buscar, saida);
+        const linhas = await exportarXlsx((depois) => coletasExportarPagina(url, chave, filtros, depois), saida);
         console.error(`${linhas} linha(s) exportada(s) em ${saida}.`);
         return;
       }
       if (saida === undefined) {
-        await exportarCsv(buscar, escreverNaSaida);
+        await escreverCsvDosValores(paginasDoOffice(url, chave, filtros), escreverNaSaida);
         return;
       }
-      const arquivo = createWriteStream(saida);
-      const escrever = async (texto: string) => {
-        if (!arquivo.write(texto)) await once(arquivo, 'drain');
-      };
-      try {
-        const linhas = await exportarCsv(buscar, escrever);
-        console.error(`${linhas} linha(s) exportada(s) em ${saida}.`);
-      } finally {
-        await new Promise<void>((pronto, falha) => arquivo.end((erro?: Error | null) => (erro ? falha(erro) : pronto())));
-      }
+      const linhas = await exportarCsvEmTrabalhador(url, chave, filtros, saida);
+      console.error(`${linhas} linha(s) exportada(s) em ${saida}.`);
     },
   },
   {

@@ -3,6 +3,7 @@
 import { ErroApi, rpc } from '../sync';
 import {
   argumentosExportacao,
+  argumentosFiltros,
   paginaDosValores,
   type FiltrosExportacao,
   type FolhaDoMes,
@@ -151,6 +152,44 @@ export function pagamentoExportar(url: string, chaveServico: string, mes: string
 export const POR_PAGINA_EXPORTACAO = 5000;
 
 /**
+ * One page of the readings' export (one row per producer and reading, local times), after `depois`,
+ * as the office answers it: each row the array of its values in the order of `colunas`.
+ */
+export function coletasExportarValores(
+  url: string,
+  chaveServico: string,
+  filtros: FiltrosExportacao,
+  depois: string | null,
+  limite = POR_PAGINA_EXPORTACAO,
+  /** The last reading of the stretch (coletasExportarMarcos), itself included; null: to the end. */
+  ate: string | null = null,
+): Promise<PaginaValores> {
+  const argumentos = argumentosExportacao(filtros, depois, limite);
+  // named only when given, so an office before stretches still answers the pages one after another
+  if (ate !== null) argumentos.p_ate_leitura = ate;
+  return chamarFuncao<PaginaValores>(url, chaveServico, 'coletas_exportar_valores', argumentos);
+}
+
+/**
+ * Where the export's pages of `limite` readings end (each page's last reading, as a cursor), so
+ * they can be asked for several at once; null from an office before it, which answers them one
+ * after another.
+ */
+export async function coletasExportarMarcos(
+  url: string,
+  chaveServico: string,
+  filtros: FiltrosExportacao,
+  limite = POR_PAGINA_EXPORTACAO,
+): Promise<string[] | null> {
+  try {
+    return await chamarFuncao<string[]>(url, chaveServico, 'coletas_exportar_marcos', { ...argumentosFiltros(filtros), p_limite: limite });
+  } catch (erro) {
+    if (erro instanceof ErroOffice && erro.status === 404 && erro.codigo === 'PGRST202') return null;
+    throw erro;
+  }
+}
+
+/**
  * One page of the readings' export (one row per producer and reading, local times), after `depois`:
  * asked in the lean form (arrays of values), given as the rows the export writes.
  */
@@ -161,5 +200,5 @@ export async function coletasExportarPagina(
   depois: string | null,
   limite = POR_PAGINA_EXPORTACAO,
 ): Promise<PaginaExportacao> {
-  return paginaDosValores(await chamarFuncao<PaginaValores>(url, chaveServico, 'coletas_exportar_valores', argumentosExportacao(filtros, depois, limite)));
+  return paginaDosValores(await coletasExportarValores(url, chaveServico, filtros, depois, limite));
 }

@@ -4,16 +4,21 @@ export {
   argumentosExportacao,
   argumentosFiltros,
   cabecalhoCsv,
+  campoDoValor,
+  csvDosValores,
   colunasExtratoMes,
   exportarCsv,
+  escreverCsvDosValores,
+  exportarCsvDosValores,
   linhasCsv,
   linhasExportadas,
   marcarPrimeiras,
   paginaDosValores,
   paginasExportacao,
+  paginasPorTrechos,
   partesDaHora,
   semFormula,
   situacaoExportada,
   textoCsv,
 } from '../contrato';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, PaginaValores, TipoColuna, Valor } from '../contrato';
+export type { BuscarTrecho, Coluna, CsvDaPagina, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, PaginaValores, TipoColuna, Valor } from '../contrato';

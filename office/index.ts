@@ -11,7 +11,9 @@ export {
   celularDesbloquear,
   celularesListar,
   cadastrosImportar,
+  coletasExportarMarcos,
   coletasExportarPagina,
+  coletasExportarValores,
 } from './cliente';
 export type { Celular, CelularEmitido, ResumoImportacao, ResumoTipo, MudancaCadastro } from './cliente';
 export { lerArquivoCadastros, problemasDosCadastros, ErroArquivoCadastros } from './cadastrosArquivo';
@@ -21,16 +23,19 @@ export {
   argumentosExportacao,
   cabecalhoCsv,
   colunasExtratoMes,
+  escreverCsvDosValores,
   exportarCsv,
+  exportarCsvDosValores,
   linhasCsv,
   linhasExportadas,
   marcarPrimeiras,
   paginasExportacao,
+  paginasPorTrechos,
   semFormula,
   situacaoExportada,
   textoCsv,
 } from '../contrato';
-export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, TipoColuna, Valor } from '../contrato';
+export type { Coluna, ExtratoProdutor, FiltrosExportacao, LinhaColeta, LinhaExportada, PaginaExportacao, PaginaValores, TipoColuna, Valor } from '../contrato';
 export { escreverXlsx, exportarXlsx } from './exportacaoXlsx';
 export { recusasListar, tabelaRecusas } from './recusas';
 export type { Recusa } from './recusas';

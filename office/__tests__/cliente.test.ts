@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { chamarFuncao, ErroOffice } from '..';
+import { chamarFuncao, coletasExportarMarcos, ErroOffice } from '..';
+import { paginasDoOffice } from '../exportacaoCsv';
 import { servidorRoteirizado, type Resposta, type ServidorRoteirizado } from '../../sync/__tests__/servidor';
 
 const CHAVE_SERVICO = 'sb_secret_ChaveDeServicoDeTeste_0001';
@@ -111,5 +112,33 @@ describe('chamarFuncao: failures', () => {
   test('an address off this machine without https is refused before any connection', async () => {
     const erro = await falha(chamarFuncao('http://office.quelvara.com.br', CHAVE_SERVICO, 'celulares_listar'));
     assert.deepEqual([erro.message, erro.status], ['Endereço do servidor inseguro: use HTTPS', null]);
+  });
+});
+
+describe('the export before stretches', () => {
+  test('an office without coletas_exportar_marcos is asked for the pages one after another, with no stretch named', async () => {
+    const colunas = ['leitura_id'];
+    office.roteiro = (chamada) => {
+      if (chamada.caminho.endsWith('/coletas_exportar_marcos')) {
+        return { status: 404, corpo: { code: 'PGRST202', message: 'Could not find the function public.coletas_exportar_marcos in the schema cache' } };
+      }
+      const depois = chamada.corpo?.p_depois ?? null;
+      return { corpo: { fuso: 'UTC', colunas, linhas: depois === null ? [['a'], ['b']] : [['c']], depois: depois === null ? 'b' : null } };
+    };
+    const antes = office.chamadas.length;
+    const lidas: unknown[] = [];
+    for await (const pagina of paginasDoOffice(office.url, CHAVE_SERVICO, { de: '2025-03-01' })) lidas.push(...pagina.linhas.map((l) => l[0]));
+    assert.deepEqual(lidas, ['a', 'b', 'c']);
+    const paginas = office.chamadas.slice(antes).filter((c) => c.caminho.endsWith('/coletas_exportar_valores'));
+    assert.deepEqual(
+      paginas.map((c) => c.corpo?.p_depois),
+      [null, 'b'],
+    );
+    assert.ok(paginas.every((c) => c.corpo !== undefined && !('p_ate_leitura' in c.corpo)));
+  });
+
+  test('any other failure of the ends is told, not taken for an office before them', async () => {
+    office.roteiro = () => ({ status: 401, corpo: { message: 'Invalid API key' } });
+    await assert.rejects(coletasExportarMarcos(office.url, CHAVE_SERVICO, {}), (erro) => erro instanceof ErroOffice && erro.status === 401);
   });
 });

@@ -4,7 +4,7 @@
 // the console's export (signed in through supabase-js) giving the same rows; pages streamed.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,13 +15,18 @@ import ExcelJS from 'exceljs';
 import { lerCsv } from '../../contrato';
 import {
   argumentosExportacao,
+  coletasExportarMarcos,
   coletasExportarPagina,
+  coletasExportarValores,
+  escreverCsvDosValores,
   exportarCsv,
   paginasExportacao,
+  paginasPorTrechos,
   textoCsv,
   type FiltrosExportacao,
   type Office,
   type PaginaExportacao,
+  type PaginaValores,
 } from '..';
 import { chamarFuncao } from '../cliente';
 import { usuarioNovo } from '../usuarios';
@@ -114,6 +119,26 @@ describe('coletas exportar', () => {
     assert.equal(segunda['Motivo'], 'Tanque; "sujo"');
     assert.equal(segunda['Tanque'], 'Tanque Comunitário Capelinha');
     assert.equal(primeira['Código'], individual.id.slice(0, 8));
+  });
+
+  test('to a file: the bytes written to the terminal, and a failure told in words with no file left as the export', async () => {
+    const arquivo = join(pasta, 'coletas.csv');
+    const noTerminal = await executarCli(office, ['coletas', 'exportar', '--desde', '2025-03-07', '--ate', '2025-03-07']);
+    const noArquivo = await executarCli(office, ['coletas', 'exportar', '--desde', '2025-03-07', '--ate', '2025-03-07', '--saida', arquivo]);
+    assert.equal(noArquivo.codigo, 0, noArquivo.erro);
+    assert.match(noArquivo.erro, /^6 linha\(s\) exportada\(s\) em /);
+    assert.equal(noArquivo.saida, '');
+    assert.equal(await readFile(arquivo, 'utf8'), noTerminal.saida);
+
+    // refused by the office: the file from before is kept as it was, and no other is left beside it
+    const recusada = await executarCli(office, ['coletas', 'exportar', '--desde', '2025-03-07', '--saida', arquivo], {
+      SUPABASE_SERVICE_KEY: 'sb_secret_chave_que_nao_existe',
+    });
+    assert.equal(recusada.codigo, 1);
+    assert.match(recusada.erro, /API key/);
+    assert.doesNotMatch(recusada.erro, /sb_secret_chave_que_nao_existe|at .*\.ts:\d+/);
+    assert.equal(await readFile(arquivo, 'utf8'), noTerminal.saida);
+    assert.deepEqual((await readdir(pasta)).filter((f) => f.startsWith('coletas.csv')), ['coletas.csv']);
   });
 
   test('the same rows as an .xlsx workbook, with date, number and text cells', async () => {
@@ -254,6 +279,45 @@ describe('the lean pages', () => {
       const dosValores = await emCsv((depois) => coletasExportarPagina(office.url, office.chaveServico, filtros, depois, limite));
       assert.ok(dosObjetos.includes(marca), `${caso}: ${dosObjetos}`);
       assert.equal(dosValores, dosObjetos, caso);
+    }
+  });
+});
+
+describe('the stretches', () => {
+  test('pages asked for several at once give the file of pages one after another; a reading sent after the ends were known is written once', async () => {
+    const filtros: FiltrosExportacao = { de: '2025-03-01' };
+    const marcos = await coletasExportarMarcos(office.url, office.chaveServico, filtros, 1);
+    assert.ok(marcos !== null && marcos.length >= 3, JSON.stringify(marcos));
+    // each page's last reading, in the export's order: the first page of one reading ends at the first
+    const primeira = await coletasExportarValores(office.url, office.chaveServico, filtros, null, 1);
+    assert.equal(primeira.depois, marcos[0]);
+    assert.deepEqual(await coletasExportarMarcos(office.url, office.chaveServico, filtros, 1000), []);
+
+    // sent after the ends were known, between the first two readings of the 7th
+    const tarde = viagem({ abertura: '2025-03-07T08:10:00.000Z' });
+    const atrasada = leitura(tarde.id, { tanque_id: 101, hora: '2025-03-07T09:15:00.000Z', litros: 432 });
+    const resposta = await enviarLote(office, await novaChave(office), { coletas: [tarde], leituras: [atrasada], rateio: [linha(atrasada.id, 1, 432)] });
+    assert.equal(resposta.corpo.recusados.length, 0, JSON.stringify(resposta.corpo.recusados));
+
+    const emCsv = async (paginas: AsyncIterable<PaginaValores>) => {
+      let texto = '';
+      await escreverCsvDosValores(paginas, (t) => {
+        texto += t;
+      });
+      return texto;
+    };
+    const porTrechos = await emCsv(
+      paginasPorTrechos((depois, ate) => coletasExportarValores(office.url, office.chaveServico, filtros, depois, 1, ate), marcos, 3),
+    );
+    const seguidas = await emCsv(paginasExportacao((depois) => coletasExportarValores(office.url, office.chaveServico, filtros, depois, 1)));
+    assert.equal(porTrechos, seguidas);
+    assert.equal(porTrechos.split(atrasada.id).length - 1, 1, 'the late reading once');
+    assert.equal(new Set(porTitulo(lerPlanilha(porTrechos)).map((l) => l['Id da leitura'])).size, marcos.length + 1, 'every reading known, and the late one');
+  });
+
+  test('a stretch whose end is not a cursor is refused in words, as a bad cursor is', async () => {
+    for (const ate of ['amanhã', 'x|00000000-0000-4000-8000-000000000000']) {
+      await assert.rejects(coletasExportarValores(office.url, office.chaveServico, { de: '2025-03-01' }, null, 10, ate), /Cursor de exportação inválido/, ate);
     }
   });
 });

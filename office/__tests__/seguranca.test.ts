@@ -132,6 +132,7 @@ test('anon executes only the two phone functions, authenticated also the console
     'celular_novo',
     'celular_novo',
     'celulares_listar',
+    'coletas_exportar_marcos',
     'coletas_exportar_pagina',
     'coletas_exportar_valores',
     'pagamento_exportar',

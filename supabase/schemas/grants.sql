@@ -116,7 +116,9 @@ REVOKE ALL ON FUNCTION leite.exportacao(p_de date, p_ate date, p_rota_id bigint,
 
 REVOKE ALL ON FUNCTION leite.exportacao_colunas() FROM PUBLIC;
 
-REVOKE ALL ON FUNCTION leite.exportacao_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
+REVOKE ALL ON FUNCTION leite.exportacao_marcos(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_limite integer) FROM PUBLIC;
+
+REVOKE ALL ON FUNCTION leite.exportacao_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer, p_ate_leitura text) FROM PUBLIC;
 
 REVOKE ALL ON FUNCTION leite.extratos(p_mes date, p_produtor_id bigint) FROM PUBLIC;
 
@@ -219,8 +221,11 @@ GRANT ALL ON FUNCTION public.celulares_listar() TO service_role;
 REVOKE ALL ON FUNCTION public.coletas_exportar_pagina(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.coletas_exportar_pagina(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) TO service_role;
 
-REVOKE ALL ON FUNCTION public.coletas_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) FROM PUBLIC;
-GRANT ALL ON FUNCTION public.coletas_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) TO service_role;
+REVOKE ALL ON FUNCTION public.coletas_exportar_marcos(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_limite integer) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.coletas_exportar_marcos(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_limite integer) TO service_role;
+
+REVOKE ALL ON FUNCTION public.coletas_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer, p_ate_leitura text) FROM PUBLIC;
+GRANT ALL ON FUNCTION public.coletas_exportar_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer, p_ate_leitura text) TO service_role;
 
 REVOKE ALL ON FUNCTION public.painel_auditoria(p_celular_id bigint, p_limite integer) FROM PUBLIC;
 GRANT ALL ON FUNCTION public.painel_auditoria(p_celular_id bigint, p_limite integer) TO authenticated;

@@ -3,7 +3,7 @@
 -- functions a signed-in user's (authenticated) only, the office tools' functions the service
 -- role's only; every function runs with an empty search_path.
 begin;
-select plan(1010);
+select plan(1015);
 
 select tables_are(
   'leite',
@@ -106,7 +106,8 @@ insert into funcoes values
   ('public.painel_exportar(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{authenticated}'),
   ('public.coletas_exportar_pagina(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{service_role}'),
   ('public.painel_exportar_valores(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{authenticated}'),
-  ('public.coletas_exportar_valores(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer)', true, '{service_role}'),
+  ('public.coletas_exportar_valores(date,date,bigint,bigint,bigint,bigint,bigint,text,text,integer,text)', true, '{service_role}'),
+  ('public.coletas_exportar_marcos(date,date,bigint,bigint,bigint,bigint,bigint,text,integer)', true, '{service_role}'),
   ('public.painel_divisoes_pendentes(date,date,integer,integer)', true, '{authenticated}'),
   ('public.painel_divisao_usina(uuid,jsonb)', true, '{authenticated}'),
   ('public.painel_leitura_corrigir(uuid,jsonb,text)', true, '{authenticated}'),

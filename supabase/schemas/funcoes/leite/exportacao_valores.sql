@@ -1,4 +1,4 @@
-CREATE OR REPLACE FUNCTION leite.exportacao_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer) RETURNS json
+CREATE OR REPLACE FUNCTION leite.exportacao_valores(p_de date, p_ate date, p_rota_id bigint, p_caminhao_id bigint, p_motorista_id bigint, p_tanque_id bigint, p_produtor_id bigint, p_status text, p_depois text, p_limite integer, p_ate_leitura text DEFAULT NULL::text) RETURNS json
     LANGUAGE plpgsql STABLE
     SET search_path TO ''
     SET jit TO 'off'
@@ -9,6 +9,8 @@ declare
   v_limite integer := least(greatest(coalesce(p_limite, 1000), 1), 5000);
   v_hora timestamptz;
   v_id uuid;
+  v_ate_hora timestamptz;
+  v_ate_id uuid;
   v_linhas json;
   v_depois text;
 begin
@@ -25,6 +27,19 @@ begin
     end;
     v_id := split_part(p_depois, '|', 2)::uuid;
   end if;
+  -- the last reading of a stretch (leite.exportacao_marcos), itself included: a stretch's pages are
+  -- asked for beside the others', and one that gains a late reading still ends where the next begins
+  if p_ate_leitura is not null then
+    if p_ate_leitura !~ '^[^|]{1,40}\|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      raise exception 'Cursor de exportação inválido' using errcode = '22023';
+    end if;
+    begin
+      v_ate_hora := split_part(p_ate_leitura, '|', 1)::timestamptz;
+    exception when others then
+      raise exception 'Cursor de exportação inválido' using errcode = '22023';
+    end;
+    v_ate_id := split_part(p_ate_leitura, '|', 2)::uuid;
+  end if;
 
   -- the filters' fixed conditions, their values as parameters (see leite.coletas_condicoes)
   execute format($q$
@@ -35,14 +50,14 @@ begin
       from ((select l.id, l.hora
                from leite.leituras_vigentes l
                join leite.coletas_vigentes c on c.id = l.coleta_id
-              where %1$s %2$s and not l.hora_suspeita and l.hora >= $1 and l.hora < $2
+              where %1$s %2$s %3$s and not l.hora_suspeita and l.hora >= $1 and l.hora < $2
               order by l.hora, l.id
               limit $9)
             union all
             (select l.id, l.hora
                from leite.leituras_vigentes l
                join leite.coletas_vigentes c on c.id = l.coleta_id
-              where %1$s %2$s and l.hora_suspeita
+              where %1$s %2$s %3$s and l.hora_suspeita
               order by l.hora, l.id
               limit $9)) x
      order by x.hora, x.id
@@ -125,10 +140,11 @@ begin
        where t.tipo <> 'coletivo'
     ) e on true$q$,
     leite.coletas_condicoes(p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status),
-    case when v_id is not null then 'and (l.hora, l.id) > ($11, $12)' else '' end)
+    case when v_id is not null then 'and (l.hora, l.id) > ($11, $12)' else '' end,
+    case when v_ate_id is not null then 'and (l.hora, l.id) <= ($13, $14)' else '' end)
     into v_linhas, v_depois
     using v_periodo.inicio, v_periodo.fim, p_rota_id, p_caminhao_id, p_motorista_id, p_tanque_id, p_produtor_id, p_status,
-          v_limite, v_fuso, v_hora, v_id;
+          v_limite, v_fuso, v_hora, v_id, v_ate_hora, v_ate_id;
 
   return json_build_object('fuso', v_fuso, 'colunas', leite.exportacao_colunas(), 'linhas', v_linhas, 'depois', v_depois);
 end

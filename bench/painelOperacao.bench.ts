@@ -92,8 +92,13 @@ export async function estenderHistoria(office: Office, anos: number): Promise<vo
 
 /** The trips of days `primeiro` to `ultimo` before today (0 is today), their readings, lines and intakes. */
 async function escreverDias(office: Office, primeiro: number, ultimo: number): Promise<void> {
-  // day 0 is today in the dairy's zone; each trip opens at 05:00 local plus a minute per truck
-  const abertura = `leite.inicio_dia((now() at time zone leite.fuso())::date - d, leite.fuso()) + interval '5 hours' + t * interval '1 minute'`;
+  // day 0 is today in the dairy's zone; each trip opens at 05:00 local plus a minute per truck, its
+  // readings 12 minutes apart. Today's timeline is squeezed, in order, into the part of the day gone
+  // by, so whatever the hour the day's trips and readings are in the past and in today
+  const inicio = `leite.inicio_dia((now() at time zone leite.fuso())::date - d, leite.fuso())`;
+  const momento = (minutos: string) =>
+    `case when d = 0 then ${inicio} + (now() - ${inicio}) * ((${minutos})::float8 / 1440) else ${inicio} + (${minutos}) * interval '1 minute' end`;
+  const abertura = momento('300 + t');
   const dosDias = `c.abertura >= leite.inicio_dia((now() at time zone leite.fuso())::date - ${ultimo}, leite.fuso())
                    and c.abertura < leite.inicio_dia((now() at time zone leite.fuso())::date - ${primeiro} + 1, leite.fuso())`;
   const script = [
@@ -106,7 +111,7 @@ async function escreverDias(office: Office, primeiro: number, ultimo: number): P
     // one reading per tank of the route; one in fifty refused, one in fifty not collected
     `insert into leite.leituras (id, coleta_id, tanque_id, hora, regua_cm, litros, temperatura, alizarol, amostra, boca, status, motivo, latitude, longitude)
      select md5('leitura ' || d || ' ' || t || ' ' || k)::uuid, md5('viagem ' || d || ' ' || t)::uuid, 10000 + (t - 1) * ${TANQUES_POR_ROTA} + k,
-            ${abertura} + k * interval '12 minutes',
+            ${momento('300 + t + 12 * k')},
             case when x.situacao = 'coletado' then round(x.litros / 15.0, 1) end,
             case when x.situacao = 'coletado' then x.litros else 0 end,
             case when x.situacao = 'nao_coletado' then null when x.situacao = 'recusado' then 7.6 else 2.5 + (x.h % 45) / 10.0 end,

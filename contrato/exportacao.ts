@@ -269,16 +269,21 @@ export async function* linhasExportadas(buscar: (depois: string | null) => Promi
   }
 }
 
-/** Writes the export as CSV, page by page; gives how many rows were written. */
+/**
+ * Writes the export as CSV, page by page; gives how many rows were written, and after each page's
+ * write how many so far.
+ */
 export async function exportarCsv(
   buscar: (depois: string | null) => Promise<PaginaExportacao>,
   escrever: (texto: string) => void | Promise<void>,
+  aoEscrever?: (linhas: number) => void,
 ): Promise<number> {
   await escrever(cabecalhoCsv(COLUNAS_COLETAS));
   let linhas = 0;
   for await (const pagina of linhasExportadas(buscar)) {
     if (pagina.length > 0) await escrever(linhasCsv(pagina, COLUNAS_COLETAS));
     linhas += pagina.length;
+    aoEscrever?.(linhas);
   }
   return linhas;
 }

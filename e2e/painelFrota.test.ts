@@ -23,15 +23,17 @@ before(async () => {
   const office = mundo.amb.office;
   await povoar(office, { dias: 3 });
   // today's trips as on a morning's road, whatever the hour the test runs at: opened three hours
-  // ago, the readings since, every phone just heard; then truck 5's phone silent for 45 min,
-  // truck 7 on the road for 13 h, trucks 1 and 2 back already
-  await office.consultar(`update leite.coletas set abertura = now() - interval '3 hours' + (caminhao_id - 1000) * interval '1 minute' where status = 'aberta'`);
-  await office.consultar(`update leite.leituras l set hora = c.abertura + interval '12 minutes' * ((l.tanque_id - 10001) % 21 + 1)
+  // ago (early in the day, nine tenths of the time since midnight, so the day is still today), the
+  // readings since, every phone just heard; then truck 5's phone silent for 45 min, truck 7 on the
+  // road for 13 h, trucks 1 and 2 back already
+  const estrada = `least(interval '3 hours', (now() - leite.inicio_dia((now() at time zone leite.fuso())::date, leite.fuso())) * 0.9)`;
+  await office.consultar(`update leite.coletas set abertura = now() - ${estrada} + (caminhao_id - 1000) * (${estrada} / 180) where status = 'aberta'`);
+  await office.consultar(`update leite.leituras l set hora = c.abertura + (${estrada} / 15) * ((l.tanque_id - 10001) % 21 + 1)
                             from leite.coletas c where c.id = l.coleta_id and c.status = 'aberta'`);
   await office.consultar(`update leite.celulares set ultimo_contato = now() where id between 1001 and 1040`);
   await office.consultar(`update leite.celulares set ultimo_contato = now() - interval '45 minutes' where id = 1005`);
   await office.consultar(`update leite.coletas set abertura = now() - interval '13 hours' where status = 'aberta' and caminhao_id = 1007`);
-  await office.consultar(`update leite.coletas set status = 'encerrada', fechamento = now() - interval '10 minutes', km_final = km_inicial + 140
+  await office.consultar(`update leite.coletas set status = 'encerrada', fechamento = now() - ${estrada} / 18, km_final = km_inicial + 140
                            where status = 'aberta' and caminhao_id in (1001, 1002)`);
 });
 after(() => mundo?.fechar());

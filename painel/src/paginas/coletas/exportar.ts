@@ -72,25 +72,8 @@ async function escreverCsv(
   aoProgresso?: (linhas: number) => void,
 ): Promise<number> {
   const codificador = new TextEncoder();
-  let escritas = 0;
-  let daPagina = 0;
-  await exportarCsv(
-    async (depois) => {
-      const pagina = await buscar(depois);
-      daPagina = pagina.linhas.length;
-      return pagina;
-    },
-    async (texto) => {
-      await destino.escrever(codificador.encode(texto));
-      // the first write is the titles
-      if (daPagina > 0) {
-        escritas += daPagina;
-        daPagina = 0;
-        aoProgresso?.(escritas);
-      }
-    },
-  );
-  return escritas;
+  // counted as each page is written: the next page is already on its way by then
+  return exportarCsv(buscar, (texto) => destino.escrever(codificador.encode(texto)), aoProgresso);
 }
 
 async function escreverXlsx(

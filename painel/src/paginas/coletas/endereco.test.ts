@@ -26,7 +26,8 @@ async function enderecoDa(vista: Vista) {
   return roteador.state.location.href;
 }
 
-const semana = somarDias(HOJE, -6);
+// a start that is never the default one (the 1st of this month), whatever day the clock says
+const semana = somarDias(HOJE, -40);
 
 describe('the view there and back', () => {
   it('a plain address is this month so far, newest first, and stays plain', async () => {

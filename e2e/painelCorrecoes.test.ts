@@ -16,23 +16,14 @@ import { lerCsv } from '../contrato';
 import { enviarLote, leitura, linha, viagem } from '../office/__tests__/ajuda';
 import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
+import { momentosDeHoje } from '../test/hojeDoLaticinio';
 
 let mundo: AmbientePainel;
 let chave = '';
 const agora = Date.now();
 const diaDe = (iso: string) => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(iso));
-// Every record in the dairy's today, which Hoje, Recepção and the statements read: early in the day
-// the trip's 90 minutes are squeezed, in order, into the minutes since midnight
-const meiaNoite = (() => {
-  const [ano, mes, dia] = diaDe(new Date(agora).toISOString()).split('-').map(Number);
-  let instante = Date.UTC(ano, mes - 1, dia);
-  // the zone's offset, found by where the UTC midnight falls in it (São Paulo is never ahead of UTC)
-  while (diaDe(new Date(instante).toISOString()) !== diaDe(new Date(agora).toISOString())) instante += 60 * 60_000;
-  while (diaDe(new Date(instante - 60_000).toISOString()) === diaDe(new Date(agora).toISOString())) instante -= 60_000;
-  return instante;
-})();
-const escala = Math.max(0, Math.min(1, (agora - meiaNoite - 1000) / (91 * 60_000)));
-const ha = (minutos: number) => new Date(agora - Math.round(minutos * 60_000 * escala)).toISOString();
+// every record in the dairy's today, which Hoje, Recepção and the statements read (test/hojeDoLaticinio)
+const ha = momentosDeHoje(agora, 90);
 
 const trip = viagem({ motorista_id: 1, caminhao_id: 2, rota_id: 0, abertura: ha(90), status: 'encerrada', fechamento: ha(10), km_final: 120530 });
 const coletiva = leitura(trip.id, { tanque_id: 110, hora: ha(60), litros: 1200, boca: 1, temperatura: 3.9 });

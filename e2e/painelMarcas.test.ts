@@ -10,10 +10,12 @@ import { after, before, describe, it } from 'node:test';
 import { enviarLote, leitura, linha, viagem } from '../office/__tests__/ajuda';
 import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
+import { momentosDeHoje } from '../test/hojeDoLaticinio';
 
 let mundo: AmbientePainel;
 const agora = Date.now();
-const ha = (minutos: number) => new Date(agora - minutos * 60_000).toISOString();
+// in the dairy's today whatever the hour (test/hojeDoLaticinio)
+const ha = momentosDeHoje(agora, 60);
 const mes = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date(ha(30))).slice(0, 7);
 
 const fora = viagem({ motorista_id: 1, caminhao_id: 1, rota_id: 0, abertura: ha(60), status: 'encerrada', fechamento: ha(5), km_final: 120530 });

@@ -8,10 +8,12 @@ import type { Page } from 'playwright-core';
 import { enviarLote, leitura, linha, viagem } from '../office/__tests__/ajuda';
 import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
+import { momentosDeHoje } from '../test/hojeDoLaticinio';
 
 let mundo: AmbientePainel;
 const agora = Date.now();
-const ha = (minutos: number) => new Date(agora - minutos * 60_000).toISOString();
+// in the dairy's today whatever the hour (test/hojeDoLaticinio)
+const ha = momentosDeHoje(agora, 40);
 const LONGO = 'Mot'.repeat(3334);
 const INVERTIDO = 'Relatório \u202Egnp.exe';
 

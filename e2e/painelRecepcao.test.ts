@@ -11,10 +11,12 @@ import type { Page } from 'playwright-core';
 import { enviarLote, leitura, linha, viagem, type Registro } from '../office/__tests__/ajuda';
 import { foto } from './ambiente';
 import { montarAmbientePainel, type AmbientePainel } from './painelAmbiente';
+import { momentosDeHoje } from '../test/hojeDoLaticinio';
 
 let mundo: AmbientePainel;
 const agora = Date.now();
-const ha = (minutos: number) => new Date(agora - minutos * 60_000).toISOString();
+// in the dairy's today whatever the hour (test/hojeDoLaticinio)
+const ha = momentosDeHoje(agora, 50);
 
 // Truck 2 (Volvo VM 270, compartments of 5000, 4500, 4000 and 3000 L), driver 1, route 0.
 const volvo = viagem({ caminhao_id: 2, rota_id: 0, abertura: ha(50), status: 'encerrada', fechamento: ha(20), km_final: 120530 });

@@ -101,13 +101,14 @@ export function Paginacao({ rotulo, pagina, total, porPagina, aoMudar, mais }: P
   const de = total === 0 && !mais ? 0 : pagina * porPagina + 1;
   const ate = mais ? pagina * porPagina + mais.naPagina : Math.min(total, (pagina + 1) * porPagina);
   const ultima = mais ? mais.naPagina < porPagina : pagina + 1 >= paginas;
+  const contagem = (n: number) => (mais ? `mais de ${fmtNumero(n)}` : fmtNumero(n));
   return (
     <nav className="paginacao" aria-label={rotulo ? `Páginas: ${rotulo}` : 'Páginas'}>
-      <span>{mais ? `${fmtNumero(de)}–${fmtNumero(ate)} de mais de ${fmtNumero(total)}` : `${fmtNumero(de)}–${fmtNumero(ate)} de ${fmtNumero(total)}`}</span>
+      <span>{`${fmtNumero(de)}–${fmtNumero(ate)} de ${contagem(total)}`}</span>
       <Botao tipo="contorno" onClick={() => aoMudar(pagina - 1)} disabled={pagina === 0}>
         Anterior
       </Botao>
-      <span>{mais ? `Página ${fmtNumero(pagina + 1)} de mais de ${fmtNumero(paginas)}` : `Página ${fmtNumero(pagina + 1)} de ${fmtNumero(paginas)}`}</span>
+      <span>{`Página ${fmtNumero(pagina + 1)} de ${contagem(paginas)}`}</span>
       <Botao tipo="contorno" onClick={() => aoMudar(pagina + 1)} disabled={ultima}>
         Próxima
       </Botao>
